@@ -1,11 +1,57 @@
+/// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // Registered by the platform layer, and only in a browser: the Android build has no
+      // service worker.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      includeAssets: ['assets/images/*.png', 'audio/*', 'icons/*.png'],
+      manifest: {
+        name: 'Zelvane',
+        short_name: 'Zelvane',
+        description: 'Spin two play-money slot machines.',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#000505',
+        theme_color: '#000505',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,wav,mp3,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // The game server's API, its health probe and uploaded pictures are never served from a cache.
+        navigateFallbackDenylist: [/^\/user\//, /^\/health/, /^\/media\//],
+        runtimeCaching: [
+          {
+            // Game pictures the server hands out (list icons and cards) change only with a release.
+            urlPattern: ({ url }) => url.pathname.startsWith('/media/games/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'zelvane-game-pictures',
+              expiration: { maxEntries: 32, maxAgeSeconds: 30 * 24 * 3600 },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
