@@ -1,0 +1,82 @@
+import { useRef, useState, type CSSProperties } from 'react';
+
+export interface OtpFieldProps {
+  /** The characters entered so far, in order. */
+  value: string;
+  onChange: (code: string) => void;
+  length?: number;
+  /** Accessible name of the one real input. */
+  label: string;
+}
+
+const box: CSSProperties = {
+  width: 50,
+  height: 50,
+  boxSizing: 'border-box',
+  border: '1.5px solid #FFFFFF99',
+  borderRadius: 10,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: '#FFFFFF',
+  fontSize: 17,
+  fontFamily: 'Poppins, sans-serif',
+};
+
+/**
+ * Four boxes over one real input: the platform's keyboard, its "one-time-code" suggestion and a
+ * paste all land in that input, which fills the boxes in order. The boxes only draw it.
+ */
+export function OtpField({ value, onChange, length = 4, label }: OtpFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(false);
+  const chars = Array.from(value).slice(0, length);
+  const active = Math.min(chars.length, length - 1);
+
+  return (
+    <div
+      style={{ position: 'relative', width: '60vw', maxWidth: 300, minWidth: 230, margin: '0 auto' }}
+      onClick={() => input.current?.focus()}
+    >
+      <div style={{ display: 'flex', justifyContent: 'space-between' }} aria-hidden="true">
+        {Array.from({ length }, (_, i) => (
+          <div
+            key={i}
+            data-testid="otp-box"
+            style={{
+              ...box,
+              borderColor: focused && i === active ? '#FF3B3B' : '#FFFFFF99',
+            }}
+          >
+            {chars[i] ?? ''}
+          </div>
+        ))}
+      </div>
+      <input
+        ref={input}
+        aria-label={label}
+        value={chars.join('')}
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        enterKeyHint="done"
+        spellCheck={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChange={(event) => onChange(Array.from(event.target.value).slice(0, length).join(''))}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          opacity: 0,
+          border: 0,
+          padding: 0,
+          fontSize: 16,
+          color: 'transparent',
+          background: 'transparent',
+          caretColor: 'transparent',
+        }}
+      />
+    </div>
+  );
+}
