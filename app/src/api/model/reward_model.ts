@@ -1,0 +1,22 @@
+import { bool, field, integer, model, text, writeJson } from '../json';
+
+/** Answer to `callGetvideoreward`. */
+export interface RewardModel {
+  status?: boolean;
+  message?: string;
+  balance?: number;
+}
+
+export const RewardModel = model<RewardModel>({
+  status: field('status', bool),
+  message: field('message', text),
+  balance: field('balance', integer),
+});
+
+export function rewardModelFromJson(body: string): RewardModel {
+  return RewardModel.fromJson(body);
+}
+
+export function rewardModelToJson(value: RewardModel): string {
+  return writeJson(RewardModel.toJson(value));
+}

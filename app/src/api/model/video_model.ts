@@ -1,0 +1,33 @@
+import { bool, field, model, objectField, text, writeJson } from '../json';
+
+/** The offered video. */
+export interface Data {
+  id?: string;
+  videoUrl?: string;
+  isVideoAvailable?: boolean;
+}
+
+export const Data = model<Data>({
+  id: field('_id', text),
+  videoUrl: field('videoUrl', text),
+  isVideoAvailable: field('isVideoAvailable', bool),
+});
+
+/** Answer to `getVideoUrl`. */
+export interface VideoModel {
+  status?: boolean;
+  data?: Data;
+}
+
+export const VideoModel = model<VideoModel>({
+  status: field('status', bool),
+  data: objectField('data', Data),
+});
+
+export function videoModelFromJson(body: string): VideoModel {
+  return VideoModel.fromJson(body);
+}
+
+export function videoModelToJson(value: VideoModel): string {
+  return writeJson(VideoModel.toJson(value));
+}
