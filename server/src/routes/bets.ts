@@ -1,0 +1,124 @@
+// The spins of both games: "bet<code>" takes the stake and draws the reels, "update<code>result"
+// settles the bet by that draw. Bets nobody reports are settled here too, on a timer and at start-up.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { SETTLE_AFTER_MS, cryptoRandom, placeBet, settleBet, settleOpenBets, type RandomSource } from '../services/spins';
+import { requirePlayer } from './auth';
+
+declare module '../context' {
+  interface AppContext {
+    /** The reels' random source; the cryptographic generator unless a test scripts the draw. */
+    random?: RandomSource;
+  }
+}
+
+/** The games whose endpoints the app calls, by the fixed part of their paths. */
+export const GAME_CODES = ['doge', 'btc'] as const;
+
+/** How often the server looks for bets older than SETTLE_AFTER_MS. */
+export const SWEEP_INTERVAL_MS = 5_000;
+
+const betAnswerSchema = {
+  type: 'object',
+  properties: {
+    status: { type: 'boolean' },
+    message: { type: 'string' },
+    betId: { type: 'string' },
+    balance: { type: 'integer' },
+    reels: { type: 'array', items: { type: 'integer' } },
+  },
+} as const;
+
+const resultAnswerSchema = {
+  type: 'object',
+  properties: {
+    status: { type: 'boolean' },
+    message: { type: 'string' },
+    isWon: { type: 'boolean' },
+    payout: { type: 'string' },
+    balance: { type: 'integer' },
+  },
+} as const;
+
+interface BetBody {
+  bet_amonut?: unknown;
+  currency?: unknown;
+  type?: unknown;
+}
+
+interface ResultBody {
+  betId?: unknown;
+  isResult?: unknown;
+  matchCount?: unknown;
+  spinIndex?: unknown;
+}
+
+export default async function betRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const guard = requirePlayer(ctx);
+
+  for (const code of GAME_CODES) {
+    app.post<{ Body: BetBody | undefined }>(
+      `/bet${code}`,
+      { preHandler: guard, schema: { response: { 200: betAnswerSchema } } },
+      async (request) => {
+        const result = await placeBet(ctx.db, {
+          userId: request.playerId,
+          gameCode: code,
+          amount: request.body?.bet_amonut,
+          now: ctx.clock().getTime(),
+          random: ctx.random ?? cryptoRandom,
+        });
+        if (!result.ok) return { status: false, message: result.message };
+        return { status: true, message: 'Bet placed', betId: result.betId, balance: result.balance, reels: [...result.reels] };
+      },
+    );
+
+    app.post<{ Body: ResultBody | undefined }>(
+      `/update${code}result`,
+      { preHandler: guard, schema: { response: { 200: resultAnswerSchema } } },
+      async (request) => {
+        const body = request.body ?? {};
+        const result = await settleBet(ctx.db, {
+          userId: request.playerId,
+          gameCode: code,
+          betId: body.betId,
+          report: { isResult: body.isResult, matchCount: body.matchCount, spinIndex: body.spinIndex },
+          now: ctx.clock().getTime(),
+          log: request.log,
+        });
+        if (!result.ok) return { status: false, message: result.message };
+        return {
+          status: true,
+          message: result.isWon ? 'You won' : 'No win this time',
+          isWon: result.isWon,
+          payout: String(result.payout),
+          balance: result.balance,
+        };
+      },
+    );
+  }
+
+  let timer: NodeJS.Timeout | undefined;
+  let sweeping: Promise<unknown> | undefined;
+  const sweep = () => {
+    if (sweeping) return;
+    const now = ctx.clock().getTime();
+    sweeping = settleOpenBets(ctx.db, { placedBefore: now - SETTLE_AFTER_MS, now, settledBy: 'timeout', log: ctx.log })
+      .catch((error) => ctx.log.error({ err: error }, 'settling unreported bets failed'))
+      .finally(() => {
+        sweeping = undefined;
+      });
+  };
+
+  app.addHook('onReady', async () => {
+    // Whatever was open when the server stopped is settled before the first request.
+    const now = ctx.clock().getTime();
+    await settleOpenBets(ctx.db, { placedBefore: now, now, settledBy: 'startup', log: ctx.log });
+    timer = setInterval(sweep, SWEEP_INTERVAL_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+    await sweeping;
+  });
+}

@@ -1,0 +1,69 @@
+// Reading and changing the games, their limits and their multiplier rows.
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Game, GameUpdate, MultiplierRow } from '../db/schema_games';
+import { SYMBOL_COUNT } from './payout';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export interface Limits {
+  min_bet: number;
+  max_bet: number;
+  increment_value: number;
+  auto_bet_limit: number;
+}
+
+export async function listGames(db: Db, opts: { activeOnly: boolean }): Promise<Game[]> {
+  let query = db.selectFrom('games').selectAll().orderBy('position').orderBy('id');
+  if (opts.activeOnly) query = query.where('active', '=', 1);
+  return query.execute();
+}
+
+export async function gameByCode(db: Db, code: string): Promise<Game | undefined> {
+  return db.selectFrom('games').selectAll().where('code', '=', code).executeTakeFirst();
+}
+
+/** By the name the app asks for; "btc" and "BTC" are the same game. */
+export async function gameByName(db: Db, name: string): Promise<Game | undefined> {
+  const games = await db.selectFrom('games').selectAll().execute();
+  const wanted = name.trim().toLowerCase();
+  return games.find((g) => g.game_name.toLowerCase() === wanted || g.id === name.trim() || g.code === wanted);
+}
+
+export async function multipliersOf(db: Db, gameId: string): Promise<MultiplierRow[]> {
+  return db.selectFrom('game_multipliers').selectAll().where('game_id', '=', gameId).orderBy('symbol_index').execute();
+}
+
+/** Why a set of limits cannot be used, or null when it can. */
+export function limitsProblem(limits: Limits): string | null {
+  const { min_bet, max_bet, increment_value, auto_bet_limit } = limits;
+  for (const [name, value] of Object.entries(limits)) {
+    if (!Number.isSafeInteger(value) || value < 0) return `${name} must be a whole number of 0 or more`;
+  }
+  if (min_bet < 1) return 'min_bet must be at least 1';
+  if (max_bet < min_bet) return 'max_bet must not be below min_bet';
+  if (max_bet > 1_000_000) return 'max_bet must be at most 1000000';
+  if (increment_value < 1) return 'increment_value must be at least 1';
+  if (auto_bet_limit > 1000) return 'auto_bet_limit must be at most 1000';
+  return null;
+}
+
+export async function updateGame(db: Db, gameId: string, change: GameUpdate): Promise<void> {
+  await db.updateTable('games').set(change).where('id', '=', gameId).execute();
+}
+
+export async function setMultiplier(
+  db: Db,
+  gameId: string,
+  symbolIndex: number,
+  change: { two_x_centi?: number; three_x_centi?: number; theme_name?: string },
+): Promise<boolean> {
+  if (!Number.isInteger(symbolIndex) || symbolIndex < 0 || symbolIndex >= SYMBOL_COUNT) return false;
+  const result = await db
+    .updateTable('game_multipliers')
+    .set(change)
+    .where('game_id', '=', gameId)
+    .where('symbol_index', '=', symbolIndex)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

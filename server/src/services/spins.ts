@@ -1,0 +1,253 @@
+// Bets and their settlement. The reels are drawn here, in the transaction that takes the stake;
+// a result report only decides when the payout is credited, never how much.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Bet } from '../db/schema_games';
+import { gameByCode, multipliersOf } from './games';
+import { matchOf, payoutFor, REEL_COUNT, SYMBOL_COUNT, type Reels } from './payout';
+import { balanceOf, creditWallet, debitWallet } from './wallet';
+
+/** The few logger methods settlement writes with (pino's, or a request's child logger). */
+export interface Log {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+/** A uniform whole number from 0 up to (not including) `max`. */
+export type RandomSource = (max: number) => number;
+
+export const cryptoRandom: RandomSource = (max) => randomInt(max);
+
+/** A bet nobody reported is settled by the server this long after it was placed. */
+export const SETTLE_AFTER_MS = 60_000;
+
+export function drawReels(random: RandomSource = cryptoRandom): Reels {
+  const reels: number[] = [];
+  for (let i = 0; i < REEL_COUNT; i++) {
+    const symbol = random(SYMBOL_COUNT);
+    if (!Number.isInteger(symbol) || symbol < 0 || symbol >= SYMBOL_COUNT) {
+      throw new Error(`random source gave ${symbol}, not a symbol index`);
+    }
+    reels.push(symbol);
+  }
+  return reels as unknown as Reels;
+}
+
+export interface Refusal {
+  ok: false;
+  message: string;
+}
+
+function refuse(message: string): Refusal {
+  return { ok: false, message };
+}
+
+/**
+ * The app sends the bet as the text of its bet field: "30" and "30.0" are 30 coins; "10.5",
+ * "-10", "1e3" and "abc" are not a bet.
+ */
+export function parseBetAmount(value: unknown): { ok: true; amount: number } | Refusal {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    return refuse('Enter a bet amount');
+  }
+  let text: string;
+  if (typeof value === 'number') text = String(value);
+  else if (typeof value === 'string') text = value.trim();
+  else return refuse('The bet amount must be a number');
+  if (/^-\d+(\.\d+)?$/.test(text)) return refuse('The bet amount must be more than 0');
+  const m = /^(\d{1,12})(?:\.(\d*))?$/.exec(text);
+  if (!m) {
+    if (/^\d{13,}(\.\d*)?$/.test(text)) return refuse('The bet amount is too large');
+    return refuse('The bet amount must be a number');
+  }
+  if (m[2] && /[1-9]/.test(m[2])) return refuse('Bets are whole coins: enter a whole number');
+  return { ok: true, amount: Number(m[1]) };
+}
+
+export interface PlacedBet {
+  betId: string;
+  reels: Reels;
+  balance: number;
+}
+
+export interface PlaceBetInput {
+  userId: number;
+  gameCode: string;
+  amount: unknown;
+  now: number;
+  random?: RandomSource;
+}
+
+export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Promise<({ ok: true } & PlacedBet) | Refusal> {
+  const parsed = parseBetAmount(input.amount);
+  if (!parsed.ok) return parsed;
+  const amount = parsed.amount;
+
+  return db.transaction().execute(async (trx) => {
+    const game = await gameByCode(trx, input.gameCode);
+    if (!game || game.active !== 1) return refuse('This game is not available right now');
+    if (amount < game.min_bet) return refuse(`The minimum bet amount is ${game.min_bet}`);
+    if (amount > game.max_bet) return refuse(`The maximum bet amount is ${game.max_bet}`);
+    const rows = await multipliersOf(trx, game.id);
+
+    const betId = randomBytes(12).toString('hex');
+    const reels = drawReels(input.random);
+    const match = matchOf(reels);
+    const payout = payoutFor(amount, match, rows);
+
+    const balance = await debitWallet(trx, input.userId, amount, 'bet', betId, input.now);
+    if (balance === null) return refuse('Your balance is too low for this bet');
+    await trx
+      .insertInto('bets')
+      .values({
+        id: betId,
+        user_id: input.userId,
+        game_id: game.id,
+        amount,
+        reel1: reels[0],
+        reel2: reels[1],
+        reel3: reels[2],
+        match_count: match.matchCount,
+        symbol_index: match.symbolIndex,
+        payout,
+        status: 'open',
+        settled_by: null,
+        report: null,
+        report_disagrees: 0,
+        created_at: input.now,
+        settled_at: null,
+      })
+      .execute();
+    return { ok: true as const, betId, reels, balance };
+  });
+}
+
+/** What the app reports after its reels stopped. */
+export interface ResultReport {
+  isResult?: unknown;
+  matchCount?: unknown;
+  spinIndex?: unknown;
+}
+
+/** Whether a report says what the draw says: the match flag, the count and the symbol. */
+export function reportAgrees(bet: Pick<Bet, 'match_count' | 'symbol_index'>, report: ResultReport): boolean {
+  const won = bet.match_count > 0;
+  if (report.isResult !== won) return false;
+  const count = typeof report.matchCount === 'string' ? report.matchCount.trim() : report.matchCount;
+  if (won) {
+    if (String(count) !== String(bet.match_count)) return false;
+    const index = typeof report.spinIndex === 'string' ? report.spinIndex.trim() : report.spinIndex;
+    return String(index) === String(bet.symbol_index);
+  }
+  return count === '00' || count === '0' || count === 0;
+}
+
+export interface Settlement {
+  isWon: boolean;
+  payout: number;
+  balance: number;
+}
+
+async function settleInTransaction(
+  trx: Transaction<Database>,
+  bet: Bet,
+  settledBy: string,
+  now: number,
+  report: string | null,
+  disagrees: boolean,
+): Promise<boolean> {
+  const updated = await trx
+    .updateTable('bets')
+    .set({ status: 'settled', settled_by: settledBy, settled_at: now, report, report_disagrees: disagrees ? 1 : 0 })
+    .where('id', '=', bet.id)
+    .where('status', '=', 'open')
+    .returning('id')
+    .executeTakeFirst();
+  if (!updated) return false;
+  if (bet.payout > 0 && bet.user_id !== null) {
+    const balance = await creditWallet(trx, bet.user_id, bet.payout, 'payout', bet.id, now);
+    // A wallet that cannot take the payout must not leave the bet marked as paid.
+    if (balance === null) throw new Error(`wallet of player ${bet.user_id} cannot take payout of bet ${bet.id}`);
+  }
+  return true;
+}
+
+export interface SettleBetInput {
+  userId: number;
+  gameCode: string;
+  betId: unknown;
+  report: ResultReport;
+  now: number;
+  log: Log;
+}
+
+export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Promise<({ ok: true } & Settlement) | Refusal> {
+  if (typeof input.betId !== 'string' || !/^[0-9a-f]{24}$/.test(input.betId)) return refuse('Unknown bet');
+  const bet = await db.selectFrom('bets').selectAll().where('id', '=', input.betId).executeTakeFirst();
+  // Another player's bet is answered like one that does not exist.
+  if (!bet || bet.user_id !== input.userId) return refuse('Unknown bet');
+  const game = await gameByCode(db, input.gameCode);
+  if (!game || game.id !== bet.game_id) return refuse('This bet was placed in the other game');
+  if (bet.status === 'void') return refuse('This bet was cancelled');
+
+  const disagrees = !reportAgrees(bet, input.report);
+  if (disagrees) {
+    input.log.warn(
+      {
+        betId: bet.id,
+        userId: input.userId,
+        claimed: { isResult: input.report.isResult, matchCount: input.report.matchCount, spinIndex: input.report.spinIndex },
+        drawn: { reels: [bet.reel1, bet.reel2, bet.reel3], matchCount: bet.match_count, symbolIndex: bet.symbol_index },
+      },
+      'suspicious result report: it disagrees with the draw',
+    );
+  }
+  if (bet.status === 'open') {
+    const report = JSON.stringify({
+      isResult: input.report.isResult ?? null,
+      matchCount: input.report.matchCount ?? null,
+      spinIndex: input.report.spinIndex ?? null,
+    });
+    await db.transaction().execute((trx) => settleInTransaction(trx, bet, 'report', input.now, report, disagrees));
+  }
+  const balance = await balanceOf(db, input.userId);
+  return { ok: true, isWon: bet.match_count > 0, payout: bet.payout, balance };
+}
+
+/**
+ * Settles open bets placed at or before `placedBefore` by the server's draw; the number settled.
+ * Runs in batches, each bet in its own transaction, so a failure leaves the others settled.
+ */
+export async function settleOpenBets(
+  db: Kysely<Database>,
+  opts: { placedBefore: number; now: number; settledBy: 'timeout' | 'startup'; log: Log; batch?: number },
+): Promise<number> {
+  const batch = opts.batch ?? 200;
+  let settled = 0;
+  let lastId = '';
+  for (;;) {
+    const open = await db
+      .selectFrom('bets')
+      .selectAll()
+      .where('status', '=', 'open')
+      .where('created_at', '<=', opts.placedBefore)
+      .where('id', '>', lastId)
+      .orderBy('id')
+      .limit(batch)
+      .execute();
+    for (const bet of open) {
+      try {
+        const done = await db.transaction().execute((trx) => settleInTransaction(trx, bet, opts.settledBy, opts.now, null, false));
+        if (done) settled += 1;
+      } catch (error) {
+        opts.log.error({ err: error, betId: bet.id }, 'could not settle an unreported bet');
+      }
+    }
+    if (open.length < batch) break;
+    lastId = open[open.length - 1].id;
+  }
+  if (settled) opts.log.info({ settled, by: opts.settledBy }, 'settled unreported bets by the draw');
+  return settled;
+}

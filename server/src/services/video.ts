@@ -1,0 +1,105 @@
+// Free coins for watching a video. An offer is recorded when a video is handed out; the reward is
+// paid once per offer, only after the minimum watch time, and at most the daily cap per UTC day.
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { videoDailyCap, videoMinWatchSeconds, videoReward } from './game_settings';
+import { getSetting } from './settings';
+import { creditWallet } from './wallet';
+
+const DAY_MS = 86_400_000;
+
+export function utcDayStart(now: number): number {
+  return now - (now % DAY_MS);
+}
+
+export type VideoOffer =
+  | { available: true; offerId: number; videoUrl: string }
+  | { available: false; message: string };
+
+export const CAP_REACHED_MESSAGE = "You have had all of today's free coins. Come back tomorrow for more.";
+
+async function claimsToday(db: Kysely<Database>, userId: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('video_offers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('claimed_at', '>=', utcDayStart(now))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Hands out a video while the player is under the daily cap; a new offer replaces an open one. */
+export async function offerVideo(db: Kysely<Database>, userId: number, now: number): Promise<VideoOffer> {
+  const cap = await getSetting(db, videoDailyCap);
+  if ((await claimsToday(db, userId, now)) >= cap) return { available: false, message: CAP_REACHED_MESSAGE };
+  const videos = await db.selectFrom('videos').select(['id', 'url']).where('active', '=', 1).orderBy('id').execute();
+  if (videos.length === 0) return { available: false, message: 'No video is available right now. Please try again later.' };
+  const video = videos[randomInt(videos.length)];
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('video_offers')
+      .set({ closed_at: now })
+      .where('user_id', '=', userId)
+      .where('claimed_at', 'is', null)
+      .where('closed_at', 'is', null)
+      .execute();
+    const offer = await trx
+      .insertInto('video_offers')
+      .values({ user_id: userId, video_id: video.id, offered_at: now, closed_at: null, claimed_at: null, reward: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { available: true as const, offerId: offer.id, videoUrl: video.url };
+  });
+}
+
+export type RewardResult = { ok: true; reward: number; balance: number } | { ok: false; message: string };
+
+/** Thrown inside the transaction so that a refusal there undoes the claim. */
+class Refused extends Error {}
+
+/** Pays the reward of the player's latest offer, when it may be paid. */
+export async function claimVideoReward(db: Kysely<Database>, userId: number, now: number): Promise<RewardResult> {
+  const offer = await db
+    .selectFrom('video_offers')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('offered_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!offer || offer.closed_at !== null) return { ok: false, message: 'Watch a video first to get free coins.' };
+  if (offer.claimed_at !== null) return { ok: false, message: 'You already got the coins for this video.' };
+  const minWatchMs = (await getSetting(db, videoMinWatchSeconds)) * 1000;
+  if (now - offer.offered_at < minWatchMs) {
+    return { ok: false, message: 'Watch the whole video to get your free coins.' };
+  }
+  const reward = await getSetting(db, videoReward);
+  const cap = await getSetting(db, videoDailyCap);
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .updateTable('video_offers')
+        .set({ claimed_at: now, reward })
+        .where('id', '=', offer.id)
+        .where('claimed_at', 'is', null)
+        .where('closed_at', 'is', null)
+        .returning('id')
+        .executeTakeFirst();
+      if (!claimed) throw new Refused('You already got the coins for this video.');
+      // The credit locks the wallet row first, so two claims of one player are counted in turn.
+      const balance = await creditWallet(trx, userId, reward, 'video', `offer ${offer.id}`, now);
+      if (balance === null) throw new Refused('Your wallet cannot take more coins.');
+      const count = await trx
+        .selectFrom('video_offers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('claimed_at', '>=', utcDayStart(now))
+        .executeTakeFirstOrThrow();
+      if (Number(count.n) > cap) throw new Refused(CAP_REACHED_MESSAGE);
+      return { ok: true as const, reward, balance };
+    });
+  } catch (error) {
+    if (error instanceof Refused) return { ok: false, message: error.message };
+    throw error;
+  }
+}

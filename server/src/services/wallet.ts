@@ -1,0 +1,118 @@
+// The wallet and its ledger. Every change of a balance is one guarded UPDATE plus its ledger row,
+// inside the caller's transaction, so the balance never goes below zero and always equals the
+// sum of the player's ledger rows.
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+import type { LedgerReason } from '../db/schema_games';
+import { startingBalance } from './game_settings';
+import { getSetting } from './settings';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** Largest balance a wallet may reach: the column is a 32-bit integer on PostgreSQL. */
+export const MAX_BALANCE = 2_000_000_000;
+
+export class WalletError extends Error {}
+
+async function writeLedger(
+  trx: Transaction<Database>,
+  userId: number,
+  amount: number,
+  reason: LedgerReason,
+  reference: string | null,
+  balanceAfter: number,
+  now: number,
+): Promise<void> {
+  await trx
+    .insertInto('ledger')
+    .values({ user_id: userId, amount, reason, reference, balance_after: balanceAfter, created_at: now })
+    .execute();
+}
+
+/** Opens the wallet of a new account with the starting balance, in the account's transaction. */
+export async function openWallet(trx: Transaction<Database>, userId: number, now: number = Date.now()): Promise<number> {
+  const balance = await getSetting(trx, startingBalance);
+  await trx.insertInto('wallets').values({ user_id: userId, balance, updated_at: now }).execute();
+  await writeLedger(trx, userId, balance, 'opening', null, balance, now);
+  return balance;
+}
+
+/**
+ * Takes coins out of a wallet; the new balance, or null when the wallet holds less than that
+ * (nothing is changed then).
+ */
+export async function debitWallet(
+  trx: Transaction<Database>,
+  userId: number,
+  amount: number,
+  reason: LedgerReason,
+  reference: string | null,
+  now: number,
+): Promise<number | null> {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new WalletError(`cannot debit ${amount}`);
+  const row = await trx
+    .updateTable('wallets')
+    .set((eb) => ({ balance: eb('balance', '-', amount), updated_at: now }))
+    .where('user_id', '=', userId)
+    .where('balance', '>=', amount)
+    .returning('balance')
+    .executeTakeFirst();
+  if (!row) return null;
+  await writeLedger(trx, userId, -amount, reason, reference, row.balance, now);
+  return row.balance;
+}
+
+/** Adds coins to a wallet; the new balance, or null when the player has no wallet (or it is full). */
+export async function creditWallet(
+  trx: Transaction<Database>,
+  userId: number,
+  amount: number,
+  reason: LedgerReason,
+  reference: string | null,
+  now: number,
+): Promise<number | null> {
+  if (!Number.isSafeInteger(amount) || amount <= 0) throw new WalletError(`cannot credit ${amount}`);
+  const row = await trx
+    .updateTable('wallets')
+    .set((eb) => ({ balance: eb('balance', '+', amount), updated_at: now }))
+    .where('user_id', '=', userId)
+    .where('balance', '<=', MAX_BALANCE - amount)
+    .returning('balance')
+    .executeTakeFirst();
+  if (!row) return null;
+  await writeLedger(trx, userId, amount, reason, reference, row.balance, now);
+  return row.balance;
+}
+
+/** The player's balance; 0 for an account without a wallet. */
+export async function balanceOf(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('wallets').select('balance').where('user_id', '=', userId).executeTakeFirst();
+  return row?.balance ?? 0;
+}
+
+/** Sum of the player's ledger rows: always equal to the balance. */
+export async function ledgerSum(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+/**
+ * Called in the transaction that deletes an account: open bets are voided, the wallet goes, and
+ * the ledger, bets and video offers stay as anonymous rows.
+ */
+export async function closeWallet(trx: Transaction<Database>, userId: number, now: number = Date.now()): Promise<void> {
+  await trx
+    .updateTable('bets')
+    .set({ status: 'void', settled_by: 'closed', settled_at: now })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'open')
+    .execute();
+  await trx.updateTable('bets').set({ user_id: null }).where('user_id', '=', userId).execute();
+  await trx.updateTable('ledger').set({ user_id: null }).where('user_id', '=', userId).execute();
+  await trx.updateTable('video_offers').set({ user_id: null }).where('user_id', '=', userId).execute();
+  await trx.deleteFrom('wallets').where('user_id', '=', userId).execute();
+}
