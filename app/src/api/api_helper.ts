@@ -1,0 +1,170 @@
+// The app's one way to speak HTTP to the game server: a GET, a JSON POST and the multipart
+// profile upload. It knows nothing of endpoints; `ApiCall` chooses paths and bodies and decodes
+// the answers. Nothing here catches a failure: a broken connection reaches the caller as a
+// rejected promise.
+import { tr } from '../languageUtil/language_core';
+import { devLog } from '../platform/log';
+import { PreferenceUtil } from '../utils/preference_util';
+import { ToastUtil } from '../utils/toast_util';
+import { baseUrl as configuredBaseUrl } from './base_url';
+import { parseObject, redactJsonText, redactValue, type JsonValue } from './json';
+
+/** What the callers see of an answer: its status code and its body as text. */
+export interface ApiResponse {
+  readonly statusCode: number;
+  readonly body: string;
+}
+
+export type RequestBody = Record<string, JsonValue>;
+
+/** The picture part of the profile upload: its field name and the file. */
+export interface FormDataImage {
+  imageKey: string;
+  /** The picked file; its name's last segment is the part's file name. */
+  imagePath: File;
+}
+
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiHelperOptions {
+  /** The game server's base URL, ending in "/user/"; by default the app's checked setting. */
+  baseUrl?: string;
+  /** The HTTP client; by default the platform's `fetch`. */
+  fetch?: Fetch;
+}
+
+const TOKEN_KEY = 'isUserIDLoggedIn';
+const TOKEN_HEADER = 'x-access-token';
+const PROFILE_PATH = 'saveuserprofile';
+
+/** Values that never reach the developer log. */
+const SECRET_BODY_KEYS: ReadonlySet<string> = new Set(['password', 'old_password', 'new_password', 'confirm_password']);
+// The login token is the same secret in an answer as in the request header.
+const SECRET_ANSWER_KEYS: ReadonlySet<string> = new Set(['login_id']);
+
+type Headers = Record<string, string>;
+
+interface Refusal {
+  title: string;
+  message: string;
+}
+
+const serverError: Refusal = { title: 'Server Error', message: 'Please try again later' };
+
+/** The statuses the player is told about; every status but 200 gives the caller nothing. */
+const REFUSALS: ReadonlyMap<number, Refusal> = new Map([
+  [422, { title: 'Auth Failed', message: 'Some authentication Failed On This Action' }],
+  [500, serverError],
+  [503, serverError],
+  [522, { title: 'Time out', message: 'Please try again later' }],
+  [523, serverError],
+  [524, serverError],
+]);
+
+function loggedHeaders(headers: Headers): string {
+  const shown = { ...headers };
+  if (TOKEN_HEADER in shown) shown[TOKEN_HEADER] = '***';
+  return JSON.stringify(shown);
+}
+
+function loggedBody(body: RequestBody): string {
+  return JSON.stringify(redactValue(body, SECRET_BODY_KEYS));
+}
+
+function loggedAnswer(body: string): string {
+  return redactJsonText(body, SECRET_ANSWER_KEYS);
+}
+
+function lastSegment(name: string): string {
+  const parts = name.split(/[\\/]/);
+  return parts[parts.length - 1] ?? name;
+}
+
+export class ApiHelper {
+  readonly baseUrl: string;
+  readonly #fetch: Fetch;
+
+  constructor(options: ApiHelperOptions = {}) {
+    this.baseUrl = options.baseUrl ?? configuredBaseUrl();
+    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  /** The token is read afresh for every request: one sent right after sign-in carries it. */
+  async #tokenHeaders(headers: Headers): Promise<Headers> {
+    const token = await PreferenceUtil.getString(TOKEN_KEY);
+    if (token !== '') headers[TOKEN_HEADER] = token;
+    return headers;
+  }
+
+  async #send(url: string, init: RequestInit): Promise<ApiResponse> {
+    const response = await this.#fetch(url, {
+      ...init,
+      // No cookies, no cache, and no redirect that would carry the token to another address:
+      // a redirect is just one more answer that is not 200.
+      credentials: 'omit',
+      cache: 'no-store',
+      redirect: 'manual',
+    });
+    return { statusCode: response.status, body: await response.text() };
+  }
+
+  async callGetApi(path: string): Promise<ApiResponse | undefined> {
+    const headers = await this.#tokenHeaders({ 'content-type': 'application/json' });
+    devLog(`Get method URL ${path}`);
+    const url = this.baseUrl + path;
+    const response = await this.#send(url, { method: 'GET', headers });
+    devLog(`url ${url}`);
+    devLog(`header ${loggedHeaders(headers)}`);
+    devLog(`Response status: ${response.statusCode}`);
+    devLog(`Response body: ${loggedAnswer(response.body)}`);
+    return this.handleResponse(response);
+  }
+
+  async callPosttApi(body: RequestBody, path: string): Promise<ApiResponse | undefined> {
+    const headers = await this.#tokenHeaders({ 'content-type': 'application/json; charset=utf-8' });
+    const url = this.baseUrl + path;
+    const text = JSON.stringify(body);
+    devLog(`url: ${url}`);
+    devLog(`headers: ${loggedHeaders(headers)}`);
+    devLog(`body: ${loggedBody(body)}`);
+    const response = await this.#send(url, { method: 'POST', headers, body: text });
+    devLog(`Response status: ${response.statusCode}`);
+    devLog(`Response body: ${loggedAnswer(response.body)}`);
+    return this.handleResponse(response);
+  }
+
+  /**
+   * The profile upload: a multipart POST to "saveuserprofile" with a text part per field and,
+   * when given, one picture part. Its status is not examined: any answer whose body is a JSON
+   * object is handed back as text; any other body fails the call.
+   */
+  async callFormDataApi(fields: Record<string, string>, image?: FormDataImage): Promise<string> {
+    const headers = await this.#tokenHeaders({});
+    const url = this.baseUrl + PROFILE_PATH;
+    devLog(`header ${loggedHeaders(headers)}`);
+    devLog(`uri ${url}`);
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    if (image) {
+      const bytes = await image.imagePath.arrayBuffer();
+      form.append(
+        image.imageKey,
+        new Blob([bytes], { type: 'application/octet-stream' }),
+        lastSegment(image.imagePath.name),
+      );
+    }
+    const { body } = await this.#send(url, { method: 'POST', headers, body: form });
+    const answer = parseObject(body);
+    devLog(`This is the Status Code${loggedAnswer(body)}`);
+    devLog(`status code :${String(answer.status)}`);
+    return body;
+  }
+
+  /** Only 200 is an answer. A few failures are told to the player in an error toast. */
+  handleResponse(response: ApiResponse): ApiResponse | undefined {
+    if (response.statusCode === 200) return response;
+    const refusal = REFUSALS.get(response.statusCode);
+    if (refusal) ToastUtil.showToast(tr(refusal.title), tr(refusal.message), true);
+    return undefined;
+  }
+}
