@@ -1,0 +1,139 @@
+// Builds the Fastify instance: logging, limits, the JSON refusal, static files and the routes.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Server as HttpsServer } from 'node:https';
+import Fastify, {
+  type FastifyError,
+  type FastifyHttpsOptions,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import { sql } from 'kysely';
+import type { AppContext } from './context';
+import accounts from './routes/accounts';
+import bets from './routes/bets';
+import content from './routes/content';
+import games from './routes/games';
+import geocode from './routes/geocode';
+import version from './routes/version';
+import video from './routes/video';
+import wallet from './routes/wallet';
+import { picturesDir } from './services/pictures';
+
+/** A route module: registers its routes on an encapsulated scope under `/user`. */
+export type RoutePlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
+
+export const routePlugins: RoutePlugin[] = [accounts, content, version, geocode, games, wallet, bets, video];
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+export const PICTURE_LIMIT = 5 * 1024 * 1024;
+
+export interface BuildOptions {
+  https?: { cert: Buffer; key: Buffer };
+}
+
+function refusal(message: string) {
+  return { status: false, message };
+}
+
+/** The player-facing text of a failure Fastify raised before a handler ran. */
+function describeClientError(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'The request is too large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON';
+    default:
+      if (error.validation) return `Invalid request: ${error.message}`;
+      return /JSON/i.test(error.message) ? 'The request body is not valid JSON' : 'Invalid request';
+  }
+}
+
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const serverOptions: FastifyServerOptions = {
+    loggerInstance: ctx.log,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: ctx.config.trustProxy,
+    // The app's types are exact: "12345" and 12345 are different things, so no coercion.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    return503OnClosing: true,
+  };
+  const app = (
+    options.https
+      ? Fastify({ ...serverOptions, https: options.https } as FastifyHttpsOptions<HttpsServer>)
+      : Fastify(serverOptions)
+  ) as unknown as FastifyInstance;
+
+  app.decorateRequest('playerId', 0);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code, message: error.message }, 'refused request');
+      return reply.code(status).send(refusal(describeClientError(error)));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(refusal('Something went wrong on our side. Please try again later.'));
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 10, fieldSize: 10_000, parts: 12, headerPairs: 100 },
+  });
+
+  app.get('/health', async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(ctx.db);
+      return { status: 'ok' };
+    } catch (error) {
+      ctx.log.error({ err: error }, 'health check: database does not answer');
+      return reply.code(503).send(refusal('The database does not answer'));
+    }
+  });
+
+  await app.register(
+    async (user) => {
+      for (const plugin of routePlugins) {
+        await user.register(async (scope) => plugin(scope, ctx));
+      }
+    },
+    { prefix: '/user' },
+  );
+
+  // Game pictures rendered into server/media, then the players' pictures from DATA_DIR.
+  const pictures = picturesDir(ctx.config.dataDir);
+  mkdirSync(pictures, { recursive: true });
+  mkdirSync(ctx.config.mediaDir, { recursive: true });
+  await app.register(fastifyStatic, { root: ctx.config.mediaDir, prefix: '/media/', decorateReply: false, maxAge: '1d' });
+  await app.register(fastifyStatic, {
+    root: pictures,
+    prefix: '/pictures/',
+    decorateReply: false,
+    // every upload gets a new file name, so a picture address never changes its content
+    maxAge: '30d',
+    immutable: true,
+  });
+
+  const appIndex = join(ctx.config.appDist, 'index.html');
+  const hasApp = existsSync(appIndex);
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: ctx.config.appDist, prefix: '/', wildcard: true, index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    const isApi = path.startsWith('/user/') || path === '/user' || path.startsWith('/media/') || path.startsWith('/pictures/');
+    if (hasApp && request.method === 'GET' && !isApi && !/\.[a-z0-9]+$/i.test(path)) {
+      // A client-side route of the app: hand out the app and let it route.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', ctx.config.appDist);
+    }
+    return reply.code(404).send(refusal('Unknown endpoint'));
+  });
+
+  return app;
+}

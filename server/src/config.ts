@@ -1,0 +1,69 @@
+// Every setting of the server, read from the environment once at start-up.
+import { resolve } from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** `sqlite:<path>` or `postgres://user:pass@host:port/db` */
+  databaseUrl: string;
+  /** profile pictures and the mail outbox */
+  dataDir: string;
+  /** origin used in the picture addresses handed out; empty means `http://localhost:<port>` */
+  publicUrl: string;
+  /** `smtp(s)://user:pass@host:port`; empty means the outbox */
+  smtpUrl: string;
+  mailFrom: string;
+  /** where contact messages are mailed; empty means they are only stored */
+  operatorsEmail: string;
+  tlsCert: string;
+  tlsKey: string;
+  logLevel: string;
+  /** behind a reverse proxy: take the client address from X-Forwarded-For (rate limits) */
+  trustProxy: boolean;
+  /** folder of the built app served at `/` */
+  appDist: string;
+  /** folder of the game pictures served at `/media/` */
+  mediaDir: string;
+}
+
+const serverRoot = resolve(import.meta.dirname, '..');
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const portText = text(env, 'PORT', '8080');
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number (0 = any free port), not "${portText}"`);
+  }
+  const dataDir = resolve(text(env, 'DATA_DIR', './data'));
+  const config: Config = {
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseUrl: text(env, 'DATABASE_URL', 'sqlite:./data/zelvane.db'),
+    dataDir,
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    smtpUrl: text(env, 'SMTP_URL', ''),
+    mailFrom: text(env, 'MAIL_FROM', 'Zelvane <no-reply@localhost>'),
+    operatorsEmail: text(env, 'OPERATORS_EMAIL', ''),
+    tlsCert: text(env, 'TLS_CERT', ''),
+    tlsKey: text(env, 'TLS_KEY', ''),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: ['1', 'true', 'yes', 'on'].includes(text(env, 'TRUST_PROXY', '').toLowerCase()),
+    appDist: resolve(text(env, 'APP_DIST', resolve(serverRoot, '../app/dist'))),
+    mediaDir: resolve(text(env, 'MEDIA_DIR', resolve(serverRoot, 'media'))),
+  };
+  if (Boolean(config.tlsCert) !== Boolean(config.tlsKey)) {
+    throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');
+  }
+  return config;
+}
+
+/** The origin that picture addresses start with, once the listening port is known. */
+export function publicOrigin(config: Config, port: number = config.port): string {
+  if (config.publicUrl) return config.publicUrl;
+  return `${config.tlsCert ? 'https' : 'http'}://localhost:${port}`;
+}

@@ -1,0 +1,17 @@
+// What every route and service receives: the database, the settings and the side effects.
+import type { Kysely } from 'kysely';
+import type { Logger } from 'pino';
+import type { Config } from './config';
+import type { Database } from './db/schema';
+import type { Mailer } from './services/mail';
+
+export interface AppContext {
+  db: Kysely<Database>;
+  config: Config;
+  mailer: Mailer;
+  /** the time now; tests move it to expire codes and sessions */
+  clock: () => Date;
+  log: Logger;
+  /** the origin picture addresses start with (PUBLIC_URL, or this server once it listens) */
+  publicUrl: () => string;
+}

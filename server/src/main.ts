@@ -1,0 +1,61 @@
+// The server process: settings, database, migrations, listening, and a clean stop.
+import { readFileSync } from 'node:fs';
+import { loadConfig, publicOrigin } from './config';
+import type { AppContext } from './context';
+import { buildApp } from './app';
+import { openDatabase } from './db/index';
+import { migrateToLatest } from './db/migrate';
+import { createLogger } from './logger';
+import { createMailer } from './services/mail';
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const log = createLogger(config.logLevel);
+  const db = openDatabase(config.databaseUrl);
+  const applied = await migrateToLatest(db);
+  if (applied.length) log.info({ migrations: applied }, 'database migrated');
+
+  let port = config.port;
+  const clock = () => new Date();
+  const ctx: AppContext = {
+    db,
+    config,
+    log,
+    clock,
+    mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, clock }),
+    publicUrl: () => publicOrigin(config, port),
+  };
+  const https = config.tlsCert ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } : undefined;
+  const app = await buildApp(ctx, { https });
+  const address = await app.listen({ port: config.port, host: config.host });
+  const bound = app.server.address();
+  if (bound && typeof bound === 'object') port = bound.port;
+  if (!config.smtpUrl) log.info({ outbox: `${config.dataDir}/outbox` }, 'no SMTP_URL: mail goes to the outbox (npm run admin -- mailbox)');
+  // Printed plainly as well, so scripts that start the server on port 0 can read the port.
+  console.log(`Zelvane server listening on ${address} (port ${port})`);
+
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    log.info({ signal }, 'shutting down');
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    try {
+      await app.close();
+      ctx.mailer.close();
+      await db.destroy();
+      process.exit(0);
+    } catch (error) {
+      log.error({ err: error }, 'unclean shutdown');
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void close('SIGINT'));
+  process.on('SIGTERM', () => void close('SIGTERM'));
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

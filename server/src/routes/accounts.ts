@@ -1,0 +1,120 @@
+// Account endpoints: sign-up, codes, sign-in, passwords, profile and deletion.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import * as accounts from '../services/accounts';
+import { requirePlayer } from './auth';
+
+const text = { type: 'string' } as const;
+
+function objectBody(required: string[], optional: string[] = []) {
+  const properties = Object.fromEntries([...required, ...optional].map((name) => [name, text]));
+  return { type: 'object', required, properties } as const;
+}
+
+const codeParams = { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 20 } } } as const;
+
+function tokenOf(request: FastifyRequest): string {
+  const header = request.headers['x-access-token'];
+  return typeof header === 'string' ? header.trim() : '';
+}
+
+export default async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const signedIn = requirePlayer(ctx);
+
+  app.post<{ Body: { email_address: string; password: string; location?: string; device_id?: string } }>(
+    '/userregister',
+    { schema: { body: objectBody(['email_address', 'password'], ['location', 'device_id']) } },
+    async (request) =>
+      accounts.register(ctx, {
+        email: request.body.email_address,
+        password: request.body.password,
+        location: request.body.location ?? '',
+        deviceId: request.body.device_id ?? '',
+      }),
+  );
+
+  app.post<{ Params: { code: string }; Body: { key?: string } | undefined }>(
+    '/verifyuser/:code',
+    { schema: { params: codeParams, body: objectBody([], ['key']) } },
+    async (request) => accounts.verifyAccount(ctx, request.params.code, request.body?.key),
+  );
+
+  app.post<{ Body: { email: string; password: string; device_id?: string } }>(
+    '/login',
+    { schema: { body: objectBody(['email', 'password'], ['device_id']) } },
+    async (request) =>
+      accounts.login(ctx, {
+        email: request.body.email,
+        password: request.body.password,
+        deviceId: request.body.device_id ?? '',
+      }),
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/userforgotpassword',
+    { schema: { body: objectBody(['email']) } },
+    async (request) => accounts.forgotPassword(ctx, request.body.email),
+  );
+
+  app.post<{ Params: { code: string }; Body: { key?: string } | undefined }>(
+    '/forgotusercheck/:code',
+    { schema: { params: codeParams, body: objectBody([], ['key']) } },
+    async (request) => accounts.checkResetCode(ctx, request.params.code, request.body?.key),
+  );
+
+  app.post<{ Body: { password: string; confirm_password: string; forgot_code: string; key?: string } }>(
+    '/usersresetpassword',
+    { schema: { body: objectBody(['password', 'confirm_password', 'forgot_code'], ['key']) } },
+    async (request) =>
+      accounts.resetPassword(ctx, {
+        code: request.body.forgot_code,
+        key: request.body.key,
+        password: request.body.password,
+        confirmPassword: request.body.confirm_password,
+      }),
+  );
+
+  app.post<{ Body: { old_password: string; new_password: string; confirm_password: string } }>(
+    '/changepassworduser',
+    {
+      preHandler: signedIn,
+      schema: { body: objectBody(['old_password', 'new_password', 'confirm_password']) },
+    },
+    async (request) =>
+      accounts.changePassword(ctx, request.playerId, tokenOf(request), {
+        oldPassword: request.body.old_password,
+        newPassword: request.body.new_password,
+        confirmPassword: request.body.confirm_password,
+      }),
+  );
+
+  app.post('/deleteaccount', { preHandler: signedIn }, async (request) => accounts.deleteAccount(ctx, request.playerId));
+
+  app.get('/getuserdetails', { preHandler: signedIn }, async (request) => accounts.profile(ctx, request.playerId));
+
+  app.post('/saveuserprofile', { preHandler: signedIn }, async (request) => {
+    if (!request.isMultipart()) {
+      return { status: false, message: 'Send the profile as multipart/form-data' };
+    }
+    const change: accounts.ProfileChange = {};
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'profile_picture' && change.picture === undefined) {
+            change.picture = await part.toBuffer();
+          } else {
+            part.file.resume();
+          }
+        } else if (part.fieldname === 'username' && typeof part.value === 'string') {
+          change.username = part.value;
+        }
+      }
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: false, message: 'The picture must be at most 5 MB' };
+      request.log.info({ code, message: (error as Error).message }, 'unreadable profile upload');
+      return { status: false, message: 'The upload could not be read. Please try again.' };
+    }
+    return accounts.saveProfile(ctx, request.playerId, change);
+  });
+}

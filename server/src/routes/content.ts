@@ -1,0 +1,37 @@
+// Content pages, FAQ and the contact form.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { contact, faq, page } from '../services/content';
+import { playerOfToken } from '../services/sessions';
+
+const text = { type: 'string' } as const;
+
+export default async function contentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.post<{ Body: { type: string } }>(
+    '/getcms',
+    { schema: { body: { type: 'object', required: ['type'], properties: { type: text } } } },
+    async (request) => page(ctx, request.body.type),
+  );
+
+  app.post('/getfaq', async () => faq(ctx));
+
+  app.post<{ Body: { email?: string; name?: string; description: string } }>(
+    '/sendquerytoadmin',
+    {
+      schema: {
+        body: { type: 'object', required: ['description'], properties: { email: text, name: text, description: text } },
+      },
+    },
+    async (request) => {
+      // Signed-in players are linked to their message; the form also works without a session.
+      const header = request.headers['x-access-token'];
+      const userId = typeof header === 'string' && header ? await playerOfToken(ctx.db, header.trim(), ctx.clock()) : undefined;
+      return contact(ctx, {
+        email: request.body.email ?? '',
+        name: request.body.name ?? '',
+        description: request.body.description,
+        userId,
+      });
+    },
+  );
+}

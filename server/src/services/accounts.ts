@@ -1,0 +1,411 @@
+// The rules of accounts: sign-up, codes, sign-in, passwords, profile and deletion.
+import type { AppContext } from '../context';
+import { isUniqueViolation } from '../db/errors';
+import type { CodePurpose, User } from '../db/schema';
+import { checkCode, codeCheckMessage, issueCode, recordSend, sendLimitWait, spendCodes, waitMessage } from './codes';
+import { newPublicId, newToken } from './crypto';
+import { codeMail } from './mail_templates';
+import { hashPassword, passwordProblem, verifyAgainstNothing, verifyPassword } from './passwords';
+import { normalisePicture, PictureError, pictureUrl, removePicture, storePicture } from './pictures';
+import { createSession, endAllSessions, endOtherSessions } from './sessions';
+import { isValidEmail, isValidUsername, normaliseEmail, normaliseUsername, USERNAME_RULES_MESSAGE } from './validation';
+import { closeWallet, openWallet } from './wallet';
+
+export const LOGIN_FAILURES_BEFORE_LOCK = 10;
+export const LOCK_MS = 15 * 60 * 1000;
+export const INVALID_LOGIN = 'Invalid e-mail or password';
+const INVALID_EMAIL = 'Enter a valid email!';
+
+export interface Refusal {
+  status: false;
+  message: string;
+}
+
+function refuse(message: string): Refusal {
+  return { status: false, message };
+}
+
+async function findUserByEmail(ctx: AppContext, email: string): Promise<User | undefined> {
+  return ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export async function findUser(ctx: AppContext, id: number): Promise<User | undefined> {
+  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Mails a code; false (and the send not counted) when the mail could not go out. */
+async function mailCode(ctx: AppContext, email: string, purpose: CodePurpose, code: string, expiresAt: Date, sentAt: Date) {
+  try {
+    await ctx.mailer.send(codeMail(email, purpose, code, expiresAt));
+    return true;
+  } catch (error) {
+    ctx.log.error({ err: error, purpose }, 'could not send a code mail');
+    await ctx.db.deleteFrom('code_sends').where('email', '=', email).where('sent_at', '=', sentAt.getTime()).execute();
+    return false;
+  }
+}
+
+const MAIL_FAILED = 'We could not send the e-mail just now. Please try again in a few minutes.';
+
+// ---- sign-up and verification ----
+
+export interface RegisterInput {
+  email: string;
+  password: string;
+  location: string;
+  deviceId: string;
+}
+
+export async function register(
+  ctx: AppContext,
+  input: RegisterInput,
+): Promise<{ status: true; message: string; data: string } | Refusal> {
+  const email = normaliseEmail(input.email);
+  if (!isValidEmail(email)) return refuse(INVALID_EMAIL);
+  const problem = passwordProblem(input.password);
+  if (problem) return refuse(problem);
+  const location = input.location.trim().slice(0, 200);
+  const deviceId = input.deviceId.trim().slice(0, 100);
+  const passwordHash = await hashPassword(input.password);
+  const now = ctx.clock();
+
+  let issued;
+  try {
+    issued = await ctx.db.transaction().execute(async (trx) => {
+      const existing = await trx.selectFrom('users').select(['id', 'verified']).where('email', '=', email).executeTakeFirst();
+      if (existing?.verified) return 'taken' as const;
+      const wait = await sendLimitWait(trx, email, now);
+      if (wait > 0) return { wait };
+      let userId: number;
+      if (existing) {
+        // Nobody has proven this address yet: the latest sign-up replaces the unconfirmed one.
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, location, device_id: deviceId })
+          .where('id', '=', existing.id)
+          .execute();
+        userId = existing.id;
+      } else {
+        const row = await trx
+          .insertInto('users')
+          .values({
+            public_id: newPublicId(),
+            email,
+            password_hash: passwordHash,
+            location,
+            device_id: deviceId,
+            username: null,
+            picture: null,
+            verified: 0,
+            locked_until: null,
+            created_at: now.getTime(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        userId = row.id;
+        await openWallet(trx, userId, now.getTime());
+      }
+      await recordSend(trx, email, now);
+      return await issueCode(trx, userId, 'verify', now);
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) issued = 'taken' as const;
+    else throw error;
+  }
+  if (issued === 'taken') {
+    return refuse('An account with this e-mail address already exists. Sign in, or use "Forgot Password?".');
+  }
+  if ('wait' in issued) return refuse(waitMessage(issued.wait));
+  if (!(await mailCode(ctx, email, 'verify', issued.code, issued.expiresAt, now))) return refuse(MAIL_FAILED);
+  return {
+    status: true,
+    message: 'We have sent a 4-digit code to your e-mail address. It is valid for 15 minutes.',
+    data: issued.key,
+  };
+}
+
+export interface SignedIn {
+  status: true;
+  message: string;
+  data: { login_id: string; userName: string };
+  _id: string;
+}
+
+function signedIn(user: User, token: string, message: string): SignedIn {
+  return { status: true, message, data: { login_id: token, userName: user.username ?? '' }, _id: user.public_id };
+}
+
+export async function verifyAccount(ctx: AppContext, code: string, key: unknown): Promise<SignedIn | Refusal> {
+  const now = ctx.clock();
+  const check = await checkCode(ctx.db, key, code, 'verify', now, { spend: true });
+  if (!check.ok) return refuse(codeCheckMessage(check));
+  const result = await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ verified: 1 }).where('id', '=', check.userId).execute();
+    const user = await trx.selectFrom('users').selectAll().where('id', '=', check.userId).executeTakeFirstOrThrow();
+    return { user, token: await createSession(trx, user.id, now) };
+  });
+  return signedIn(result.user, result.token, 'Your e-mail address is confirmed. Welcome to Zelvane!');
+}
+
+// ---- sign-in ----
+
+export interface LoginInput {
+  email: string;
+  password: string;
+  deviceId: string;
+}
+
+export type LoginAnswer =
+  | (SignedIn & { verified: true })
+  | { status: false; message: string; verified?: false; key?: string };
+
+export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAnswer> {
+  const email = normaliseEmail(input.email);
+  const now = ctx.clock();
+  const user = isValidEmail(email) ? await findUserByEmail(ctx, email) : undefined;
+  if (!user) {
+    await verifyAgainstNothing(input.password);
+    return refuse(INVALID_LOGIN);
+  }
+  if (user.locked_until !== null && user.locked_until > now.getTime()) {
+    const minutes = Math.ceil((user.locked_until - now.getTime()) / 60_000);
+    return refuse(`Too many failed sign-ins. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}, or reset your password.`);
+  }
+  if (!(await verifyPassword(user.password_hash, input.password))) {
+    const row = await ctx.db
+      .updateTable('users')
+      .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+      .where('id', '=', user.id)
+      .returning('failed_logins')
+      .executeTakeFirst();
+    if (row && row.failed_logins >= LOGIN_FAILURES_BEFORE_LOCK) {
+      await ctx.db
+        .updateTable('users')
+        .set({ failed_logins: 0, locked_until: now.getTime() + LOCK_MS })
+        .where('id', '=', user.id)
+        .execute();
+      ctx.log.warn({ userId: user.id }, 'account locked after repeated failed sign-ins');
+    }
+    return refuse(INVALID_LOGIN);
+  }
+  const deviceId = input.deviceId.trim().slice(0, 100);
+  await ctx.db
+    .updateTable('users')
+    .set({ failed_logins: 0, locked_until: null, ...(deviceId ? { device_id: deviceId } : {}) })
+    .where('id', '=', user.id)
+    .execute();
+
+  if (!user.verified) {
+    const issued = await ctx.db.transaction().execute(async (trx) => {
+      const wait = await sendLimitWait(trx, email, now);
+      if (wait > 0) return { wait };
+      await recordSend(trx, email, now);
+      return await issueCode(trx, user.id, 'verify', now);
+    });
+    if ('wait' in issued) {
+      return { status: false, verified: false, message: `Your e-mail address is not confirmed yet. ${waitMessage(issued.wait)}` };
+    }
+    if (!(await mailCode(ctx, email, 'verify', issued.code, issued.expiresAt, now))) {
+      return { status: false, verified: false, message: MAIL_FAILED };
+    }
+    return {
+      status: false,
+      verified: false,
+      key: issued.key,
+      message: 'Your e-mail address is not confirmed yet. We have sent a new 4-digit code to it.',
+    };
+  }
+  const token = await createSession(ctx.db, user.id, now);
+  return { ...signedIn(user, token, 'Signed in successfully'), verified: true };
+}
+
+// ---- forgotten password ----
+
+export async function forgotPassword(
+  ctx: AppContext,
+  rawEmail: string,
+): Promise<{ status: true; message: string; key: string } | Refusal> {
+  const email = normaliseEmail(rawEmail);
+  if (!isValidEmail(email)) return refuse(INVALID_EMAIL);
+  const now = ctx.clock();
+  // The limit counts requests per address whether or not it has an account, and the answer is the
+  // same either way: nobody learns from this endpoint which addresses are registered.
+  const issued = await ctx.db.transaction().execute(async (trx) => {
+    const wait = await sendLimitWait(trx, email, now);
+    if (wait > 0) return { wait };
+    await recordSend(trx, email, now);
+    const user = await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+    return user ? await issueCode(trx, user.id, 'reset', now) : undefined;
+  });
+  if (issued && 'wait' in issued) return refuse(waitMessage(issued.wait));
+  if (issued) {
+    // Not awaited: a slow mail server would otherwise tell known addresses from unknown ones.
+    void mailCode(ctx, email, 'reset', issued.code, issued.expiresAt, now);
+  }
+  return {
+    status: true,
+    message: 'If an account exists for this address, we have sent a 4-digit code to it. It is valid for 15 minutes.',
+    key: issued?.key ?? newToken(),
+  };
+}
+
+export async function checkResetCode(ctx: AppContext, code: string, key: unknown): Promise<{ status: true; message: string } | Refusal> {
+  const check = await checkCode(ctx.db, key, code, 'reset', ctx.clock(), { spend: false });
+  if (!check.ok) return refuse(codeCheckMessage(check));
+  return { status: true, message: 'Code accepted. Now choose your new password.' };
+}
+
+export interface ResetInput {
+  code: string;
+  key: unknown;
+  password: string;
+  confirmPassword: string;
+}
+
+export async function resetPassword(ctx: AppContext, input: ResetInput): Promise<{ status: true; message: string } | Refusal> {
+  // The new password is checked before the code, so a typing mistake costs no try of the key.
+  const problem = passwordProblem(input.password);
+  if (problem) return refuse(problem);
+  if (input.password !== input.confirmPassword) return refuse('The two passwords are not the same');
+  const passwordHash = await hashPassword(input.password);
+  const now = ctx.clock();
+  const check = await checkCode(ctx.db, input.key, input.code, 'reset', now, { spend: true });
+  if (!check.ok) return refuse(codeCheckMessage(check));
+  await ctx.db.transaction().execute(async (trx) => {
+    // A code that reached the mailbox proves the address, so the account counts as confirmed.
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, verified: 1, failed_logins: 0, locked_until: null })
+      .where('id', '=', check.userId)
+      .execute();
+    await endAllSessions(trx, check.userId);
+    await spendCodes(trx, check.userId);
+  });
+  return { status: true, message: 'Your password has been changed. Please sign in with the new password.' };
+}
+
+// ---- signed-in player ----
+
+export interface ChangePasswordInput {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+export async function changePassword(
+  ctx: AppContext,
+  userId: number,
+  currentToken: string,
+  input: ChangePasswordInput,
+): Promise<{ status: true; message: string } | Refusal> {
+  const user = await findUser(ctx, userId);
+  if (!user) return refuse('This account no longer exists');
+  if (!(await verifyPassword(user.password_hash, input.oldPassword))) return refuse('Your current password is not correct');
+  const problem = passwordProblem(input.newPassword);
+  if (problem) return refuse(problem);
+  if (input.newPassword !== input.confirmPassword) return refuse('The new password and its confirmation are not the same');
+  if (input.newPassword === input.oldPassword) return refuse('The new password must differ from the current one');
+  const passwordHash = await hashPassword(input.newPassword);
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    // Every other device is signed out; this one stays signed in.
+    await endOtherSessions(trx, userId, currentToken);
+  });
+  return { status: true, message: 'Your password has been changed' };
+}
+
+export async function deleteAccount(ctx: AppContext, userId: number): Promise<{ status: true; message: string } | Refusal> {
+  const now = ctx.clock();
+  const picture = await ctx.db.transaction().execute(async (trx) => {
+    const user = await trx.selectFrom('users').select(['email', 'picture']).where('id', '=', userId).executeTakeFirst();
+    if (!user) return undefined;
+    await closeWallet(trx, userId, now.getTime());
+    await trx.deleteFrom('contact_messages').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('code_sends').where('email', '=', user.email).execute();
+    // sessions and codes go with the row
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
+    return { name: user.picture };
+  });
+  if (!picture) return refuse('This account no longer exists');
+  await removePicture(ctx.config.dataDir, picture.name);
+  return { status: true, message: 'Your account has been deleted' };
+}
+
+export interface ProfileAnswer {
+  status: true;
+  data: { _id: string; username: string; profile_picture: string; verified: boolean; uid: string; email: string };
+}
+
+export async function profile(ctx: AppContext, userId: number): Promise<ProfileAnswer | Refusal> {
+  const user = await findUser(ctx, userId);
+  if (!user) return refuse('This account no longer exists');
+  return {
+    status: true,
+    data: {
+      _id: user.public_id,
+      username: user.username ?? '',
+      profile_picture: pictureUrl(ctx.publicUrl(), user.picture),
+      verified: Boolean(user.verified),
+      uid: user.public_id,
+      email: user.email,
+    },
+  };
+}
+
+export interface ProfileChange {
+  username?: string;
+  picture?: Buffer;
+}
+
+export async function saveProfile(ctx: AppContext, userId: number, change: ProfileChange): Promise<{ status: true; message: string } | Refusal> {
+  if (change.username === undefined && change.picture === undefined) {
+    return refuse('Choose a picture or a user name to save');
+  }
+  let username: string | undefined;
+  if (change.username !== undefined) {
+    username = normaliseUsername(change.username);
+    if (!isValidUsername(username)) return refuse(USERNAME_RULES_MESSAGE);
+    const holder = await ctx.db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
+    if (holder && holder.id !== userId) return refuse('This user name is already taken');
+  }
+  let pictureName: string | undefined;
+  if (change.picture !== undefined) {
+    try {
+      pictureName = await storePicture(ctx.config.dataDir, await normalisePicture(change.picture));
+    } catch (error) {
+      if (error instanceof PictureError) return refuse(error.message);
+      throw error;
+    }
+  }
+  let old: string | null = null;
+  try {
+    const updated = await ctx.db.transaction().execute(async (trx) => {
+      const user = await trx.selectFrom('users').select('picture').where('id', '=', userId).executeTakeFirst();
+      if (!user) return false;
+      old = user.picture;
+      await trx
+        .updateTable('users')
+        .set({ ...(username !== undefined ? { username } : {}), ...(pictureName ? { picture: pictureName } : {}) })
+        .where('id', '=', userId)
+        .execute();
+      return true;
+    });
+    if (!updated) {
+      await removePicture(ctx.config.dataDir, pictureName ?? null);
+      return refuse('This account no longer exists');
+    }
+  } catch (error) {
+    await removePicture(ctx.config.dataDir, pictureName ?? null);
+    if (isUniqueViolation(error)) return refuse('This user name is already taken');
+    throw error;
+  }
+  if (pictureName) await removePicture(ctx.config.dataDir, old);
+  const message =
+    username !== undefined && pictureName
+      ? 'Your profile has been saved'
+      : pictureName
+        ? 'Your picture has been saved'
+        : 'Your user name has been saved';
+  return { status: true, message };
+}
+

@@ -1,0 +1,138 @@
+// One-time codes, each bound to the code key handed out with it (see README: codes and keys).
+import { timingSafeEqual } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { CodePurpose, Database } from '../db/schema';
+import { newCode, newToken, sha256 } from './crypto';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export const CODE_LIFETIME_MS = 15 * 60 * 1000;
+export const CODE_WRONG_TRIES = 5;
+export const SENDS_PER_MINUTE = 1;
+export const SENDS_PER_HOUR = 5;
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+/** Milliseconds until another code may be sent to this address; 0 when one may be sent now. */
+export async function sendLimitWait(db: Db, email: string, now: Date): Promise<number> {
+  const t = now.getTime();
+  const sends = await db
+    .selectFrom('code_sends')
+    .select('sent_at')
+    .where('email', '=', email)
+    .where('sent_at', '>', t - HOUR)
+    .orderBy('sent_at', 'desc')
+    .execute();
+  const lastMinute = sends.filter((s) => s.sent_at > t - MINUTE);
+  let wait = 0;
+  if (lastMinute.length >= SENDS_PER_MINUTE) wait = lastMinute[SENDS_PER_MINUTE - 1]!.sent_at + MINUTE - t;
+  if (sends.length >= SENDS_PER_HOUR) wait = Math.max(wait, sends[SENDS_PER_HOUR - 1]!.sent_at + HOUR - t);
+  return Math.max(0, wait);
+}
+
+export function waitMessage(waitMs: number): string {
+  const seconds = Math.ceil(waitMs / 1000);
+  const when = seconds <= 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+  return `A code was sent to this address a moment ago. Please check your mailbox, or ask for a new code in ${when}.`;
+}
+
+export async function recordSend(db: Db, email: string, now: Date): Promise<void> {
+  await db.insertInto('code_sends').values({ email, sent_at: now.getTime() }).execute();
+}
+
+export interface IssuedCode {
+  key: string;
+  code: string;
+  expiresAt: Date;
+}
+
+/** A fresh code and key for the player; every earlier key of the same purpose is spent. */
+export async function issueCode(db: Db, userId: number, purpose: CodePurpose, now: Date): Promise<IssuedCode> {
+  await db
+    .updateTable('codes')
+    .set({ spent: 1 })
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('spent', '=', 0)
+    .execute();
+  const key = newToken();
+  const code = newCode();
+  const expiresAt = new Date(now.getTime() + CODE_LIFETIME_MS);
+  await db
+    .insertInto('codes')
+    .values({
+      key_hash: sha256(key),
+      user_id: userId,
+      purpose,
+      code,
+      created_at: now.getTime(),
+      expires_at: expiresAt.getTime(),
+    })
+    .execute();
+  return { key, code, expiresAt };
+}
+
+export type CodeCheck =
+  | { ok: true; userId: number }
+  | { ok: false; reason: 'unusable' }
+  | { ok: false; reason: 'wrong'; triesLeft: number };
+
+function sameCode(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * Checks a code against its key. Each check first takes one try from the key in a single guarded
+ * UPDATE, so however many checks run at once, no key ever answers more than five of them. A
+ * correct code gives the try back; `spend` then also ends the key.
+ */
+export async function checkCode(
+  db: Db,
+  key: unknown,
+  code: string,
+  purpose: CodePurpose,
+  now: Date,
+  options: { spend: boolean },
+): Promise<CodeCheck> {
+  if (typeof key !== 'string' || key.length === 0 || key.length > 100) return { ok: false, reason: 'unusable' };
+  const keyHash = sha256(key);
+  const row = await db
+    .updateTable('codes')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where('key_hash', '=', keyHash)
+    .where('purpose', '=', purpose)
+    .where('spent', '=', 0)
+    .where('wrong_tries', '<', CODE_WRONG_TRIES)
+    .where('expires_at', '>', now.getTime())
+    .returning(['code', 'user_id', 'wrong_tries'])
+    .executeTakeFirst();
+  if (!row) return { ok: false, reason: 'unusable' };
+  if (!sameCode(row.code, code)) {
+    if (row.wrong_tries >= CODE_WRONG_TRIES) {
+      await db.updateTable('codes').set({ spent: 1 }).where('key_hash', '=', keyHash).execute();
+    }
+    return { ok: false, reason: 'wrong', triesLeft: CODE_WRONG_TRIES - row.wrong_tries };
+  }
+  await db
+    .updateTable('codes')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '-', 1), spent: options.spend ? 1 : 0 }))
+    .where('key_hash', '=', keyHash)
+    .execute();
+  return { ok: true, userId: row.user_id };
+}
+
+export function codeCheckMessage(check: Exclude<CodeCheck, { ok: true }>): string {
+  if (check.reason === 'unusable') {
+    return 'This code is no longer valid. Please ask for a new code.';
+  }
+  return check.triesLeft > 0
+    ? `Wrong code. You have ${check.triesLeft} ${check.triesLeft === 1 ? 'try' : 'tries'} left.`
+    : 'Wrong code. This code can no longer be used; please ask for a new one.';
+}
+
+export async function spendCodes(db: Db, userId: number): Promise<void> {
+  await db.updateTable('codes').set({ spent: 1 }).where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,44 @@
+// Password hashing (argon2id) and the strength rules the app shows, checked again here.
+import { hash, verify } from '@node-rs/argon2';
+
+// argon2id with the OWASP baseline: 19 MiB, 2 passes, 1 lane (the library's defaults, stated here
+// so an upgrade of the library cannot weaken them silently).
+const options = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
+
+export const PASSWORD_MAX_LENGTH = 128;
+
+export const PASSWORD_RULES_MESSAGE =
+  'Passwords must contain at least 8 characters, at least one number, both lower and upper case letters and a special character (! @ # $ & * ~)';
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, options);
+}
+
+export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
+  try {
+    return await verify(passwordHash, password);
+  } catch {
+    return false;
+  }
+}
+
+// Checked against for unknown addresses, so that a sign-in takes as long whether or not the
+// address has an account.
+let dummyHash: Promise<string> | undefined;
+export async function verifyAgainstNothing(password: string): Promise<void> {
+  dummyHash ??= hash('no account has this password', options);
+  await verifyPassword(await dummyHash, password);
+}
+
+/** The message for a password that breaks the rules, or undefined for a good one. */
+export function passwordProblem(password: string): string | undefined {
+  if (/\s/.test(password)) return 'Password should not contain space';
+  if (password.length > PASSWORD_MAX_LENGTH) return `Passwords may have at most ${PASSWORD_MAX_LENGTH} characters`;
+  const ok =
+    password.length >= 8 &&
+    /[0-9]/.test(password) &&
+    /[A-Z]/.test(password) &&
+    /[!@#$&*~]/.test(password) &&
+    /[a-z]/.test(password);
+  return ok ? undefined : PASSWORD_RULES_MESSAGE;
+}

@@ -1,0 +1,254 @@
+// Test servers on a fresh database over real HTTP, on SQLite and (with TEST_DATABASE_URL) PostgreSQL.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { buildApp } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+import type { AppContext } from '../src/context';
+import { openDatabase } from '../src/db/index';
+import { migrateToLatest } from '../src/db/migrate';
+import { createLogger } from '../src/logger';
+import { createMailer, readOutbox as readOutboxFiles, type OutboxMail } from '../src/services/mail';
+
+export interface DialectCase {
+  name: 'sqlite' | 'postgres';
+  /** a fresh, empty database and how to throw it away */
+  create(dataDir: string): Promise<{ url: string; drop: () => Promise<void> }>;
+}
+
+const sqlite: DialectCase = {
+  name: 'sqlite',
+  create: async (dataDir) => ({ url: `sqlite:${join(dataDir, 'test.db')}`, drop: async () => {} }),
+};
+
+function postgresCase(baseUrl: string): DialectCase {
+  return {
+    name: 'postgres',
+    async create() {
+      const name = `zelvane_t_${randomBytes(6).toString('hex')}`;
+      const admin = new URL(baseUrl);
+      admin.pathname = '/postgres';
+      const client = new pg.Client({ connectionString: admin.toString() });
+      await client.connect();
+      await client.query(`CREATE DATABASE ${name}`);
+      await client.end();
+      const url = new URL(baseUrl);
+      url.pathname = `/${name}`;
+      return {
+        url: url.toString(),
+        async drop() {
+          const c = new pg.Client({ connectionString: admin.toString() });
+          await c.connect();
+          await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+          await c.end();
+        },
+      };
+    },
+  };
+}
+
+/** For `describe.each(dialects)`: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const dialects: DialectCase[] = process.env.TEST_DATABASE_URL
+  ? [sqlite, postgresCase(process.env.TEST_DATABASE_URL)]
+  : [sqlite];
+
+export interface TestClock {
+  (): Date;
+  /** moves the server's time forward (codes, sessions and lockouts expire by it) */
+  advance(ms: number): void;
+}
+
+function movableClock(): TestClock {
+  let offset = 0;
+  const clock = (() => new Date(Date.now() + offset)) as TestClock;
+  clock.advance = (ms) => {
+    offset += ms;
+  };
+  return clock;
+}
+
+export interface TestServer {
+  /** origin of the server, e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** base URL of the app's endpoints: `${url}/user/` */
+  api: string;
+  ctx: AppContext;
+  dataDir: string;
+  clock: TestClock;
+  /** every log line written so far, as JSON text */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  dialect?: DialectCase;
+  /** extra environment settings, as main.ts would read them */
+  env?: Record<string, string>;
+  /** change the context before the app is built (e.g. a scripted random source) */
+  prepare?: (ctx: AppContext) => void;
+}
+
+const contexts = new Map<string, AppContext>();
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-server-'));
+  const database = await (options.dialect ?? sqlite).create(dataDir);
+  const config: Config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: database.url,
+    PORT: '0',
+    LOG_LEVEL: 'info',
+    MEDIA_DIR: join(dataDir, 'media'),
+    APP_DIST: join(dataDir, 'no-app'),
+    ...options.env,
+  });
+  const logs: string[] = [];
+  const log = createLogger(config.logLevel, { write: (line: string) => void logs.push(line) });
+  const db = openDatabase(config.databaseUrl);
+  await migrateToLatest(db);
+  const clock = movableClock();
+  let origin = '';
+  const ctx: AppContext = {
+    db,
+    config,
+    log,
+    clock,
+    mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir, clock }),
+    publicUrl: () => config.publicUrl || origin,
+  };
+  options.prepare?.(ctx);
+  const app = await buildApp(ctx);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('test server has no port');
+  origin = `http://127.0.0.1:${address.port}`;
+  contexts.set(origin, ctx);
+  return {
+    url: origin,
+    api: `${origin}/user/`,
+    ctx,
+    dataDir,
+    clock,
+    logs,
+    async close() {
+      contexts.delete(origin);
+      await app.close();
+      ctx.mailer.close();
+      await db.destroy();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  /** the parsed body (undefined when it is not JSON) */
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  text: string;
+  contentType: string;
+}
+
+async function answer(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: response.status, body, text, contentType: response.headers.get('content-type') ?? '' };
+}
+
+function base(url: string): string {
+  return url.endsWith('/user/') ? url : `${url.replace(/\/+$/, '')}/user/`;
+}
+
+/** A JSON POST the way the app sends one. `url` is the server's origin or its `/user/` base. */
+export async function post(url: string, path: string, body: unknown = {}, token?: string): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  if (token) headers['x-access-token'] = token;
+  return answer(await fetch(base(url) + path, { method: 'POST', headers, body: JSON.stringify(body) }));
+}
+
+export async function get(url: string, path: string, token?: string): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers['x-access-token'] = token;
+  return answer(await fetch(base(url) + path, { headers }));
+}
+
+/** A multipart POST like the app's profile upload. */
+export async function postForm(
+  url: string,
+  path: string,
+  fields: Record<string, string>,
+  file?: { field: string; name: string; bytes: Uint8Array; type?: string },
+  token?: string,
+): Promise<Answer> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  if (file) {
+    form.append(file.field, new Blob([file.bytes], { type: file.type ?? 'application/octet-stream' }), file.name);
+  }
+  const headers: Record<string, string> = {};
+  if (token) headers['x-access-token'] = token;
+  return answer(await fetch(base(url) + path, { method: 'POST', headers, body: form }));
+}
+
+/** The mails written to the outbox so far, oldest first. */
+export function readOutbox(dataDir: string): OutboxMail[] {
+  return readOutboxFiles(dataDir);
+}
+
+/** The newest mail to an address, waiting up to `timeoutMs` for `count` mails to have arrived. */
+export async function waitForMail(dataDir: string, to: string, count = 1, timeoutMs = 5000): Promise<OutboxMail> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const mails = readOutbox(dataDir).filter((m) => m.to.toLowerCase().includes(to.toLowerCase()));
+    if (mails.length >= count) return mails[mails.length - 1]!;
+    if (Date.now() > deadline) throw new Error(`no mail #${count} to ${to} in the outbox`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** The 4-digit code of a code mail. */
+export function codeOf(mail: OutboxMail): string {
+  const match = /\b(\d{4})\b/.exec(mail.subject);
+  if (!match) throw new Error(`no code in "${mail.subject}"`);
+  return match[1]!;
+}
+
+let players = 0;
+
+export const TEST_PASSWORD = 'Spin4Fun!';
+
+export interface Player {
+  token: string;
+  email: string;
+  password: string;
+  userId: number;
+}
+
+/** Signs a new player up the whole way: register, code from the outbox, verify with the key. */
+export async function registerPlayer(url: string, dataDir: string, email?: string): Promise<Player> {
+  players += 1;
+  const address = email ?? `player${players}-${randomBytes(3).toString('hex')}@example.com`;
+  const sent = (readOutbox(dataDir).filter((m) => m.to.includes(address))).length;
+  const registered = await post(url, 'userregister', {
+    email_address: address,
+    password: TEST_PASSWORD,
+    location: 'Kent Maidstone',
+    device_id: 'TEST.123',
+  });
+  if (registered.body?.status !== true) throw new Error(`registration refused: ${registered.text}`);
+  const code = codeOf(await waitForMail(dataDir, address, sent + 1));
+  const verified = await post(url, `verifyuser/${code}`, { key: registered.body.data });
+  if (verified.body?.status !== true) throw new Error(`verification refused: ${verified.text}`);
+  const origin = url.replace(/\/user\/?$/, '').replace(/\/+$/, '');
+  const ctx = contexts.get(origin);
+  if (!ctx) throw new Error('registerPlayer needs a server started by startTestServer');
+  const user = await ctx.db.selectFrom('users').select('id').where('email', '=', address).executeTakeFirstOrThrow();
+  return { token: verified.body.data.login_id, email: address, password: TEST_PASSWORD, userId: user.id };
+}
