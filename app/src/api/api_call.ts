@@ -1,0 +1,241 @@
+// The catalogue of game server operations: one method per endpoint. Each builds its body, sends
+// it through its `ApiHelper`, and decodes a 200 answer on the background worker into its model.
+// A method gives `undefined` when the server gave no answer (any status but 200).
+//
+// Guarded methods also give `undefined` for any failure (no connection, an answer that does not
+// decode), writing "Error : " and the error to the developer log. The unguarded ones
+// (`deleteAccount`, `callGetProfile`, `getsaveProfile`, `callGetvideoreward`, `updateStatus`)
+// let such a failure reach their caller as a rejected promise.
+import { devLog } from '../platform/log';
+import { ApiHelper, type RequestBody } from './api_helper';
+import { decodingWorker, type DecodingWorker } from './decoding';
+import type { DecoderName, Decoders } from './model/decoders';
+import type { BetDogeModel } from './model/bet_doge_model';
+import type { ChangePasswordModel } from './model/change_password_model';
+import type { CmsModel } from './model/cms_model';
+import type { ContactUsModel } from './model/contact_us_model';
+import type { DeleteAccount } from './model/delete_account';
+import type { FaqModel } from './model/faq_model';
+import type { ForgotCheckPasswordModel } from './model/forgot_check_password_model';
+import type { ForgotPasswordModel } from './model/forgot_password_model';
+import type { GameIntroModel } from './model/game_intro_model';
+import type { GameListModel } from './model/game_list_model';
+import type { LoginModel } from './model/login_model';
+import type { OtpModel } from './model/otp_model';
+import type { ProfileDetailModel } from './model/profile_detail_model';
+import type { ProfileUpdate } from './model/profile_update';
+import type { RegistrationModel } from './model/registration_model';
+import type { ResetUserPasswordModel } from './model/reset_user_password_model';
+import type { RewardModel } from './model/reward_model';
+import type { UpdateStatusModel } from './model/update_status_model';
+import type { VideoModel } from './model/video_model';
+import type { WalletBalanceModel } from './model/wallet_balance_model';
+import type { WinModel } from './model/win_model';
+
+type Decoded<K extends DecoderName> = ReturnType<Decoders[K]>;
+
+/** The bet currency and kind the server expects on every bet, manual or automatic. */
+const BET_CURRENCY = 'TEST';
+const BET_TYPE = 'auto';
+
+/**
+ * A one-time code as one path segment: percent-encoded, so that "/" or "?" in a pasted code
+ * stays inside it. "", "." and ".." cannot stand as a segment (the address would resolve to
+ * another endpoint) and are refused.
+ */
+export function pathSegment(code: string): string {
+  if (code === '' || code === '.' || code === '..') {
+    throw new RangeError(`"${code}" cannot be sent as a code`);
+  }
+  return encodeURIComponent(code);
+}
+
+export class ApiCall {
+  readonly apiHelper: ApiHelper;
+  readonly #worker: DecodingWorker;
+
+  constructor(apiHelper: ApiHelper = new ApiHelper(), worker: DecodingWorker = decodingWorker) {
+    this.apiHelper = apiHelper;
+    this.#worker = worker;
+  }
+
+  async #post<K extends DecoderName>(path: string, body: RequestBody, decoder: K): Promise<Decoded<K> | undefined> {
+    const response = await this.apiHelper.callPosttApi(body, path);
+    if (!response) return undefined;
+    return this.#worker.run(decoder, response.body);
+  }
+
+  async #get<K extends DecoderName>(path: string, decoder: K): Promise<Decoded<K> | undefined> {
+    const response = await this.apiHelper.callGetApi(path);
+    if (!response) return undefined;
+    return this.#worker.run(decoder, response.body);
+  }
+
+  async #guarded<T>(work: () => Promise<T | undefined>): Promise<T | undefined> {
+    try {
+      return await work();
+    } catch (error) {
+      devLog(`Error : ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  // Account
+
+  loginUser(deviceId: string, email: string, password: string): Promise<LoginModel | undefined> {
+    return this.#guarded(() =>
+      this.#post('login', { email, password, device_id: deviceId }, 'loginModelFromJson'),
+    );
+  }
+
+  registerUser(deviceId: string, email: string, location: string, password: string): Promise<RegistrationModel | undefined> {
+    return this.#guarded(() =>
+      this.#post(
+        'userregister',
+        { email_address: email, password, location, device_id: deviceId },
+        'registrationModelFromJson',
+      ),
+    );
+  }
+
+  /** `key` is the code key of the answer that sent the code (registration or sign-in). */
+  callVerifyUser(code: string, key: string): Promise<OtpModel | undefined> {
+    return this.#guarded(() => this.#post(`verifyuser/${pathSegment(code)}`, { key }, 'otpModelFromJson'));
+  }
+
+  callForgotPassword(email: string): Promise<ForgotPasswordModel | undefined> {
+    return this.#guarded(() => this.#post('userforgotpassword', { email }, 'forgotPasswordModelFromJson'));
+  }
+
+  /** `key` is the code key of the forgotten-password answer. */
+  callCheckForgotPassword(code: string, key: string): Promise<ForgotCheckPasswordModel | undefined> {
+    return this.#guarded(() =>
+      this.#post(`forgotusercheck/${pathSegment(code)}`, { key }, 'forgotCheckPasswordModelFromJson'),
+    );
+  }
+
+  /** `code` is the code checked before, `key` the code key of the forgotten-password answer. */
+  resetUserPassword(code: string, password: string, confirmation: string, key: string): Promise<ResetUserPasswordModel | undefined> {
+    return this.#guarded(() =>
+      this.#post(
+        'usersresetpassword',
+        { password, confirm_password: confirmation, forgot_code: code, key },
+        'resetUserPasswordModelFromJson',
+      ),
+    );
+  }
+
+  callChangePassword(newPassword: string, oldPassword: string, confirmation: string): Promise<ChangePasswordModel | undefined> {
+    return this.#guarded(() =>
+      this.#post(
+        'changepassworduser',
+        { old_password: oldPassword, new_password: newPassword, confirm_password: confirmation },
+        'changePasswordModelFromJson',
+      ),
+    );
+  }
+
+  /** Unguarded. */
+  deleteAccount(): Promise<DeleteAccount | undefined> {
+    return this.#post('deleteaccount', {}, 'deleteAccountFromJson');
+  }
+
+  /** Unguarded. */
+  callGetProfile(): Promise<ProfileDetailModel | undefined> {
+    return this.#get('getuserdetails', 'profileDetailModelFromJson');
+  }
+
+  /**
+   * Unguarded. Saves the user name, the picture, or both; with neither the request has no parts.
+   * The upload's status is not examined, so there is always a model or a failure.
+   */
+  async getsaveProfile({ file, username }: { file?: File; username?: string } = {}): Promise<ProfileUpdate> {
+    const fields: Record<string, string> = username === undefined ? {} : { username };
+    const body = await this.apiHelper.callFormDataApi(
+      fields,
+      file === undefined ? undefined : { imageKey: 'profile_picture', imagePath: file },
+    );
+    return this.#worker.run('profileUpdateFromJson', body);
+  }
+
+  // Games
+
+  getGameList(): Promise<GameListModel | undefined> {
+    return this.#guarded(() => this.#get('getallactivegames', 'gameListModelFromJson'));
+  }
+
+  /** `gameName` is "Doge" for Game One, "btc" for Game Two. */
+  callGameIntro(gameName: string): Promise<GameIntroModel | undefined> {
+    return this.#guarded(() => this.#post('getonegames', { gamename: gameName }, 'gameIntroModelFromJson'));
+  }
+
+  getWalletBalance(): Promise<WalletBalanceModel | undefined> {
+    return this.#guarded(() => this.#get('walletuserbalance', 'walletBalanceModelFromJson'));
+  }
+
+  /** The bet goes out as decimal text, as typed in the bet field. */
+  callBetDoge(betAmount: string | number): Promise<BetDogeModel | undefined> {
+    return this.#guarded(() => this.#post('betdoge', betBody(betAmount), 'betDogeModelFromJson'));
+  }
+
+  callBetBtc(betAmount: string | number): Promise<BetDogeModel | undefined> {
+    return this.#guarded(() => this.#post('betbtc', betBody(betAmount), 'betDogeModelFromJson'));
+  }
+
+  /**
+   * Reports a spin of Game One: `spinIndex` the matched symbol's index (0 without a match),
+   * `matchCount` "3", "2" or "00", `isResult` whether at least two reels matched.
+   */
+  callWinDoge(betId: string, spinIndex: number, matchCount: string, isResult: boolean): Promise<WinModel | undefined> {
+    return this.#guarded(() =>
+      this.#post('updatedogeresult', resultBody(betId, spinIndex, matchCount, isResult), 'winModelFromJson'),
+    );
+  }
+
+  callWinBtc(betId: string, spinIndex: number, matchCount: string, isResult: boolean): Promise<WinModel | undefined> {
+    return this.#guarded(() =>
+      this.#post('updatebtcresult', resultBody(betId, spinIndex, matchCount, isResult), 'winModelFromJson'),
+    );
+  }
+
+  getVideoUrl(): Promise<VideoModel | undefined> {
+    return this.#guarded(() => this.#get('getvideourls', 'videoModelFromJson'));
+  }
+
+  /** Unguarded. */
+  callGetvideoreward(): Promise<RewardModel | undefined> {
+    return this.#get('getvideoreward', 'rewardModelFromJson');
+  }
+
+  // Content
+
+  /** `type` is "about", "privacy", "terms" or "location". */
+  getCms(type: string): Promise<CmsModel | undefined> {
+    return this.#guarded(() => this.#post('getcms', { type }, 'cmsModelFromJson'));
+  }
+
+  callfaq(): Promise<FaqModel | undefined> {
+    return this.#guarded(() => this.#post('getfaq', {}, 'faqModelFromJson'));
+  }
+
+  callContactUs(description: string, email: string, name: string): Promise<ContactUsModel | undefined> {
+    return this.#guarded(() =>
+      this.#post('sendquerytoadmin', { email, name, description }, 'contactUsModelFromJson'),
+    );
+  }
+
+  // Version
+
+  /** Unguarded. `version` is the app's version name, such as "1.0.0". */
+  updateStatus(version: string): Promise<UpdateStatusModel | undefined> {
+    return this.#post('checkversion', { version }, 'updateStatusModelFromJson');
+  }
+}
+
+function betBody(betAmount: string | number): RequestBody {
+  return { bet_amonut: String(betAmount), currency: BET_CURRENCY, type: BET_TYPE };
+}
+
+function resultBody(betId: string, spinIndex: number, matchCount: string, isResult: boolean): RequestBody {
+  return { betId, isResult, matchCount, spinIndex: String(spinIndex) };
+}
