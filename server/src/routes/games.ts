@@ -1,11 +1,10 @@
-// The list of games, one game's limits and play table, and (in bets.ts) the spins.
+// The list of games and one game's limits and play table.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Game } from '../db/schema_games';
 import { gameByName, listGames, multipliersOf } from '../services/games';
 import { multiplierText } from '../services/payout';
 import { requirePlayer } from './auth';
-import bets from './bets';
 
 const limitsProperties = {
   _id: { type: 'string' },
@@ -106,5 +105,4 @@ export default async function gamesRoutes(app: FastifyInstance, ctx: AppContext)
     },
   );
 
-  await app.register(async (scope) => bets(scope, ctx));
 }

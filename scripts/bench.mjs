@@ -1,0 +1,30 @@
+// npm run bench: runs the "bench" script of every workspace that has one, one after another, and
+// reports which failed. The server's is the spin benchmark (server/bench/spins.ts).
+//
+// The app's benchmarks join by adding a "bench" script to app/package.json; nothing here changes.
+// `npm run bench -- server` runs only the named workspaces.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const only = process.argv.slice(2);
+const workspaces = ['server', 'app'];
+const broken = [];
+let ran = 0;
+
+for (const ws of workspaces) {
+  if (only.length && !only.includes(ws)) continue;
+  const pkg = JSON.parse(readFileSync(join(root, ws, 'package.json'), 'utf8'));
+  if (!pkg.scripts?.bench) continue;
+  console.log(`\n=== bench:${ws} ===`);
+  const result = spawnSync(npm, ['run', 'bench', '-w', ws], { cwd: root, stdio: 'inherit', env: process.env });
+  ran += 1;
+  if (result.status !== 0) broken.push(ws);
+}
+
+if (!ran) console.log('No workspace has a "bench" script.');
+if (broken.length) console.log(`\nFailed benchmarks: ${broken.join(', ')}`);
+process.exit(broken.length ? 1 : 0);

@@ -1,0 +1,242 @@
+// Operators' commands for games, multipliers, wallets and free-coin videos. The command line
+// merges `gameCommands` into its own table.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { gameByName, limitsProblem, listGames, multipliersOf, setMultiplier, updateGame, type Limits } from '../services/games';
+import { multiplierText, parseMultiplier, returnToPlayer, returnToPlayerAt, SYMBOL_COUNT } from '../services/payout';
+import { balanceOf, creditWallet, debitWallet, MAX_BALANCE } from '../services/wallet';
+
+export interface AdminEnv {
+  db: Kysely<Database>;
+  /** writes one line of output */
+  print: (line: string) => void;
+  now: () => number;
+}
+
+export interface AdminCommand {
+  usage: string;
+  help: string;
+  run(env: AdminEnv, args: string[]): Promise<void>;
+}
+
+/** A mistake in the operator's command: the command line prints the message and the usage. */
+export class UsageError extends Error {}
+
+const limitFields: Record<string, keyof Limits> = {
+  min_bet: 'min_bet',
+  max_bet: 'max_bet',
+  increment: 'increment_value',
+  increment_value: 'increment_value',
+  auto_limit: 'auto_bet_limit',
+  auto_bet_limit: 'auto_bet_limit',
+};
+
+export const YOUTUBE_URL = /^https:\/\/(www\.youtube\.com\/watch\?v=|youtu\.be\/)[A-Za-z0-9_-]{11}([&?#].*)?$/;
+
+function percent(fraction: number): string {
+  return `${(fraction * 100).toFixed(2)} %`;
+}
+
+function wholeNumber(text: string | undefined, what: string): number {
+  if (text === undefined || !/^\d+$/.test(text)) throw new UsageError(`${what} must be a whole number`);
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new UsageError(`${what} is too large`);
+  return value;
+}
+
+async function findGame(env: AdminEnv, name: string | undefined) {
+  if (!name) throw new UsageError('name a game (Doge, btc)');
+  const game = await gameByName(env.db, name);
+  if (!game) throw new UsageError(`no game called "${name}"`);
+  return game;
+}
+
+async function findPlayer(env: AdminEnv, who: string | undefined): Promise<{ id: number; email: string }> {
+  if (!who) throw new UsageError('name a player by e-mail address or number');
+  const query = env.db.selectFrom('users').select(['id', 'email']);
+  const player = /^\d+$/.test(who)
+    ? await query.where('id', '=', Number(who)).executeTakeFirst()
+    : await query.where('email', '=', who.trim().toLowerCase()).executeTakeFirst();
+  if (!player) throw new UsageError(`no player "${who}"`);
+  return player;
+}
+
+async function printMultipliers(env: AdminEnv, gameId: string): Promise<void> {
+  for (const row of await multipliersOf(env.db, gameId)) {
+    env.print(
+      `  ${row.symbol_index}  ${row.theme_name.padEnd(8)} two x${multiplierText(row.two_x_centi).padEnd(6)} three x${multiplierText(row.three_x_centi)}`,
+    );
+  }
+}
+
+async function adjustWallet(env: AdminEnv, args: string[], direction: 'credit' | 'debit'): Promise<void> {
+  const [who, amountText, ...reasonWords] = args;
+  const player = await findPlayer(env, who);
+  const amount = wholeNumber(amountText, 'the amount');
+  if (amount < 1 || amount > MAX_BALANCE) throw new UsageError(`the amount must be from 1 to ${MAX_BALANCE}`);
+  const reason = reasonWords.join(' ').trim();
+  if (!reason) throw new UsageError('give a reason; it is kept in the ledger');
+  const now = env.now();
+  const balance = await env.db.transaction().execute((trx) =>
+    direction === 'credit'
+      ? creditWallet(trx, player.id, amount, 'operator', reason, now)
+      : debitWallet(trx, player.id, amount, 'operator', reason, now),
+  );
+  if (balance === null) {
+    const current = await balanceOf(env.db, player.id);
+    throw new UsageError(
+      direction === 'debit'
+        ? `${player.email} holds only ${current}; nothing was taken`
+        : `${player.email} has no wallet or it cannot take ${amount} more; nothing was credited`,
+    );
+  }
+  env.print(`${direction === 'credit' ? 'Credited' : 'Debited'} ${amount} ${direction === 'credit' ? 'to' : 'from'} ${player.email}: balance ${balance}`);
+}
+
+export const gameCommands: Record<string, AdminCommand> = {
+  games: {
+    usage: 'games',
+    help: 'list the games with their limits',
+    async run(env) {
+      for (const game of await listGames(env.db, { activeOnly: false })) {
+        env.print(
+          `${game.position}. ${game.game_name} (${game.id}) ${game.active ? 'active' : 'hidden'}: ` +
+            `bets ${game.min_bet}-${game.max_bet}, step ${game.increment_value}, auto-play ${game.auto_bet_limit} spins`,
+        );
+      }
+    },
+  },
+  'game-set': {
+    usage: 'game-set <game> <min_bet|max_bet|increment|auto_limit|active> <value>',
+    help: "change a game's limit, or list (active on) or hide (active off) it",
+    async run(env, [name, field, value]) {
+      const game = await findGame(env, name);
+      if (field === 'active') {
+        if (value !== 'on' && value !== 'off') throw new UsageError('active is on or off');
+        await updateGame(env.db, game.id, { active: value === 'on' ? 1 : 0 });
+        env.print(`${game.game_name} is now ${value === 'on' ? 'active' : 'hidden'}`);
+        return;
+      }
+      const column = field ? limitFields[field] : undefined;
+      if (!column) throw new UsageError('the field is min_bet, max_bet, increment, auto_limit or active');
+      const limits: Limits = {
+        min_bet: game.min_bet,
+        max_bet: game.max_bet,
+        increment_value: game.increment_value,
+        auto_bet_limit: game.auto_bet_limit,
+        [column]: wholeNumber(value, field),
+      };
+      const problem = limitsProblem(limits);
+      if (problem) throw new UsageError(problem);
+      await updateGame(env.db, game.id, { [column]: limits[column] });
+      env.print(`${game.game_name}: ${column} = ${limits[column]}`);
+    },
+  },
+  multipliers: {
+    usage: 'multipliers <game>',
+    help: "print a game's multiplier rows and its return to player",
+    async run(env, [name]) {
+      const game = await findGame(env, name);
+      env.print(`${game.game_name}:`);
+      await printMultipliers(env, game.id);
+      env.print(`  return to player ${percent(returnToPlayer(await multipliersOf(env.db, game.id)))}`);
+    },
+  },
+  'multiplier-set': {
+    usage: 'multiplier-set <game> <symbol index 0-5 or name> <two of a kind> <three of a kind>',
+    help: 'change the multipliers of one symbol (for example 1.5 and 6); bets already placed keep theirs',
+    async run(env, [name, symbol, twoText, threeText]) {
+      const game = await findGame(env, name);
+      const rows = await multipliersOf(env.db, game.id);
+      const row = rows.find((r) => String(r.symbol_index) === symbol || r.theme_name.toLowerCase() === symbol?.toLowerCase());
+      if (!row) throw new UsageError(`the symbol is an index from 0 to ${SYMBOL_COUNT - 1} or one of ${rows.map((r) => r.theme_name).join(', ')}`);
+      const two = parseMultiplier(twoText ?? '');
+      const three = parseMultiplier(threeText ?? '');
+      if (two === null || three === null) throw new UsageError('multipliers are numbers with at most two decimals, such as 1.5');
+      await setMultiplier(env.db, game.id, row.symbol_index, { two_x_centi: two, three_x_centi: three });
+      const rtp = returnToPlayer(await multipliersOf(env.db, game.id));
+      env.print(`${game.game_name} ${row.theme_name}: two x${multiplierText(two)}, three x${multiplierText(three)}; return to player now ${percent(rtp)}`);
+      if (rtp > 1) env.print('warning: the return to player is above 100 %: the house loses on every spin');
+    },
+  },
+  rtp: {
+    usage: 'rtp',
+    help: "print each game's return to player from its multiplier table",
+    async run(env) {
+      for (const game of await listGames(env.db, { activeOnly: false })) {
+        const rows = await multipliersOf(env.db, game.id);
+        env.print(
+          `${game.game_name}: ${percent(returnToPlayer(rows))} ` +
+            `(${percent(returnToPlayerAt(game.min_bet, rows))} at the minimum bet of ${game.min_bet}, payouts rounded down)`,
+        );
+      }
+    },
+  },
+  credit: {
+    usage: 'credit <e-mail or player number> <amount> <reason>',
+    help: "add coins to a player's wallet; the reason goes into the ledger",
+    run: (env, args) => adjustWallet(env, args, 'credit'),
+  },
+  debit: {
+    usage: 'debit <e-mail or player number> <amount> <reason>',
+    help: "take coins from a player's wallet (never below 0); the reason goes into the ledger",
+    run: (env, args) => adjustWallet(env, args, 'debit'),
+  },
+  ledger: {
+    usage: 'ledger <e-mail or player number> [rows]',
+    help: "print a player's balance and latest ledger rows",
+    async run(env, [who, rowsText]) {
+      const player = await findPlayer(env, who);
+      const limit = rowsText === undefined ? 20 : wholeNumber(rowsText, 'rows');
+      env.print(`${player.email}: balance ${await balanceOf(env.db, player.id)}`);
+      const rows = await env.db
+        .selectFrom('ledger')
+        .selectAll()
+        .where('user_id', '=', player.id)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+      for (const row of rows) {
+        env.print(
+          `  ${new Date(row.created_at).toISOString()} ${String(row.amount).padStart(8)} ${row.reason.padEnd(8)} ` +
+            `-> ${row.balance_after}${row.reference ? `  ${row.reference}` : ''}`,
+        );
+      }
+    },
+  },
+  videos: {
+    usage: 'videos',
+    help: 'list the free-coin videos',
+    async run(env) {
+      const videos = await env.db.selectFrom('videos').selectAll().orderBy('id').execute();
+      if (!videos.length) env.print('no videos: players are told none is available');
+      for (const video of videos) env.print(`${video.id}. ${video.active ? 'on ' : 'off'} ${video.url}`);
+    },
+  },
+  'video-add': {
+    usage: 'video-add <YouTube address>',
+    help: 'offer a new free-coin video',
+    async run(env, [url]) {
+      if (!url || !YOUTUBE_URL.test(url)) {
+        throw new UsageError('give a YouTube address such as https://www.youtube.com/watch?v=jNQXAC9IVRw');
+      }
+      const row = await env.db
+        .insertInto('videos')
+        .values({ url, active: 1, created_at: env.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      env.print(`video ${row.id} added`);
+    },
+  },
+  'video-set': {
+    usage: 'video-set <video number> <on|off>',
+    help: 'stop or resume offering a video',
+    async run(env, [idText, state]) {
+      const id = wholeNumber(idText, 'the video number');
+      if (state !== 'on' && state !== 'off') throw new UsageError('the state is on or off');
+      const result = await env.db.updateTable('videos').set({ active: state === 'on' ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) throw new UsageError(`no video ${id}`);
+      env.print(`video ${id} ${state}`);
+    },
+  },
+};
