@@ -1,0 +1,35 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CommonButton } from './common_button';
+
+afterEach(cleanup);
+
+describe('CommonButton', () => {
+  it.each<[boolean | undefined, string]>([
+    [undefined, '/assets/images/button.png'],
+    [false, '/assets/images/button.png'],
+    [true, '/assets/images/passwordButton.png'],
+  ])('isPasswordButton %s draws %s behind a size-18 label, exactly the given width', (isPasswordButton, picture) => {
+    render(<CommonButton width={130} text="Submit" onTap={() => {}} isPasswordButton={isPasswordButton} />);
+    const button = screen.getByRole('button', { name: 'Submit' });
+    expect(button.style.backgroundImage).toContain(picture);
+    expect(button).toHaveStyle({ width: '130px', minWidth: '130px', maxWidth: '130px' });
+    expect(screen.getByText('Submit')).toHaveStyle({ fontSize: '18px' });
+  });
+
+  it('runs onTap on every tap and never submits an enclosing form', async () => {
+    const onTap = vi.fn();
+    const onSubmit = vi.fn((e: Event) => e.preventDefault());
+    render(
+      <form onSubmit={(e) => onSubmit(e.nativeEvent)}>
+        <CommonButton width={200} text="Sign In" onTap={onTap} />
+      </form>,
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(onTap).toHaveBeenCalledTimes(2);
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,54 @@
+import { useRef, type CSSProperties, type PointerEvent } from 'react';
+import { assetUrl } from '../utils/asset_url';
+import { CommonText } from './common_text';
+import './common_widget.css';
+
+export interface CommonButtonProps {
+  /** The button is exactly this wide (logical pixels). */
+  width: number;
+  onTap: () => void;
+  text: string;
+  /** The password screens' picture, else the ordinary one. */
+  isPasswordButton?: boolean;
+  style?: CSSProperties;
+}
+
+export const buttonPicture = 'assets/images/button.png';
+export const passwordButtonPicture = 'assets/images/passwordButton.png';
+
+/**
+ * A labelled picture button. It has no disabled or busy state: a screen busy with a request lays
+ * a `CommonProgress` over itself instead.
+ */
+export function CommonButton({ width, onTap, text, isPasswordButton = false, style }: CommonButtonProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  const picture = isPasswordButton ? passwordButtonPicture : buttonPicture;
+
+  const ripple = (event: PointerEvent<HTMLButtonElement>) => {
+    const button = ref.current;
+    if (!button) return;
+    const box = button.getBoundingClientRect();
+    const size = Math.max(box.width, box.height) * 2;
+    const wave = button.ownerDocument.createElement('span');
+    wave.className = 'zv-ripple';
+    wave.style.width = wave.style.height = `${size}px`;
+    wave.style.left = `${event.clientX - box.left - size / 2}px`;
+    wave.style.top = `${event.clientY - box.top - size / 2}px`;
+    button.appendChild(wave);
+    wave.addEventListener('animationend', () => wave.remove(), { once: true });
+  };
+
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className="zv-common-button"
+      data-picture={picture}
+      onPointerDown={ripple}
+      onClick={() => onTap()}
+      style={{ width, minWidth: width, maxWidth: width, backgroundImage: `url("${assetUrl(picture)}")`, ...style }}
+    >
+      <CommonText text={text} isMedium isCenter as="span" style={{ position: 'relative', display: 'block' }} />
+    </button>
+  );
+}
