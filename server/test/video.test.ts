@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_VIDEO_URL } from '../src/db/migrations/002_games';
+import { videoDailyCap, videoMinWatchSeconds, videoReward } from '../src/services/game_settings';
+import { setSetting } from '../src/services/settings';
+import { ledgerSum } from '../src/services/wallet';
+import { dialects, get, registerPlayer, startTestServer, type Player, type TestServer } from './helpers';
+
+describe.each(dialects)('free coins on $name', (dialect) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ dialect });
+  });
+  afterAll(async () => server?.close());
+
+  const offer = (p: Player) => get(server.url, 'getvideourls', p.token);
+  const reward = (p: Player) => get(server.url, 'getvideoreward', p.token);
+  const balance = async (p: Player) => (await get(server.url, 'walletuserbalance', p.token)).body.data[0].amount as number;
+  const watch = () => server.clock.advance(15_000);
+
+  it('offers the seeded YouTube video and pays the reward after the watch time', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    const offered = await offer(player);
+    expect(offered.body).toEqual({
+      status: true,
+      message: expect.any(String),
+      data: { _id: expect.stringMatching(/^\d+$/), videoUrl: SEED_VIDEO_URL, isVideoAvailable: true },
+    });
+    expect(SEED_VIDEO_URL).toMatch(/^https:\/\/www\.youtube\.com\/watch\?v=[\w-]{11}$/);
+    watch();
+    const paid = await reward(player);
+    expect(paid.body).toEqual({ status: true, message: expect.stringContaining('100'), balance: 1100 });
+    expect(await balance(player)).toBe(1100);
+    expect(await ledgerSum(server.ctx.db, player.userId)).toBe(1100);
+  });
+
+  it.each<[string, (p: Player) => Promise<void>, RegExp]>([
+    ['without an offer', async () => {}, /watch a video first/i],
+    ['before the watch time', async (p) => {
+      await offer(p);
+      server.clock.advance(14_000);
+    }, /watch the whole video/i],
+    ['twice for one offer', async (p) => {
+      await offer(p);
+      watch();
+      expect((await reward(p)).body.status).toBe(true);
+    }, /already got the coins/i],
+    ['for an offer replaced by a newer one that is still playing', async (p) => {
+      await offer(p);
+      watch();
+      await offer(p);
+    }, /watch the whole video/i],
+  ])('refuses the reward %s and pays nothing', async (_name, setup, message) => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    await setup(player);
+    const before = await balance(player);
+    const answer = await reward(player);
+    expect(answer.body).toEqual({ status: false, message: expect.stringMatching(message) });
+    expect(await balance(player)).toBe(before);
+  });
+
+  it('pays one of many concurrent claims of one offer', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    await offer(player);
+    watch();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => reward(player)));
+    expect(answers.filter((a) => a.body.status === true)).toHaveLength(1);
+    expect(await balance(player)).toBe(1100);
+  });
+
+  it('stops offering and paying over the daily cap, from the settings', async () => {
+    await setSetting(server.ctx.db, videoDailyCap, 2);
+    await setSetting(server.ctx.db, videoReward, 25);
+    try {
+      const player = await registerPlayer(server.url, server.dataDir);
+      for (let i = 0; i < 2; i++) {
+        expect((await offer(player)).body.data.isVideoAvailable).toBe(true);
+        watch();
+        expect((await reward(player)).body).toMatchObject({ status: true, balance: 1000 + 25 * (i + 1) });
+      }
+      const refused = await offer(player);
+      expect(refused.body).toEqual({
+        status: true,
+        message: expect.stringMatching(/today/i),
+        data: { _id: '', videoUrl: '', isVideoAvailable: false },
+      });
+      expect((await reward(player)).body.status).toBe(false);
+      expect(await balance(player)).toBe(1050);
+      // An offer made before the cap was reached cannot be claimed past it either.
+      await setSetting(server.ctx.db, videoDailyCap, 3);
+      await offer(player);
+      await setSetting(server.ctx.db, videoDailyCap, 2);
+      watch();
+      expect((await reward(player)).body).toEqual({ status: false, message: expect.stringMatching(/today/i) });
+      expect(await balance(player)).toBe(1050);
+      // The next UTC day starts a new count.
+      server.clock.advance(24 * 3600_000);
+      expect((await offer(player)).body.data.isVideoAvailable).toBe(true);
+    } finally {
+      await setSetting(server.ctx.db, videoDailyCap, 5);
+      await setSetting(server.ctx.db, videoReward, 100);
+    }
+  });
+
+  it('waits as long as the minimum watch time setting says', async () => {
+    await setSetting(server.ctx.db, videoMinWatchSeconds, 60);
+    try {
+      const player = await registerPlayer(server.url, server.dataDir);
+      await offer(player);
+      server.clock.advance(59_000);
+      expect((await reward(player)).body.status).toBe(false);
+      server.clock.advance(1_000);
+      expect((await reward(player)).body.status).toBe(true);
+    } finally {
+      await setSetting(server.ctx.db, videoMinWatchSeconds, 15);
+    }
+  });
+
+  it('answers no video while the operators offer none', async () => {
+    await server.ctx.db.updateTable('videos').set({ active: 0 }).execute();
+    try {
+      const player = await registerPlayer(server.url, server.dataDir);
+      const answer = await offer(player);
+      expect(answer.body).toMatchObject({ status: true, data: { isVideoAvailable: false, videoUrl: '' } });
+    } finally {
+      await server.ctx.db.updateTable('videos').set({ active: 1 }).execute();
+    }
+  });
+});
