@@ -1,0 +1,100 @@
+// Renders every packaged picture and sound of the app, and the game list pictures the game
+// server hands out, from the sources in this folder. Deterministic: the same sources give the
+// same files.
+//
+//   node app/assets-src/render.mjs            everything
+//   node app/assets-src/render.mjs Coin logo  only the outputs whose file name contains a word
+import { mkdirSync, readFileSync, writeFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import ts from 'typescript';
+
+import { mintedCoin, neonCoin } from './coins.mjs';
+import { gameOneFrame, gameTwoFrame, spinButtonOne, spinButtonTwo } from './machines.mjs';
+import * as ui from './pictures.mjs';
+import { spinSound, winSound, lossSound } from './sounds.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const app = join(here, '..');
+const repo = join(app, '..');
+const images = join(app, 'public/assets/images');
+const audio = join(app, 'public/audio');
+const icons = join(app, 'public/icons');
+const media = join(repo, 'server/media/games');
+const vectors = join(here, 'svg');
+
+// The frame geometry lives in the app's source, where the game screens read it; the frames are
+// drawn from the same numbers.
+async function loadGeometry() {
+  const source = readFileSync(join(app, 'src/ui/game/frame_geometry.ts'), 'utf8');
+  const js = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } }).outputText;
+  return import(`data:text/javascript;base64,${Buffer.from(js).toString('base64')}`);
+}
+
+const geo = await loadGeometry();
+mkdirSync(join(here, 'svg'), { recursive: true });
+// the contact sheet (preview.html) reads the geometry from here
+writeFileSync(
+  join(here, 'svg/frame_geometry.js'),
+  `window.FRAME_GEOMETRY = ${JSON.stringify({ GAME_ONE_FRAME: geo.GAME_ONE_FRAME, GAME_TWO_FRAME: geo.GAME_TWO_FRAME })};\n`,
+);
+
+// Photographic pictures (backgrounds) are quantised to a palette with dithering, which keeps
+// them small; pictures with flat colour and sharp edges keep full colour.
+const PNG_FULL = { compressionLevel: 9, adaptiveFiltering: true };
+const PNG_PALETTE = { compressionLevel: 9, palette: true, quality: 95, colours: 256, dither: 0.9, effort: 10 };
+
+/** name: output path; svg: () => SVG text; png: encoder options. */
+const pictures = [];
+const picture = (path, make, png = PNG_FULL, vectorName) => pictures.push({ path, make, png, vectorName });
+
+for (const name of ['BTC', 'EOS', 'ETH', 'LTC', 'TRX', 'Shibhu']) picture(join(images, `${name}.png`), () => mintedCoin(name));
+for (const name of ['BTC', 'EOS', 'ETH', 'LTC', 'TRX', 'Doge']) picture(join(images, `${name}2.png`), () => neonCoin(name));
+
+picture(join(images, 'Game_Frame.png'), () => gameOneFrame(geo.GAME_ONE_FRAME), PNG_PALETTE);
+picture(join(images, 'GameFrameTwo.png'), () => gameTwoFrame(geo.GAME_TWO_FRAME), PNG_PALETTE);
+picture(join(images, 'Spin_button.png'), spinButtonOne);
+picture(join(images, 'Spin_button2.png'), spinButtonTwo);
+
+const sounds = [
+  { path: join(audio, 'Spin_audio.wav'), make: spinSound },
+  { path: join(audio, 'winSound.mp3'), make: winSound },
+  { path: join(audio, 'spinLoss.wav'), make: lossSound },
+];
+
+for (const [file, fn, png] of ui.PICTURES) {
+  const base = file.startsWith('icons/') ? icons : file.startsWith('media/') ? media : images;
+  picture(join(base, file.replace(/^(icons|media)\//, '')), fn, png === 'palette' ? PNG_PALETTE : PNG_FULL);
+}
+
+const only = process.argv.slice(2);
+const wanted = (path) => only.length === 0 || only.some((w) => path.includes(w));
+
+let total = 0;
+const report = (path) => {
+  const size = statSync(path).size;
+  total += size;
+  console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${relative(repo, path)}`);
+};
+
+for (const p of pictures) {
+  if (!wanted(p.path)) continue;
+  const text = p.make();
+  mkdirSync(dirname(p.path), { recursive: true });
+  mkdirSync(vectors, { recursive: true });
+  const stem = p.path.split('/').pop().replace(/\.png$/, '');
+  const folder = p.path.includes('/server/media/') ? 'media-' : p.path.includes('/public/icons/') ? 'icon-' : '';
+  writeFileSync(join(vectors, `${folder}${stem}.svg`), text);
+  await sharp(Buffer.from(text), { density: 72, limitInputPixels: false }).png(p.png).toFile(p.path);
+  report(p.path);
+}
+
+for (const s of sounds) {
+  if (!wanted(s.path)) continue;
+  mkdirSync(dirname(s.path), { recursive: true });
+  writeFileSync(s.path, s.make());
+  report(s.path);
+}
+
+console.log(`${(total / 1024).toFixed(1).padStart(8)} KB  in all`);
