@@ -16,6 +16,9 @@ export interface CommonButtonProps {
 export const buttonPicture = 'assets/images/button.png';
 export const passwordButtonPicture = 'assets/images/passwordButton.png';
 
+// The button pictures are pills three times as wide as they are high; the box keeps that shape
+// so the picture fills it, and grows taller only when the label needs more lines.
+
 /**
  * A labelled picture button. It has no disabled or busy state: a screen busy with a request lays
  * a `CommonProgress` over itself instead.
@@ -46,7 +49,7 @@ export function CommonButton({ width, onTap, text, isPasswordButton = false, sty
       data-picture={picture}
       onPointerDown={ripple}
       onClick={() => onTap()}
-      style={{ width, minWidth: width, maxWidth: width, backgroundImage: `url("${assetUrl(picture)}")`, ...style }}
+      style={{ width, minWidth: width, maxWidth: width, minHeight: Math.max(44, Math.round(width / 3)), backgroundImage: `url("${assetUrl(picture)}")`, ...style }}
     >
       <CommonText text={text} isMedium isCenter as="span" style={{ position: 'relative', display: 'block' }} />
     </button>

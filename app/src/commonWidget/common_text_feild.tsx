@@ -71,7 +71,8 @@ export const CommonTextFeild = observer(function CommonTextFeild(props: CommonTe
 
   useLayoutEffect(() => {
     const el = area.ref.current;
-    if (!el) return;
+    // Where the browser sizes a text area to its content itself, leave it to the browser.
+    if (!el || el.ownerDocument.defaultView?.CSS?.supports?.('field-sizing', 'content')) return;
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight + 2}px`;
   }, [area.ref, area.value]);

@@ -103,6 +103,8 @@ export function CustomSwitch({ value, onChanged, offImage, onImage, label = 'Swi
       data-knob={knobOnLeft ? 'left' : 'right'}
       style={{
         position: 'relative',
+        display: 'inline-block',
+        verticalAlign: 'middle',
         flex: '0 0 auto',
         width: 55,
         height: 30,
@@ -123,8 +125,6 @@ export function CustomSwitch({ value, onChanged, offImage, onImage, label = 'Swi
           height: 20,
           ...(knobOnLeft ? { left: 5 } : { right: 5 }),
           display: 'block',
-          borderRadius: '50%',
-          overflow: 'hidden',
         }}
       >
         {/* Both pictures stay mounted so that a change of picture never flashes the spinner. */}
