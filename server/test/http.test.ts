@@ -1,0 +1,165 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, codeOf, dialects, get, post, readOutbox, registerPlayer, startTestServer, type TestServer } from './helpers';
+
+function expectRefusal(answer: { status: number; contentType: string; body: unknown; text: string }, status: number) {
+  expect(answer.status).toBe(status);
+  expect(answer.contentType).toMatch(/^application\/json/);
+  expect(answer.body).toEqual({ status: false, message: expect.any(String) });
+  expect(answer.text).not.toMatch(/at .*\.ts|stack|<html/i);
+}
+
+describe.each(dialects)('the HTTP surface on $name', (dialect) => {
+  let server: TestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'zelvane-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zelvane</title><div id="root"></div>');
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    server = await startTestServer({ dialect, env: { APP_DIST: appDir } });
+    mkdirSync(join(server.ctx.config.mediaDir, 'games'), { recursive: true });
+    writeFileSync(join(server.ctx.config.mediaDir, 'games', 'doge.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('answers /health while the database answers', async () => {
+    const response = await fetch(`${server.url}/health`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ status: 'ok' });
+  });
+
+  it.each([
+    ['GET', '/user/nothing'],
+    ['POST', '/user/nothing'],
+    ['GET', '/user/'],
+    ['DELETE', '/user/login'],
+    ['GET', '/user/login'],
+    ['GET', '/missing.js'],
+    ['GET', '/media/games/none.png'],
+  ])('answers an unknown endpoint %s %s with a JSON 404', async (method, path) => {
+    const response = await fetch(server.url + path, {
+      method,
+      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    const text = await response.text();
+    expectRefusal({ status: response.status, contentType: response.headers.get('content-type') ?? '', body: JSON.parse(text), text }, 404);
+  });
+
+  it.each([
+    ['not JSON at all', 'hello'],
+    ['cut off', '{"email": "a@b.co", "password": '],
+    ['a JSON array', '[1,2]'],
+    ['an empty body', ''],
+  ])('refuses a body that is %s with a JSON 400', async (_what, body) => {
+    const response = await fetch(`${server.api}login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body,
+    });
+    const text = await response.text();
+    expectRefusal({ status: response.status, contentType: response.headers.get('content-type') ?? '', body: JSON.parse(text), text }, 400);
+  });
+
+  it.each([
+    ['a number', 12345678],
+    ['an object', { $gt: '' }],
+    ['an array', ['Spin4Fun!']],
+    ['true', true],
+    ['null', null],
+  ])('refuses a password that is %s, without coercing it to text', async (_what, password) => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    expectRefusal(await post(server.api, 'login', { email: player.email, password, device_id: '' }), 400);
+    expectRefusal(
+      await post(server.api, 'changepassworduser', { old_password: password, new_password: 'New4Spin!', confirm_password: 'New4Spin!' }, player.token),
+      400,
+    );
+    const row = await server.ctx.db.selectFrom('users').select('failed_logins').where('id', '=', player.userId).executeTakeFirstOrThrow();
+    expect(row.failed_logins).toBe(0);
+  });
+
+  it('refuses a 10 MB JSON body with a JSON 413 and keeps serving', async () => {
+    const huge = JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(10 * 1024 * 1024) });
+    const response = await fetch(`${server.api}login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: huge,
+    });
+    const text = await response.text();
+    expectRefusal({ status: response.status, contentType: response.headers.get('content-type') ?? '', body: JSON.parse(text), text }, 413);
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
+  });
+
+  it.each([
+    ['application/x-www-form-urlencoded', 'email=a&password=b', 415],
+    ['text/plain', 'email=a', 400],
+  ])('refuses a %s body where JSON is expected', async (type, body, status) => {
+    const response = await fetch(`${server.api}login`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ status: false, message: expect.any(String) });
+  });
+
+  it('serves the built app at / and its routes, but never for API paths', async () => {
+    for (const path of ['/', '/home', '/signin/again']) {
+      const response = await fetch(server.url + path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/text\/html/);
+      expect(await response.text()).toContain('<div id="root">');
+    }
+    const script = await fetch(`${server.url}/assets/main.js`);
+    expect(script.status).toBe(200);
+    expect(await script.text()).toBe('console.log(1)');
+    const picture = await fetch(`${server.url}/media/games/doge.png`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('keeps passwords, tokens, keys and codes out of the log', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    const code = codeOf(readOutbox(server.dataDir).filter((m) => m.to.includes(player.email)).at(-1)!);
+    await post(server.api, 'login', { email: player.email, password: player.password, device_id: '' });
+    await post(server.api, 'changepassworduser', { old_password: player.password, new_password: 'New4Spin!', confirm_password: 'New4Spin!' }, player.token);
+    await post(server.api, 'login', { email: player.email, password: 'not valid JSON', device_id: 12 });
+    await post(server.api, `verifyuser/${code}`, { key: 'whatever' });
+    const log = server.logs.join('\n');
+    expect(log).toContain('/user/verifyuser/***');
+    for (const secret of [player.password, 'New4Spin!', player.token, `verifyuser/${code}`]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('internal failures', () => {
+  it('answer 500 with a JSON refusal and no stack, and /health says 503', async () => {
+    const server = await startTestServer();
+    const player = await registerPlayer(server.url, server.dataDir);
+    try {
+      await server.ctx.db.destroy();
+      const answer = await get(server.api, 'getuserdetails', player.token);
+      expectRefusal(answer, 500);
+      const health = await fetch(`${server.url}/health`);
+      expect(health.status).toBe(503);
+      expect(server.logs.some((l) => l.includes('"level":50'))).toBe(true);
+    } finally {
+      // the database is gone already; close the rest
+      server.ctx.db = (await import('../src/db/index')).openDatabase('sqlite::memory:');
+      await server.close();
+    }
+  });
+
+  it('log at the configured level and nothing below it', async () => {
+    const server = await startTestServer({ env: { LOG_LEVEL: 'warn' } });
+    try {
+      await post(server.api, 'login', { email: 'a@b.co', password: TEST_PASSWORD, device_id: '' });
+      expect(server.logs.filter((l) => l.includes('"level":30'))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,154 @@
+import { existsSync, readdirSync } from 'node:fs';
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { picturesDir } from '../src/services/pictures';
+import { dialects, get, post, postForm, registerPlayer, startTestServer, type Player, type TestServer } from './helpers';
+
+async function photo(width: number, height: number, format: 'jpeg' | 'png' | 'webp' | 'gif' | 'tiff' = 'jpeg') {
+  const image = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } });
+  return image
+    .withExif({ IFD0: { Copyright: 'secret camera owner' } })
+    [format]()
+    .toBuffer();
+}
+
+describe.each(dialects)('profile on $name', (dialect) => {
+  let server: TestServer;
+  let player: Player;
+  beforeAll(async () => {
+    server = await startTestServer({ dialect });
+  });
+  beforeEach(async () => {
+    player = await registerPlayer(server.url, server.dataDir);
+  });
+  afterAll(async () => server?.close());
+
+  const save = (fields: Record<string, string>, file?: { bytes: Uint8Array; name?: string }, token = player.token) =>
+    postForm(
+      server.api,
+      'saveuserprofile',
+      fields,
+      file && { field: 'profile_picture', name: file.name ?? 'image_cropper_1.jpg', bytes: file.bytes },
+      token,
+    );
+
+  describe('user name', () => {
+    it('saves a name, lower-cased, and shows it in the profile and at sign-in', async () => {
+      const answer = await save({ username: 'LuckySpinner7' });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ status: true, message: expect.any(String) });
+      expect((await get(server.api, 'getuserdetails', player.token)).body.data.username).toBe('luckyspinner7');
+      const login = await post(server.api, 'login', { email: player.email, password: player.password, device_id: '' });
+      expect(login.body.data.userName).toBe('luckyspinner7');
+      // saving the same name again is no conflict with oneself
+      expect((await save({ username: 'luckyspinner7' })).body.status).toBe(true);
+    });
+
+    it('refuses a name another player holds, whatever its letter case', async () => {
+      const name = `taken${Date.now() % 100000}`;
+      expect((await save({ username: name })).body.status).toBe(true);
+      const other = await registerPlayer(server.url, server.dataDir);
+      const answer = await save({ username: name.toUpperCase() }, undefined, other.token);
+      expect(answer.body).toEqual({ status: false, message: 'This user name is already taken' });
+      expect((await get(server.api, 'getuserdetails', other.token)).body.data.username).toBe('');
+    });
+
+    it.each([
+      ['empty', ''],
+      ['a blank', 'lucky spinner'],
+      ['punctuation', 'lucky_spinner'],
+      ['an accented letter', 'josé'],
+      ['31 characters', 'a'.repeat(31)],
+    ])('refuses a name with %s', async (_what, username) => {
+      const answer = await save({ username });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ status: false, message: expect.stringMatching(/1 to 30 letters and digits/) });
+    });
+
+    it('accepts a name of 30 characters', async () => {
+      expect((await save({ username: `z${'9'.repeat(29)}${player.userId}`.slice(0, 30) })).body.status).toBe(true);
+    });
+  });
+
+  describe('picture', () => {
+    it('re-encodes a real JPEG to at most 700 x 700 without metadata and serves it', async () => {
+      const input = await photo(2000, 1000);
+      expect(input.includes(Buffer.from('secret camera owner'))).toBe(true);
+      const answer = await save({}, { bytes: input });
+      expect(answer.body).toEqual({ status: true, message: expect.any(String) });
+      const address = (await get(server.api, 'getuserdetails', player.token)).body.data.profile_picture as string;
+      expect(address.startsWith(`${server.url}/pictures/`)).toBe(true);
+      const response = await fetch(address);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/jpeg');
+      const served = Buffer.from(await response.arrayBuffer());
+      const meta = await sharp(served).metadata();
+      expect(meta).toMatchObject({ format: 'jpeg', width: 700, height: 350 });
+      expect(meta.exif).toBeUndefined();
+      expect(served.includes(Buffer.from('secret camera owner'))).toBe(false);
+    });
+
+    it.each([
+      ['PNG', 'png' as const],
+      ['WebP', 'webp' as const],
+    ])('takes a %s and stores it as a JPEG, keeping small pictures small', async (_what, format) => {
+      expect((await save({}, { bytes: await photo(300, 200, format), name: 'x.bin' })).body.status).toBe(true);
+      const address = (await get(server.api, 'getuserdetails', player.token)).body.data.profile_picture as string;
+      const meta = await sharp(Buffer.from(await (await fetch(address)).arrayBuffer())).metadata();
+      expect(meta).toMatchObject({ format: 'jpeg', width: 300, height: 200 });
+    });
+
+    it.each([
+      ['text', async () => Buffer.from('this is not a picture at all')],
+      ['a GIF', async () => photo(50, 50, 'gif')],
+      ['a TIFF', async () => photo(50, 50, 'tiff')],
+      ['a truncated JPEG', async () => (await photo(400, 400)).subarray(0, 300)],
+    ])('refuses %s as a picture and keeps the old one', async (_what, bytes) => {
+      expect((await save({}, { bytes: await photo(100, 100) })).body.status).toBe(true);
+      const before = (await get(server.api, 'getuserdetails', player.token)).body.data.profile_picture;
+      const answer = await save({}, { bytes: await bytes() });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ status: false, message: expect.any(String) });
+      expect((await get(server.api, 'getuserdetails', player.token)).body.data.profile_picture).toBe(before);
+    });
+
+    it('refuses a picture over 5 MB with a JSON answer', async () => {
+      const big = Buffer.alloc(5 * 1024 * 1024 + 10, 7);
+      big.set(await photo(10, 10));
+      const answer = await save({}, { bytes: big });
+      expect(answer.body).toEqual({ status: false, message: 'The picture must be at most 5 MB' });
+      expect((await get(server.api, 'getuserdetails', player.token)).body.data.profile_picture).toBe('');
+    });
+
+    it('replaces the old picture file, and deleting the account removes the picture', async () => {
+      await save({}, { bytes: await photo(100, 100) });
+      const first = (await get(server.api, 'getuserdetails', player.token)).body.data.profile_picture as string;
+      await save({}, { bytes: await photo(120, 100) });
+      const second = (await get(server.api, 'getuserdetails', player.token)).body.data.profile_picture as string;
+      expect(second).not.toBe(first);
+      expect((await fetch(first)).status).toBe(404);
+      const file = second.split('/').at(-1)!;
+      expect(existsSync(`${picturesDir(server.dataDir)}/${file}`)).toBe(true);
+      expect((await post(server.api, 'deleteaccount', {}, player.token)).body.status).toBe(true);
+      expect(readdirSync(picturesDir(server.dataDir))).not.toContain(file);
+      expect((await fetch(second)).status).toBe(404);
+    });
+  });
+
+  it.each([
+    ['no parts at all', {}, undefined],
+    ['only unknown fields', { nickname: 'x' }, undefined],
+  ])('answers a save with %s with a JSON refusal', async (_what, fields, file) => {
+    const answer = await save(fields, file);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ status: false, message: expect.any(String) });
+  });
+
+  it('answers a JSON body with a JSON refusal, and a missing token with 422 JSON', async () => {
+    const json = await post(server.api, 'saveuserprofile', { username: 'abc' }, player.token);
+    expect(json.body).toEqual({ status: false, message: expect.any(String) });
+    const anonymous = await save({ username: 'abc' }, undefined, '');
+    expect(anonymous.status).toBe(422);
+    expect(anonymous.body).toEqual({ status: false, message: expect.any(String) });
+  });
+});
