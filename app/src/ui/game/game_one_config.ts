@@ -1,0 +1,31 @@
+import type { SlotConfig } from './slot_config';
+
+export const gameOneConfig: SlotConfig = {
+  gameName: 'Doge',
+  placeBet: (api, amount) => api.callBetDoge(amount),
+  reportResult: (api, betId, spinIndex, matchCount, isResult) => api.callWinDoge(betId, spinIndex, matchCount, isResult),
+  introSeenKey: 'dogeIntroSeen',
+  coinSet: 1,
+  rollImages: [
+    'assets/images/BTC.png',
+    'assets/images/EOS.png',
+    'assets/images/ETH.png',
+    'assets/images/LTC.png',
+    'assets/images/Shibhu.png',
+    'assets/images/TRX.png',
+  ],
+  isGameTwo: false,
+  background: 'assets/images/gameOneBG.png',
+  backgroundFit: 'cover',
+  frame: 'assets/images/Game_Frame.png',
+  spinButton: 'assets/images/Spin_button.png',
+  spinButtonHeight: 70,
+  reelTopBand: 80,
+  reelHeight: { px: 250 },
+  lossPictureFit: 'fill',
+  playTableGap: 0,
+  layout: 'scrollingPage',
+  clearsSpinningAfterLoad: true,
+  reportsMissAfterLossDialog: false,
+  keepsPlaceholderOnFailedReport: false,
+};

@@ -1,0 +1,32 @@
+import type { SlotConfig } from '../game/slot_config';
+
+export const gameTwoConfig: SlotConfig = {
+  gameName: 'btc',
+  placeBet: (api, amount) => api.callBetBtc(amount),
+  reportResult: (api, betId, spinIndex, matchCount, isResult) => api.callWinBtc(betId, spinIndex, matchCount, isResult),
+  introSeenKey: 'btcIntroSeen',
+  coinSet: 2,
+  rollImages: [
+    'assets/images/BTC2.png',
+    'assets/images/EOS2.png',
+    'assets/images/ETH2.png',
+    'assets/images/LTC2.png',
+    'assets/images/Doge2.png',
+    'assets/images/TRX2.png',
+  ],
+  isGameTwo: true,
+  background: 'assets/images/gameTwoBg.png',
+  backgroundFit: 'width',
+  frame: 'assets/images/GameFrameTwo.png',
+  spinButton: 'assets/images/Spin_button2.png',
+  spinButtonHeight: 90,
+  reelTopBand: 60,
+  reelHeight: { screenFraction: 0.35 },
+  lossPictureFit: 'width',
+  playTableGap: 5,
+  layout: 'fixedSafeArea',
+  // Game Two keeps `isSpinning` until its first spin ends, so no busy spinner shows before then.
+  clearsSpinningAfterLoad: false,
+  reportsMissAfterLossDialog: true,
+  keepsPlaceholderOnFailedReport: true,
+};
