@@ -9,7 +9,10 @@ const reels = refined(
   (value: number[]): value is Reels => value.length === 3 && value.every((index) => index >= 0 && index <= 5),
 );
 
-/** Answer to `callBetDoge` and `callBetBtc`. "reels" are the symbol indices the server drew for this bet; an answer without three valid indices leaves them empty and the bet still stands. */
+/**
+ * Answer to `callBetDoge` and `callBetBtc`. "reels" are the symbol indices the server drew for
+ * this bet; an answer without three valid indices leaves them empty and the bet still stands.
+ */
 export interface BetDogeModel {
   status?: boolean;
   key?: string;

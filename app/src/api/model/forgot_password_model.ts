@@ -1,6 +1,9 @@
 import { bool, field, model, text, writeJson } from '../json';
 
-/** Answer to `callForgotPassword`. "key" is the code key that `callCheckForgotPassword` and `resetUserPassword` send back. */
+/**
+ * Answer to `callForgotPassword`. "key" is the code key that `callCheckForgotPassword` and
+ * `resetUserPassword` send back.
+ */
 export interface ForgotPasswordModel {
   status?: boolean;
   message?: string;

@@ -11,7 +11,10 @@ export const Data = model<Data>({
   userName: field('userName', text),
 });
 
-/** Answer to `loginUser`. With "verified" false and a fresh code sent, "key" is the code key that `callVerifyUser` sends back. */
+/**
+ * Answer to `loginUser`. With "verified" false and a fresh code sent, "key" is the code key that
+ * `callVerifyUser` sends back.
+ */
 export interface LoginModel {
   status?: boolean;
   key?: string;

@@ -1,6 +1,9 @@
 import { field, integer, model, writeJson } from '../json';
 
-/** Answer to `updateStatus`: 1 an optional update, 2 a required one, 3 maintenance, anything else nothing to report. */
+/**
+ * Answer to `updateStatus`: 1 an optional update, 2 a required one, 3 maintenance, anything else
+ * nothing to report.
+ */
 export interface UpdateStatusModel {
   status?: number;
 }
