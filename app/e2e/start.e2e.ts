@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+
+// Every route container carries data-screen; this records, per page load, the screens in the
+// order they were put on the page, so a splash that shows only briefly is still seen.
+async function recordScreens(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __screens: string[] }).__screens = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        record.addedNodes.forEach((node) => {
+          if (!(node instanceof HTMLElement)) return;
+          const found = [node, ...node.querySelectorAll<HTMLElement>('[data-screen]')];
+          for (const el of found) if (el.dataset.screen) seen.push(el.dataset.screen);
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const screensSeen = (page: Page) => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+
+test('a new browser profile sees the splash, then sign-up; the next start sees sign-in', async ({ page }) => {
+  await recordScreens(page);
+  await page.goto('/');
+  await expect(page).toHaveTitle('Zelvane');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+
+  await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+  expect(await screensSeen(page)).toEqual(['SplashScreen', 'SignupScreen']);
+
+  await page.reload();
+  await expect(page.locator('[data-screen="SigninScreen"]')).toBeVisible();
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+  expect(await screensSeen(page)).toEqual(['SplashScreen', 'SigninScreen']);
+
+  // The stack was replaced: nothing of the splash remains to go back to.
+  await page.goBack().catch(() => undefined);
+  await expect(page.locator('[data-screen="SplashScreen"]')).toHaveCount(0);
+});
+
+test('the app fills a phone screen and is centred on a larger one', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-screen]').first()).toBeVisible();
+  const phone = await page.locator('.zv-app').boundingBox();
+  expect(phone).toMatchObject({ x: 0, width: 390, height: 844 });
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const wide = (await page.locator('.zv-app').boundingBox())!;
+  expect(wide.width).toBe(430);
+  expect(wide.x).toBeCloseTo((1280 - 430) / 2, 0);
+});
+
+test('the two font families load', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-screen]').first()).toBeVisible();
+  const loaded = await page.evaluate(async () => {
+    // load() gives the faces it loaded: none when the family is not defined by the app.
+    const loadedFaces = async (font: string) =>
+      (await document.fonts.load(font)).filter((face) => face.status === 'loaded').length > 0;
+    return { poppins: await loadedFaces('300 16px Poppins'), oswald: await loadedFaces('22px "Oswald-Bold"') };
+  });
+  expect(loaded).toEqual({ poppins: true, oswald: true });
+});
+
+// The token's protected storage, as the app builds it, run in the real browser: IndexedDB,
+// WebCrypto, a key that cannot be exported, and a value that survives a reload.
+test('the protected storage keeps the token encrypted in IndexedDB across a reload', async ({ page }) => {
+  const bundled = await build({
+    entryPoints: [fileURLToPath(new URL('../src/platform/secure_store.ts', import.meta.url))],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'secureStore',
+    target: 'es2022',
+  });
+  const script = bundled.outputFiles[0]!.text;
+  await page.goto('/');
+  await page.addScriptTag({ content: script });
+
+  type Store = { getString(k: string): Promise<string>; setString(k: string, v: string): Promise<void> };
+  type Module = { createBrowserProtectedStorage(): Store };
+  const written = await page.evaluate(async () => {
+    const store = (window as unknown as { secureStore: Module }).secureStore.createBrowserProtectedStorage();
+    const before = await store.getString('isUserIDLoggedIn');
+    await store.setString('isUserIDLoggedIn', 'plain-token-6d1f');
+    return { before, after: await store.getString('isUserIDLoggedIn') };
+  });
+  expect(written).toEqual({ before: '', after: 'plain-token-6d1f' });
+
+  const raw = await page.evaluate(
+    () =>
+      new Promise<{ stored: string; extractable: boolean; exportRefused: boolean }>((resolve, reject) => {
+        const open = indexedDB.open('zelvane-protected');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['keys', 'values'], 'readonly');
+          const value = tx.objectStore('values').get('isUserIDLoggedIn');
+          const key = tx.objectStore('keys').get('token-key');
+          tx.oncomplete = async () => {
+            const sealed = value.result as { data: ArrayBuffer };
+            const cryptoKey = key.result as CryptoKey;
+            const exportRefused = await crypto.subtle.exportKey('raw', cryptoKey).then(
+              () => false,
+              () => true,
+            );
+            resolve({
+              stored: new TextDecoder('latin1').decode(sealed.data),
+              extractable: cryptoKey.extractable,
+              exportRefused,
+            });
+          };
+        };
+      }),
+  );
+  expect(raw.stored).not.toContain('plain-token');
+  expect(raw.extractable).toBe(false);
+  expect(raw.exportRefused).toBe(true);
+  const everywhere = await page.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie);
+  expect(everywhere).not.toContain('plain-token');
+
+  await page.reload();
+  await page.addScriptTag({ content: script });
+  const again = await page.evaluate(() =>
+    (window as unknown as { secureStore: Module }).secureStore.createBrowserProtectedStorage().getString('isUserIDLoggedIn'),
+  );
+  expect(again).toBe('plain-token-6d1f');
+});
