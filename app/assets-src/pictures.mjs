@@ -233,8 +233,12 @@ export function winDialog() {
   const inner = D.add(linear([[0, '#3a0f6e'], [0.5, '#1c0640'], [1, '#0e0224']]));
   let s = '';
   // burst of light behind the banner
-  s += `<g opacity="0.9">${raysFrom(195, 72, 28, 230, '#ffd34d', 0.22, 0.45)}</g>`;
-  s += `<circle cx="195" cy="72" r="95" fill="${D.add(radial([[0, '#ffe27a', 0.75], [1, '#ffb000', 0]]))}"/>`;
+  // (faded out well before the picture's edges, so no edge of the light shows)
+  const fade = D.add(radial([[0, '#fff'], [0.55, '#fff', 0.8], [1, '#fff', 0]]));
+  const mask = uid('mk');
+  D.raw(`<mask id="${mask}"><rect x="0" y="0" width="390" height="144" fill="${fade}"/></mask>`);
+  s += `<g mask="url(#${mask})">${raysFrom(195, 72, 28, 230, '#ffd34d', 0.3, 0.45)}`;
+  s += `<ellipse cx="195" cy="72" rx="150" ry="72" fill="${D.add(radial([[0, '#ffe27a', 0.75], [1, '#ffb000', 0]]))}"/></g>`;
   s += dialogPanel(D, { top: 92, edge: gold, inner, glowColor: '#ffd34d' });
   // bulbs along the panel's top edge
   for (let i = 0; i < 15; i++) {
@@ -536,13 +540,13 @@ function appIcon(size, safe) {
   return svg(size, size, s + D.get(), { viewBox: '0 0 512 512' });
 }
 
-/** [file, make, png mode]: file under images/, or under icons/ or media/ when it says so. */
+/** [file, make]: the file under assets/images/, or under icons/ or media/ when it says so. */
 export const PICTURES = [
   ['Coin.png', coin],
   ['Coins.png', coins],
-  ['Splash.png', splash, 'palette'],
-  ['Win_dialouge.png', winDialog, 'palette'],
-  ['lose_dialouge.png', loseDialog, 'palette'],
+  ['Splash.png', splash],
+  ['Win_dialouge.png', winDialog],
+  ['lose_dialouge.png', loseDialog],
   ['audio.png', audioIcon],
   ['mute.png', muteIcon],
   ['autoButton.png', autoButton],
@@ -550,8 +554,8 @@ export const PICTURES = [
   ['button.png', button],
   ['edit2.png', editIcon],
   ['footer_fram.png', footerFrame],
-  ['gameOneBG.png', gameOneBG, 'palette'],
-  ['gameTwoBg.png', gameTwoBg, 'palette'],
+  ['gameOneBG.png', gameOneBG],
+  ['gameTwoBg.png', gameTwoBg],
   ['home.png', homeIcon],
   ['profile.png', profileIcon],
   ['joystic.png', joystick],
@@ -560,9 +564,9 @@ export const PICTURES = [
   ['passwordButton.png', passwordButton],
   ['sideMenu.png', sideMenuIcon],
   ['media/doge_icon.png', dogeIcon],
-  ['media/doge_game.png', dogeGame, 'palette'],
+  ['media/doge_game.png', dogeGame],
   ['media/btc_icon.png', btcIcon],
-  ['media/btc_game.png', btcGame, 'palette'],
+  ['media/btc_game.png', btcGame],
   ['icons/icon-192.png', () => appIcon(192, false)],
   ['icons/icon-512.png', () => appIcon(512, false)],
   ['icons/maskable-512.png', () => appIcon(512, true)],

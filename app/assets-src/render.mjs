@@ -40,20 +40,19 @@ writeFileSync(
   `window.FRAME_GEOMETRY = ${JSON.stringify({ GAME_ONE_FRAME: geo.GAME_ONE_FRAME, GAME_TWO_FRAME: geo.GAME_TWO_FRAME })};\n`,
 );
 
-// Photographic pictures (backgrounds) are quantised to a palette with dithering, which keeps
-// them small; pictures with flat colour and sharp edges keep full colour.
-const PNG_FULL = { compressionLevel: 9, adaptiveFiltering: true };
+// Every picture is quantised to a 256-colour palette with dithering: at the sizes the screens
+// draw them this cannot be told from full colour, and the files are half as large or less.
 const PNG_PALETTE = { compressionLevel: 9, palette: true, quality: 95, colours: 256, dither: 0.9, effort: 10 };
 
-/** name: output path; svg: () => SVG text; png: encoder options. */
+/** path: the output file; make: () => the picture as SVG text. */
 const pictures = [];
-const picture = (path, make, png = PNG_FULL, vectorName) => pictures.push({ path, make, png, vectorName });
+const picture = (path, make) => pictures.push({ path, make });
 
 for (const name of ['BTC', 'EOS', 'ETH', 'LTC', 'TRX', 'Shibhu']) picture(join(images, `${name}.png`), () => mintedCoin(name));
 for (const name of ['BTC', 'EOS', 'ETH', 'LTC', 'TRX', 'Doge']) picture(join(images, `${name}2.png`), () => neonCoin(name));
 
-picture(join(images, 'Game_Frame.png'), () => gameOneFrame(geo.GAME_ONE_FRAME), PNG_PALETTE);
-picture(join(images, 'GameFrameTwo.png'), () => gameTwoFrame(geo.GAME_TWO_FRAME), PNG_PALETTE);
+picture(join(images, 'Game_Frame.png'), () => gameOneFrame(geo.GAME_ONE_FRAME));
+picture(join(images, 'GameFrameTwo.png'), () => gameTwoFrame(geo.GAME_TWO_FRAME));
 picture(join(images, 'Spin_button.png'), spinButtonOne);
 picture(join(images, 'Spin_button2.png'), spinButtonTwo);
 
@@ -63,9 +62,9 @@ const sounds = [
   { path: join(audio, 'spinLoss.wav'), make: lossSound },
 ];
 
-for (const [file, fn, png] of ui.PICTURES) {
+for (const [file, fn] of ui.PICTURES) {
   const base = file.startsWith('icons/') ? icons : file.startsWith('media/') ? media : images;
-  picture(join(base, file.replace(/^(icons|media)\//, '')), fn, png === 'palette' ? PNG_PALETTE : PNG_FULL);
+  picture(join(base, file.replace(/^(icons|media)\//, '')), fn);
 }
 
 const only = process.argv.slice(2);
@@ -86,7 +85,7 @@ for (const p of pictures) {
   const stem = p.path.split('/').pop().replace(/\.png$/, '');
   const folder = p.path.includes('/server/media/') ? 'media-' : p.path.includes('/public/icons/') ? 'icon-' : '';
   writeFileSync(join(vectors, `${folder}${stem}.svg`), text);
-  await sharp(Buffer.from(text), { density: 72, limitInputPixels: false }).png(p.png).toFile(p.path);
+  await sharp(Buffer.from(text), { density: 72, limitInputPixels: false }).png(PNG_PALETTE).toFile(p.path);
   report(p.path);
 }
 
