@@ -60,6 +60,9 @@ export default defineConfig({
     // bundler's own output goes elsewhere.
     assetsDir: 'static',
     target: 'es2022',
+    // Screens are named after their components (each route's data-screen): keep function names
+    // through minification (about 1 KB gzipped).
+    rolldownOptions: { output: { keepNames: true } },
   },
   server: {
     proxy: {
