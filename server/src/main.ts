@@ -7,6 +7,7 @@ import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrate';
 import { createLogger } from './logger';
 import { createMailer } from './services/mail';
+import { loadGazetteer } from './services/geocode';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
   const bound = app.server.address();
   if (bound && typeof bound === 'object') port = bound.port;
   if (!config.smtpUrl) log.info({ outbox: `${config.dataDir}/outbox` }, 'no SMTP_URL: mail goes to the outbox (npm run admin -- mailbox)');
+  // The place-name data set loads in a worker; the first sign-up should not wait for it.
+  loadGazetteer().catch((error) => log.error({ err: error }, 'could not load the place-name data set'));
   // Printed plainly as well, so scripts that start the server on port 0 can read the port.
   console.log(`Zelvane server listening on ${address} (port ${port})`);
 
