@@ -4,9 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ApiCall } from './api_call';
 import { ApiHelper } from './api_helper';
 import { DecodeError } from './json';
-import { deadBaseUrl, parseMultipart, startTestServer, type TestServer } from './test_server';
+import { brokenServer, parseMultipart, startTestServer, type TestServer } from './test_server';
 
 let server: TestServer;
+let broken: Awaited<ReturnType<typeof brokenServer>>;
 let api: ApiCall;
 let deadApi: ApiCall;
 let logged: string[];
@@ -14,9 +15,10 @@ let logged: string[];
 beforeAll(async () => {
   server = await startTestServer();
   api = new ApiCall(new ApiHelper({ baseUrl: server.baseUrl }));
-  deadApi = new ApiCall(new ApiHelper({ baseUrl: await deadBaseUrl() }));
+  broken = await brokenServer();
+  deadApi = new ApiCall(new ApiHelper({ baseUrl: broken.baseUrl }));
 });
-afterAll(() => server.close());
+afterAll(() => Promise.all([server.close(), broken.close()]));
 
 beforeEach(() => {
   server.requests.length = 0;

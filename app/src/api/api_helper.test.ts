@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Runs the real ApiHelper over node's fetch against a real HTTP server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { parseMultipart, startTestServer, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -181,8 +181,10 @@ describe('status handling', () => {
 
   it('a failed connection rejects, with no toast and no log line of its own', async () => {
     const { ApiHelper, shownToasts } = await load();
-    const { deadBaseUrl } = await import('./test_server');
-    const helper = new ApiHelper({ baseUrl: await deadBaseUrl() });
+    const { brokenServer } = await import('./test_server');
+    const broken = await brokenServer();
+    onTestFinished(() => broken.close());
+    const helper = new ApiHelper({ baseUrl: broken.baseUrl });
     logged.length = 0;
     await expect(helper.callGetApi('x')).rejects.toThrow();
     await expect(helper.callPosttApi({}, 'x')).rejects.toThrow();

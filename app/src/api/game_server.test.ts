@@ -3,7 +3,7 @@
 // every answer the server gives must decode under the app's rules, and the code keys and the
 // server-drawn reels must make the whole road of a player work.
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiCall } from './api_call';
 import { ApiHelper } from './api_helper';
 import { PreferenceUtil } from '../utils/preference_util';
@@ -44,6 +44,10 @@ beforeAll(async () => {
   await signIn('');
 }, 30_000);
 afterAll(() => server?.close());
+// The developer log lines are checked elsewhere; here they would only bury the results.
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 
 /** The match rule of the games: the reported result of three reels. */
 function reportOf([a, b, c]: readonly number[]) {

@@ -1,7 +1,7 @@
 // A real HTTP server for the API client's tests: it records every request as it arrived on the
 // wire and answers what the test tells it to. Used only by tests.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
@@ -79,11 +79,18 @@ export async function startTestServer(): Promise<TestServer> {
   };
 }
 
-/** An address where nothing listens: a server is started and closed again. */
-export async function deadBaseUrl(): Promise<string> {
-  const server = await startTestServer();
-  await server.close();
-  return server.baseUrl;
+/**
+ * An address whose server drops every connection before answering: a request to it fails like
+ * one to a server that went away, and no other process can take its port while it is open.
+ */
+export async function brokenServer(): Promise<{ baseUrl: string; close(): Promise<void> }> {
+  const server = createNetServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/user/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 export interface FormPart {
