@@ -130,3 +130,27 @@ test('the protected storage keeps the token encrypted in IndexedDB across a relo
   );
   expect(again).toBe('plain-token-6d1f');
 });
+
+test("the browser's back button goes back one screen; the screen underneath kept what was typed", async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+  await page.reload();
+  const signin = page.locator('[data-screen="SigninScreen"]');
+  await expect(signin).toBeVisible();
+  await signin.getByLabel('Email').fill('kept@example.com');
+
+  await signin.getByText('Forgot Password?').click();
+  const forgot = page.locator('[data-screen="ForgotPassword"]');
+  await expect(forgot).toBeVisible();
+  await expect(signin).toBeHidden();
+
+  await page.goBack();
+  await expect(forgot).toHaveCount(0);
+  await expect(signin).toBeVisible();
+  await expect(signin.getByLabel('Email')).toHaveValue('kept@example.com');
+
+  // Forward cannot bring a closed screen back.
+  await page.goForward().catch(() => undefined);
+  await expect(forgot).toHaveCount(0);
+  await expect(signin).toBeVisible();
+});
