@@ -61,6 +61,15 @@ const REFUSALS: ReadonlyMap<number, Refusal> = new Map([
   [524, serverError],
 ]);
 
+/**
+ * Writes developer log lines. The lines are built only in a development build: a release build
+ * neither writes them nor spends time redacting what it would not write.
+ */
+function log(lines: () => string[]): void {
+  if (!import.meta.env.DEV) return;
+  for (const line of lines()) devLog(line);
+}
+
 function loggedHeaders(headers: Headers): string {
   const shown = { ...headers };
   if (TOKEN_HEADER in shown) shown[TOKEN_HEADER] = '***';
@@ -110,13 +119,15 @@ export class ApiHelper {
 
   async callGetApi(path: string): Promise<ApiResponse | undefined> {
     const headers = await this.#tokenHeaders({ 'content-type': 'application/json' });
-    devLog(`Get method URL ${path}`);
+    log(() => [`Get method URL ${path}`]);
     const url = this.baseUrl + path;
     const response = await this.#send(url, { method: 'GET', headers });
-    devLog(`url ${url}`);
-    devLog(`header ${loggedHeaders(headers)}`);
-    devLog(`Response status: ${response.statusCode}`);
-    devLog(`Response body: ${loggedAnswer(response.body)}`);
+    log(() => [
+      `url ${url}`,
+      `header ${loggedHeaders(headers)}`,
+      `Response status: ${response.statusCode}`,
+      `Response body: ${loggedAnswer(response.body)}`,
+    ]);
     return this.handleResponse(response);
   }
 
@@ -124,12 +135,9 @@ export class ApiHelper {
     const headers = await this.#tokenHeaders({ 'content-type': 'application/json; charset=utf-8' });
     const url = this.baseUrl + path;
     const text = JSON.stringify(body);
-    devLog(`url: ${url}`);
-    devLog(`headers: ${loggedHeaders(headers)}`);
-    devLog(`body: ${loggedBody(body)}`);
+    log(() => [`url: ${url}`, `headers: ${loggedHeaders(headers)}`, `body: ${loggedBody(body)}`]);
     const response = await this.#send(url, { method: 'POST', headers, body: text });
-    devLog(`Response status: ${response.statusCode}`);
-    devLog(`Response body: ${loggedAnswer(response.body)}`);
+    log(() => [`Response status: ${response.statusCode}`, `Response body: ${loggedAnswer(response.body)}`]);
     return this.handleResponse(response);
   }
 
@@ -141,8 +149,7 @@ export class ApiHelper {
   async callFormDataApi(fields: Record<string, string>, image?: FormDataImage): Promise<string> {
     const headers = await this.#tokenHeaders({});
     const url = this.baseUrl + PROFILE_PATH;
-    devLog(`header ${loggedHeaders(headers)}`);
-    devLog(`uri ${url}`);
+    log(() => [`header ${loggedHeaders(headers)}`, `uri ${url}`]);
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     if (image) {
@@ -155,8 +162,7 @@ export class ApiHelper {
     }
     const { body } = await this.#send(url, { method: 'POST', headers, body: form });
     const answer = parseObject(body);
-    devLog(`This is the Status Code${loggedAnswer(body)}`);
-    devLog(`status code :${String(answer.status)}`);
+    log(() => [`This is the Status Code${loggedAnswer(body)}`, `status code :${String(answer.status)}`]);
     return body;
   }
 
