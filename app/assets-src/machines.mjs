@@ -106,15 +106,20 @@ export function gameOneFrame(geo) {
     }
     s += `<g clip-path="url(#${clip})" fill="#ffcf5a" opacity="0.16">${r}</g>`;
   }
-  // arch bulbs
-  for (let i = 0; i <= 12; i++) {
-    const t = i / 12;
-    const px = 38 + t * 274;
-    const py = 98 - Math.sin(Math.PI * t) * 52 - (t < 0.06 || t > 0.94 ? 0 : 0) + (t === 0 || t === 1 ? -8 : 0);
-    s += bulb(D, px, Math.max(py, 50 - 0 * t), 4.2, i % 2 ? '#ff4fa0' : '#ffd34d', i % 3 !== 1);
+  // bulbs following the arch, just inside its edge
+  {
+    const P0 = [58, 62];
+    const P1 = [175, 22];
+    const P2 = [292, 62];
+    const at = (t) => [0, 1].map((k) => (1 - t) * (1 - t) * P0[k] + 2 * (1 - t) * t * P1[k] + t * t * P2[k]);
+    for (let i = 0; i <= 14; i++) {
+      const [px, py] = at(i / 14);
+      s += bulb(D, px, py, 3.6, i % 2 ? '#ff4fa0' : '#ffd34d', i % 3 !== 1);
+    }
+    for (const [px, py] of [[50, 76], [50, 92], [300, 76], [300, 92]]) s += bulb(D, px, py, 3.4, '#ffd34d');
   }
   // title on the marquee
-  const t1 = title('DOGE', { x: 175, y: 80, capHeight: 34, tracking: 0.08, outline: '#3a0320', glowColor: '#ff9a2e', glowSize: 5 });
+  const t1 = title('DOGE', { x: 175, y: 82, capHeight: 31, tracking: 0.08, outline: '#3a0320', glowColor: '#ff9a2e', glowSize: 5 });
   D.raw(t1.defs);
   s += t1.body;
   const t2 = title('SLOTS', { x: 175, y: 96, capHeight: 11, tracking: 0.5, outline: '#3a0320', depth: 0.8, shine: false,
@@ -140,7 +145,17 @@ export function gameOneFrame(geo) {
   });
 
   // base: a gold plate across the bottom
-  s += `<rect x="40" y="${win.y + win.h + 22}" width="270" height="10" rx="5" fill="${goldH}" opacity="0.85"/>`;
+  // name plate across the base
+  {
+    const py = win.y + win.h + 19;
+    const ph = H - 16 - py - 6;
+    const plate = D.add(linear([[0, '#7e0f4a'], [1, '#3d0629']]));
+    s += `<rect x="110" y="${py}" width="130" height="${ph}" rx="${ph / 2}" fill="${plate}" stroke="${gold}" stroke-width="2"/>`;
+    s += `<rect x="36" y="${py + ph / 2 - 2}" width="66" height="4" rx="2" fill="${goldH}"/><rect x="248" y="${py + ph / 2 - 2}" width="66" height="4" rx="2" fill="${goldH}"/>`;
+    const t3 = title('ZELVANE', { x: 175, y: py + ph / 2 + 5, capHeight: 10, tracking: 0.45, outline: '#2a0318', depth: 0.6, shine: false });
+    D.raw(t3.defs);
+    s += t3.body;
+  }
   s += `<rect x="22" y="106" width="306" height="318" rx="14" fill="${innerShade}" opacity="0.5"/>`;
   // small bolts at the cabinet corners
   for (const [bx, by] of [[30, 118], [320, 118], [30, 414], [320, 414]]) {

@@ -361,7 +361,6 @@ export function footerFrame() {
   s += `<path d="${rrect(9, 9, W - 18, H - 18, 18)}" fill="${face}"/>`;
   s += `<path d="${rrect(14, 14, W - 28, H - 28, 14)}" fill="none" stroke="#b07cff" stroke-width="1.2" stroke-opacity="0.7" filter="${glu}"/>`;
   s += `<path d="${rrect(20, 11, W - 40, 22, 11)}" fill="${D.add(linear([[0, '#ffffff', 0.12], [1, '#ffffff', 0]]))}"/>`;
-  for (const x of [22, W - 22]) s += `<circle cx="${x}" cy="${H / 2}" r="3" fill="${gold}"/>`;
   return svg(1080, 300, s + D.get(), { viewBox: `0 0 ${W} ${H}` });
 }
 
