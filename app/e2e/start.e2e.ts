@@ -154,3 +154,20 @@ test("the browser's back button goes back one screen; the screen underneath kept
   await expect(forgot).toHaveCount(0);
   await expect(signin).toBeVisible();
 });
+
+test("the browser's back button while a toast shows closes only the toast", async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+  await page.reload();
+  const signin = page.locator('[data-screen="SigninScreen"]');
+  await signin.getByLabel('Email').fill('nobody@example.com');
+  await signin.getByRole('textbox', { name: 'Password' }).fill('Wrong#Pass1');
+  await signin.getByRole('button', { name: 'Sign In' }).click();
+  const toast = page.getByRole('alert').filter({ hasText: 'Oops' });
+  await expect(toast).toBeVisible();
+
+  await page.goBack();
+  await expect(toast).toHaveCount(0);
+  await expect(signin).toBeVisible();
+  await expect(signin.getByLabel('Email')).toHaveValue('nobody@example.com');
+});

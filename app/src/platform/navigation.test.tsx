@@ -297,8 +297,38 @@ describe('browser history', () => {
     const before = win.index;
     win.pressBack();
     expect(nav.depth).toBe(depth + 1);
-    expect(win.index).toBe(before);
     expect(toasts.hasAny).toBe(false);
+    expect(win.index).toBe(before - (depth === 1 ? 1 : 0));
+    expect(win.index).toBe(nav.backSteps);
+  });
+
+  it('on the first screen a toast has an entry of its own: back closes the toast and stays', async () => {
+    const win = new FakeHistoryWindow();
+    nav.replaceAll(<HomeScreen />);
+    bindBrowserHistory(nav, win);
+    expect(win.index).toBe(0);
+    toasts.show({ title: 'Oops!', message: 'Invalid e-mail or password', isError: true });
+    toasts.show({ title: 'second', message: '', isError: true });
+    expect(win.index).toBe(1);
+    win.pressBack();
+    expect(toasts.visible?.title).toBe('second');
+    expect(win.index).toBe(1);
+    win.pressBack();
+    expect(toasts.hasAny).toBe(false);
+    expect(win.index).toBe(0);
+    expect(nav.depth).toBe(1);
+  });
+
+  it('a toast that times out gives its entry back', async () => {
+    const win = new FakeHistoryWindow();
+    nav.replaceAll(<HomeScreen />);
+    bindBrowserHistory(nav, win);
+    toasts.show({ title: 'Success', message: '', isError: false });
+    expect(win.index).toBe(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    await vi.runAllTimersAsync();
+    expect(win.index).toBe(0);
+    expect(nav.depth).toBe(1);
   });
 
   it('a push while a pop is still travelling lands on the right entry', async () => {

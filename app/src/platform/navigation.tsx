@@ -61,6 +61,7 @@ export class Navigator {
       routes: observableShallow,
       depth: computed,
       top: computed,
+      backSteps: computed,
       replaceAll: action,
       back: action,
       backClosingToasts: action,
@@ -77,6 +78,11 @@ export class Navigator {
 
   get top(): Route | undefined {
     return this.routes[this.routes.length - 1];
+  }
+
+  /** How many system backs have something to close: the routes above the first, and a toast. */
+  get backSteps(): number {
+    return Math.max(0, this.routes.length - 1) + (this.toastQueue.hasAny ? 1 : 0);
   }
 
   push(screen: ReactNode, options: ScreenOptions = {}): Promise<unknown> {
@@ -202,16 +208,17 @@ function indexOf(state: unknown): number {
 }
 
 /**
- * Keeps the history at one entry per route: pushes entries as routes are added, steps back over
- * entries as routes go, and turns the browser's back into `systemBack()`. When a back is refused
- * (a dialog that back does not close, or a toast that closes instead) the entry is put back.
+ * Keeps the history at one entry per route (and one more while toasts show, so that back closes
+ * a toast even on the first screen): pushes entries as routes are added, steps back over entries
+ * as routes go, and turns the browser's back into `systemBack()`. When a back is refused (a dialog
+ * that back does not close) the entry is put back.
  */
 export function bindBrowserHistory(nav: Navigator, win: HistoryWindow = window): () => void {
   let current = indexOf(win.history.state);
   let travelling = false;
   win.history.replaceState({ ...(win.history.state ?? {}), [STATE_KEY]: current }, '');
 
-  const target = () => Math.max(0, nav.depth - 1);
+  const target = () => nav.backSteps;
   const sync = () => {
     if (travelling) return;
     const wanted = target();
@@ -241,7 +248,7 @@ export function bindBrowserHistory(nav: Navigator, win: HistoryWindow = window):
   };
 
   win.addEventListener('popstate', onPopState);
-  const stop = reaction(() => nav.depth, sync, { fireImmediately: true });
+  const stop = reaction(() => nav.backSteps, sync, { fireImmediately: true });
   return () => {
     stop();
     win.removeEventListener('popstate', onPopState);
