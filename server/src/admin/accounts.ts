@@ -1,0 +1,269 @@
+// Operators' commands for settings, version policy, content, FAQ, mail, contact messages and players.
+import { readFileSync } from 'node:fs';
+import type { Config } from '../config';
+import { CONTENT_KINDS, isContentKind } from '../services/content';
+import { gameSettings } from '../services/game_settings';
+import { readOutbox } from '../services/mail';
+import { endAllSessions } from '../services/sessions';
+import {
+  accountSettings,
+  getSetting,
+  latestVersion,
+  maintenance,
+  minimumVersion,
+  setSettingText,
+  type Setting,
+} from '../services/settings';
+import { balanceOf } from '../services/wallet';
+import { UsageError, type AdminCommand, type AdminEnv } from './games';
+
+export interface CliEnv extends AdminEnv {
+  config: Config;
+}
+
+export type CliCommand = Omit<AdminCommand, 'run'> & { run(env: CliEnv, args: string[]): Promise<void> };
+
+export const allSettings: Setting<unknown>[] = [...accountSettings, ...gameSettings];
+
+function when(ms: number): string {
+  return new Date(ms).toISOString().replace('T', ' ').slice(0, 16);
+}
+
+/** "@file.html" reads the file; anything else is the text itself. */
+function textArgument(value: string | undefined, what: string): string {
+  if (value === undefined || value === '') throw new UsageError(`give ${what} (text, or @file to read it from a file)`);
+  if (value.startsWith('@')) {
+    try {
+      return readFileSync(value.slice(1), 'utf8').trim();
+    } catch {
+      throw new UsageError(`cannot read ${value.slice(1)}`);
+    }
+  }
+  return value;
+}
+
+function count(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < 1) throw new UsageError('the count is a whole number from 1');
+  return Number(text);
+}
+
+async function findPlayer(env: CliEnv, who: string | undefined) {
+  if (!who) throw new UsageError('name a player by e-mail address or number');
+  const query = env.db.selectFrom('users').selectAll();
+  const player = /^\d+$/.test(who)
+    ? await query.where('id', '=', Number(who)).executeTakeFirst()
+    : await query.where('email', '=', who.trim().toLowerCase()).executeTakeFirst();
+  if (!player) throw new UsageError(`no player "${who}"`);
+  return player;
+}
+
+async function setByKey(env: CliEnv, key: string, value: string | undefined): Promise<void> {
+  const setting = allSettings.find((s) => s.key === key);
+  if (!setting) throw new UsageError(`no setting "${key}"; see: settings`);
+  if (value === undefined) throw new UsageError(`give a value: ${setting.description}`);
+  if (!(await setSettingText(env.db, setting, value))) throw new UsageError(`"${value}" is not valid: ${setting.description}`);
+  env.print(`${key} = ${setting.format(await getSetting(env.db, setting))}`);
+}
+
+async function faqItem(env: CliEnv, idText: string | undefined) {
+  if (!idText || !/^\d+$/.test(idText)) throw new UsageError('name the question by its number (see: faq)');
+  const item = await env.db.selectFrom('faq').selectAll().where('id', '=', Number(idText)).executeTakeFirst();
+  if (!item) throw new UsageError(`no question ${idText}`);
+  return item;
+}
+
+export const accountCommands: Record<string, CliCommand> = {
+  settings: {
+    usage: 'settings',
+    help: 'list every game setting with its value',
+    async run(env) {
+      for (const setting of allSettings) {
+        env.print(`${setting.key} = ${setting.format(await getSetting(env.db, setting))}    ${setting.description}`);
+      }
+    },
+  },
+  set: {
+    usage: 'set <key> <value>',
+    help: 'change a game setting (see: settings)',
+    run: (env, [key, value]) => {
+      if (!key) throw new UsageError('name the setting');
+      return setByKey(env, key, value);
+    },
+  },
+  version: {
+    usage: 'version [<latest> [<minimum>]]',
+    help: 'show or set the version policy: apps below latest are offered an update, below minimum must update',
+    async run(env, [latest, minimum]) {
+      if (latest !== undefined) await setByKey(env, latestVersion.key, latest);
+      if (minimum !== undefined) await setByKey(env, minimumVersion.key, minimum);
+      const l = await getSetting(env.db, latestVersion);
+      const m = await getSetting(env.db, minimumVersion);
+      env.print(`latest ${l}, minimum ${m}, maintenance ${(await getSetting(env.db, maintenance)) ? 'on' : 'off'}`);
+    },
+  },
+  maintenance: {
+    usage: 'maintenance [on|off]',
+    help: 'show or switch maintenance mode (every app start is held while it is on)',
+    async run(env, [state]) {
+      if (state !== undefined) {
+        if (!(await setSettingText(env.db, maintenance, state))) throw new UsageError('the state is on or off');
+      }
+      env.print(`maintenance ${(await getSetting(env.db, maintenance)) ? 'on' : 'off'}`);
+    },
+  },
+  pages: {
+    usage: 'pages',
+    help: 'list the content pages',
+    async run(env) {
+      for (const row of await env.db.selectFrom('content').selectAll().orderBy('kind').execute()) {
+        env.print(`${row.kind.padEnd(9)} ${row.title}  (${row.content.length} characters, changed ${when(row.updated_at)})`);
+      }
+    },
+  },
+  page: {
+    usage: 'page <kind>',
+    help: `print a content page (${CONTENT_KINDS.join(', ')})`,
+    async run(env, [kind]) {
+      if (!kind || !isContentKind(kind)) throw new UsageError(`the kind is one of ${CONTENT_KINDS.join(', ')}`);
+      const row = await env.db.selectFrom('content').selectAll().where('kind', '=', kind).executeTakeFirstOrThrow();
+      env.print(`title: ${row.title}`);
+      env.print(row.content);
+    },
+  },
+  'page-set': {
+    usage: 'page-set <kind> <title> <html or @file>',
+    help: 'replace the title and HTML of a content page',
+    async run(env, [kind, title, content]) {
+      if (!kind || !isContentKind(kind)) throw new UsageError(`the kind is one of ${CONTENT_KINDS.join(', ')}`);
+      const html = textArgument(content, 'the page HTML');
+      const heading = textArgument(title, 'a title');
+      await env.db
+        .insertInto('content')
+        .values({ kind, title: heading, content: html, updated_at: env.now() })
+        .onConflict((oc) => oc.column('kind').doUpdateSet({ title: heading, content: html, updated_at: env.now() }))
+        .execute();
+      env.print(`Saved ${kind}: ${heading} (${html.length} characters)`);
+    },
+  },
+  faq: {
+    usage: 'faq',
+    help: 'list the FAQ in its order',
+    async run(env) {
+      for (const row of await env.db.selectFrom('faq').selectAll().orderBy('position').orderBy('id').execute()) {
+        env.print(`#${row.id} [${row.position}] (${row.language}) ${row.question}`);
+      }
+    },
+  },
+  'faq-add': {
+    usage: 'faq-add <question> <answer html or @file>',
+    help: 'add a question at the end of the FAQ',
+    async run(env, [question, answer]) {
+      const q = textArgument(question, 'the question');
+      const a = textArgument(answer, 'the answer');
+      const last = await env.db
+        .selectFrom('faq')
+        .select((eb) => eb.fn.max<number>('position').as('p'))
+        .executeTakeFirst();
+      const row = await env.db
+        .insertInto('faq')
+        .values({ question: q, description: a, language: 'en', position: Number(last?.p ?? 0) + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      env.print(`Added question #${row.id}`);
+    },
+  },
+  'faq-set': {
+    usage: 'faq-set <number> <question|answer|position> <value or @file>',
+    help: 'change a question, its answer or its place in the list',
+    async run(env, [id, field, value]) {
+      const item = await faqItem(env, id);
+      if (field === 'question') {
+        await env.db.updateTable('faq').set({ question: textArgument(value, 'the question') }).where('id', '=', item.id).execute();
+      } else if (field === 'answer') {
+        await env.db.updateTable('faq').set({ description: textArgument(value, 'the answer') }).where('id', '=', item.id).execute();
+      } else if (field === 'position') {
+        if (!value || !/^\d+$/.test(value)) throw new UsageError('the position is a whole number');
+        await env.db.updateTable('faq').set({ position: Number(value) }).where('id', '=', item.id).execute();
+      } else {
+        throw new UsageError('say what to change: question, answer or position');
+      }
+      env.print(`Changed the ${field} of question #${item.id}`);
+    },
+  },
+  'faq-remove': {
+    usage: 'faq-remove <number>',
+    help: 'remove a question from the FAQ',
+    async run(env, [id]) {
+      const item = await faqItem(env, id);
+      await env.db.deleteFrom('faq').where('id', '=', item.id).execute();
+      env.print(`Removed question #${item.id}: ${item.question}`);
+    },
+  },
+  mailbox: {
+    usage: 'mailbox [count]',
+    help: 'print the newest mails of the outbox (where mail goes without SMTP_URL), newest last',
+    async run(env, [n]) {
+      const mails = readOutbox(env.config.dataDir).slice(-count(n, 5));
+      if (!mails.length) env.print(`The outbox ${env.config.dataDir}/outbox is empty.`);
+      for (const mail of mails) {
+        env.print(`--- ${mail.file}`);
+        env.print(`To: ${mail.to}`);
+        env.print(`Subject: ${mail.subject}`);
+        env.print('');
+        env.print(mail.text.trim());
+      }
+    },
+  },
+  messages: {
+    usage: 'messages [count]',
+    help: 'print the newest contact messages of the players, newest last',
+    async run(env, [n]) {
+      const rows = await env.db.selectFrom('contact_messages').selectAll().orderBy('id', 'desc').limit(count(n, 10)).execute();
+      if (!rows.length) env.print('No contact messages.');
+      for (const row of rows.reverse()) {
+        env.print(`--- #${row.id} ${when(row.created_at)} from ${row.name ? `${row.name} ` : ''}<${row.email}>${row.mailed ? ' (mailed)' : ''}`);
+        env.print(row.description);
+      }
+    },
+  },
+  players: {
+    usage: 'players [search]',
+    help: 'list players, newest first; search matches the e-mail address or user name',
+    async run(env, [search]) {
+      let query = env.db.selectFrom('users').selectAll().orderBy('id', 'desc').limit(100);
+      if (search) {
+        const pattern = `%${search.toLowerCase()}%`;
+        query = query.where((eb) => eb.or([eb('email', 'like', pattern), eb('username', 'like', pattern)]));
+      }
+      const rows = await query.execute();
+      if (!rows.length) env.print('No players.');
+      for (const row of rows) {
+        const flags = [row.verified ? 'verified' : 'unverified', row.locked_until && row.locked_until > env.now() ? 'locked' : '']
+          .filter(Boolean)
+          .join(', ');
+        env.print(
+          `${String(row.id).padStart(6)}  ${row.email}  ${row.username ?? '-'}  ${flags}  balance ${await balanceOf(env.db, row.id)}  since ${when(row.created_at)}  ${row.location}`,
+        );
+      }
+    },
+  },
+  'player-unlock': {
+    usage: 'player-unlock <e-mail or player number>',
+    help: 'lift the sign-in lock of a player after failed sign-ins',
+    async run(env, [who]) {
+      const player = await findPlayer(env, who);
+      await env.db.updateTable('users').set({ failed_logins: 0, locked_until: null }).where('id', '=', player.id).execute();
+      env.print(`Unlocked ${player.email}`);
+    },
+  },
+  'player-signout': {
+    usage: 'player-signout <e-mail or player number>',
+    help: 'end every session of a player on every device',
+    async run(env, [who]) {
+      const player = await findPlayer(env, who);
+      await endAllSessions(env.db, player.id);
+      env.print(`Signed ${player.email} out everywhere`);
+    },
+  },
+};

@@ -1,0 +1,143 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
+import { openDatabase } from '../db/index';
+import { migrateToLatest } from '../db/migrate';
+import type { Database } from '../db/schema';
+import { createMailer } from '../services/mail';
+import { getSetting, latestVersion, maintenance, minimumVersion } from '../services/settings';
+import { runAdmin } from './cli';
+
+const run = promisify(execFile);
+const serverDir = resolve(import.meta.dirname, '../..');
+
+describe('the operators\' command line', () => {
+  let dir: string;
+  let db: Kysely<Database>;
+  const out: string[] = [];
+  const err: string[] = [];
+  const admin = (...args: string[]) => {
+    out.length = 0;
+    err.length = 0;
+    return runAdmin(args, {
+      db,
+      config: loadConfig({ DATA_DIR: dir, DATABASE_URL: `sqlite:${join(dir, 'z.db')}` }),
+      now: () => Date.now(),
+      print: (l) => void out.push(l),
+      error: (l) => void err.push(l),
+    });
+  };
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvane-admin-'));
+    db = openDatabase(`sqlite:${join(dir, 'z.db')}`);
+    await migrateToLatest(db);
+  });
+  afterAll(async () => {
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sets the version policy and maintenance, and refuses values that are not versions', async () => {
+    expect(await admin('version', '1.4.0', '1.2.0')).toBe(0);
+    expect(await getSetting(db, latestVersion)).toBe('1.4.0');
+    expect(await getSetting(db, minimumVersion)).toBe('1.2.0');
+    expect(out.at(-1)).toBe('latest 1.4.0, minimum 1.2.0, maintenance off');
+    expect(await admin('maintenance', 'on')).toBe(0);
+    expect(await getSetting(db, maintenance)).toBe(true);
+    expect(await admin('maintenance', 'perhaps')).toBe(1);
+    expect(await admin('version', 'latest')).toBe(1);
+    expect(err.join('\n')).toMatch(/not valid/);
+    expect(await getSetting(db, latestVersion)).toBe('1.4.0');
+    expect(await admin('set', 'version.minimum', '1.3')).toBe(0);
+    expect(await getSetting(db, minimumVersion)).toBe('1.3');
+    expect(await admin('set', 'no.such.setting', '1')).toBe(1);
+  });
+
+  it('lists every setting, the game ones included', async () => {
+    expect(await admin('settings')).toBe(0);
+    const keys = out.map((l) => l.split(' = ')[0]);
+    expect(keys).toEqual(expect.arrayContaining(['version.latest', 'version.minimum', 'maintenance']));
+    expect(keys.length).toBeGreaterThan(3);
+  });
+
+  it('replaces a content page from a file and prints it', async () => {
+    const file = join(dir, 'terms.html');
+    writeFileSync(file, '<p>New terms: players must be 18 or older.</p>\n');
+    expect(await admin('page-set', 'terms', 'Terms of play', `@${file}`)).toBe(0);
+    const row = await db.selectFrom('content').selectAll().where('kind', '=', 'terms').executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ title: 'Terms of play', content: '<p>New terms: players must be 18 or older.</p>' });
+    expect(await admin('page', 'terms')).toBe(0);
+    expect(out).toEqual(['title: Terms of play', '<p>New terms: players must be 18 or older.</p>']);
+    expect(await admin('page-set', 'faq', 'x', 'y')).toBe(1);
+    expect(await admin('page-set', 'terms', 'x', '@/no/such/file')).toBe(1);
+  });
+
+  it('adds, changes, moves and removes FAQ entries', async () => {
+    const before = (await db.selectFrom('faq').selectAll().execute()).length;
+    expect(await admin('faq-add', 'Can I play offline?', '<p>No, every spin is drawn by the server.</p>')).toBe(0);
+    const id = Number(/#(\d+)/.exec(out[0]!)![1]);
+    const added = await db.selectFrom('faq').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(added.position).toBe(before + 1);
+    expect(await admin('faq-set', String(id), 'answer', '<p>No.</p>')).toBe(0);
+    expect(await admin('faq-set', String(id), 'position', '0')).toBe(0);
+    expect(await admin('faq')).toBe(0);
+    expect(out[0]).toBe(`#${id} [0] (en) Can I play offline?`);
+    expect((await db.selectFrom('faq').select('description').where('id', '=', id).executeTakeFirstOrThrow()).description).toBe('<p>No.</p>');
+    expect(await admin('faq-set', String(id), 'colour', 'red')).toBe(1);
+    expect(await admin('faq-remove', String(id))).toBe(0);
+    expect(await admin('faq-remove', String(id))).toBe(1);
+    expect((await db.selectFrom('faq').selectAll().execute()).length).toBe(before);
+  });
+
+  it('prints the mailbox and the contact messages, newest last', async () => {
+    const mailer = createMailer({ smtpUrl: '', from: 'Zelvane <no-reply@localhost>', dataDir: dir });
+    await mailer.send({ to: 'first@example.com', subject: 'One', text: 'first body', html: '<p>first</p>' });
+    await mailer.send({ to: 'second@example.com', subject: 'Two', text: 'second body', html: '<p>second</p>' });
+    expect(await admin('mailbox', '1')).toBe(0);
+    expect(out.join('\n')).toMatch(/To: second@example.com\nSubject: Two\n\nsecond body/);
+    expect(out.join('\n')).not.toContain('first');
+    await db.insertInto('contact_messages').values([
+      { user_id: null, email: 'a@example.com', name: 'Ann', description: 'older', created_at: 1 },
+      { user_id: null, email: 'b@example.com', name: '', description: 'newer', created_at: 2 },
+    ]).execute();
+    expect(await admin('messages')).toBe(0);
+    const text = out.join('\n');
+    expect(text.indexOf('older')).toBeLessThan(text.indexOf('newer'));
+    expect(text).toContain('from Ann <a@example.com>');
+  });
+
+  it('lists players and unlocks one', async () => {
+    await db.insertInto('users').values({
+      public_id: 'p1', email: 'locked@example.com', password_hash: 'x', location: 'Kent Maidstone', device_id: '',
+      username: 'lucky', picture: null, verified: 1, locked_until: Date.now() + 600_000, created_at: Date.now(),
+    }).execute();
+    expect(await admin('players', 'lock')).toBe(0);
+    expect(out).toHaveLength(1);
+    expect(out[0]).toMatch(/locked@example.com {2}lucky {2}verified, locked {2}balance 0/);
+    expect(await admin('player-unlock', 'Locked@Example.com')).toBe(0);
+    expect(await admin('players', 'lucky')).toBe(0);
+    expect(out[0]).not.toMatch(/locked {2}balance/);
+    expect(await admin('player-unlock', 'nobody@example.com')).toBe(1);
+  });
+
+  it('answers help, and refuses an unknown command with status 2', async () => {
+    expect(await admin('help')).toBe(0);
+    expect(out.join('\n')).toMatch(/mailbox \[count\]/);
+    expect(out.join('\n')).toMatch(/credit/);
+    expect(await admin('frobnicate')).toBe(2);
+  });
+
+  it('runs as `npm run admin` against the database of DATABASE_URL', async () => {
+    const env = { ...process.env, DATA_DIR: dir, DATABASE_URL: `sqlite:${join(dir, 'cli.db')}` };
+    await run('npx', ['tsx', 'src/admin/cli.ts', 'version', '3.0.0', '2.0.0'], { cwd: serverDir, env });
+    const { stdout } = await run('npx', ['tsx', 'src/admin/cli.ts', 'version'], { cwd: serverDir, env });
+    expect(stdout.trim()).toBe('latest 3.0.0, minimum 2.0.0, maintenance off');
+    await expect(run('npx', ['tsx', 'src/admin/cli.ts', 'nonsense'], { cwd: serverDir, env })).rejects.toMatchObject({ code: 2 });
+  });
+});

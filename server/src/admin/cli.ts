@@ -1,0 +1,72 @@
+// The operators' command line: `npm run admin -- help`.
+import { pathToFileURL } from 'node:url';
+import { loadConfig } from '../config';
+import { openDatabase } from '../db/index';
+import { migrateToLatest } from '../db/migrate';
+import { accountCommands, type CliCommand, type CliEnv } from './accounts';
+import { gameCommands, UsageError } from './games';
+
+export const commands: Record<string, CliCommand> = { ...accountCommands, ...gameCommands };
+
+function printHelp(print: (line: string) => void): void {
+  print('Zelvane operators\' commands: npm run admin -- <command> [arguments]');
+  print('Settings come from the same environment as the server (DATABASE_URL, DATA_DIR).');
+  print('');
+  for (const command of Object.values(commands)) {
+    print(`  ${command.usage}`);
+    print(`      ${command.help}`);
+  }
+}
+
+/** Runs one command; the exit status (0 done, 1 refused, 2 unknown command). */
+export async function runAdmin(args: string[], env: CliEnv & { error: (line: string) => void }): Promise<number> {
+  const [name, ...rest] = args;
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    printHelp(env.print);
+    return 0;
+  }
+  const command = commands[name];
+  if (!command) {
+    env.error(`Unknown command "${name}". See: npm run admin -- help`);
+    return 2;
+  }
+  try {
+    await command.run(env, rest);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      env.error(`${error.message}\nUsage: npm run admin -- ${command.usage}`);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const args = process.argv.slice(2);
+  if (!args[0] || args[0] === 'help') {
+    printHelp((line) => console.log(line));
+    return;
+  }
+  const db = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(db);
+    process.exitCode = await runAdmin(args, {
+      db,
+      config,
+      now: () => Date.now(),
+      print: (line) => console.log(line),
+      error: (line) => console.error(line),
+    });
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
