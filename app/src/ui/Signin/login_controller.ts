@@ -1,0 +1,73 @@
+import { createElement } from 'react';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiCall } from '../../api/api_call';
+import { ApiHelper } from '../../api/api_helper';
+import { Controller } from '../../platform/controller';
+import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
+import { AuthUtil } from '../../utils/auth_util';
+import { DeviceUtil } from '../../utils/device_util';
+import { InternetUtil } from '../../utils/internet_util';
+import { ToastUtil } from '../../utils/toast_util';
+import { tr } from '../../languageUtil/language_core';
+import { HomeScreen } from '../home/home_screen';
+import { OTPScreen } from '../otp/otp_screen';
+
+/** The device identifier sent when the platform reports none. */
+export const UNKNOWN_DEVICE_ID = '000';
+
+export class LoginController extends Controller {
+  loading = false;
+  offline = false;
+  constructor(
+    readonly apiCall: ApiCall = new ApiCall(new ApiHelper()),
+    private readonly nav: Navigator = appNavigator,
+    readonly internetUtil: InternetUtil = new InternetUtil(),
+  ) {
+    super();
+    makeObservable(this, { loading: observable, offline: observable, setConnected: action });
+  }
+
+  protected override onStart(): void {
+    this.initialFunction();
+  }
+
+  initialFunction(): void {
+    this.listenConnectivity();
+  }
+
+  listenConnectivity(): void {
+    this.internetUtil.listenConnectivity((connected) => this.setConnected(connected), this);
+  }
+
+  setConnected(connected: boolean): void {
+    if (this.disposed) return;
+    this.offline = !connected;
+    this.loading = !connected;
+  }
+
+  async loginUser(email: string, password: string): Promise<void> {
+    const stripped = email.replaceAll(' ', '');
+    runInAction(() => (this.loading = true));
+    try {
+      const deviceId = (await DeviceUtil.getDeviceId()) || UNKNOWN_DEVICE_ID;
+      const answer = await this.apiCall.loginUser(deviceId, stripped, password);
+      if (this.disposed) return;
+      const token = answer?.status === true ? answer.data?.loginId : undefined;
+      // A success without a token cannot sign anyone in: it is handled as a refusal.
+      if (token) {
+        await AuthUtil.setLogin(true, { loginToken: token });
+        if (this.disposed) return;
+        this.nav.replaceAll(createElement(HomeScreen));
+        return;
+      }
+      ToastUtil.showToast(tr('Oops!'), answer?.message ?? '', true);
+      // An unverified account gets a fresh code, and the key that goes with it. Without a key
+      // (no code was sent, the server says when to try again) a code screen could not work.
+      if (answer && answer.status === false && answer.verified === false && answer.key) {
+        void this.nav.push(createElement(OTPScreen, { isForgotPassword: false, email: stripped, codeKey: answer.key }));
+      }
+    } finally {
+      if (!this.disposed) runInAction(() => (this.loading = false));
+    }
+  }
+}

@@ -1,0 +1,67 @@
+import { createElement } from 'react';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { ApiCall } from '../../api/api_call';
+import { ApiHelper } from '../../api/api_helper';
+import { Controller } from '../../platform/controller';
+import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
+import { AuthUtil } from '../../utils/auth_util';
+import { ToastUtil } from '../../utils/toast_util';
+import { HomeScreen } from '../home/home_screen';
+import { SetNewPassword } from '../setNewPassword/set_new_password_screen';
+
+export class OtpController extends Controller {
+  loading = false;
+
+  /**
+   * `codeKey` is the key the server handed out with the mailed code; a code is checked only
+   * together with it.
+   */
+  constructor(
+    readonly codeKey: string,
+    readonly apiCall: ApiCall = new ApiCall(new ApiHelper()),
+    private readonly nav: Navigator = appNavigator,
+  ) {
+    super();
+    makeObservable(this, { loading: observable });
+  }
+
+  private setLoading(value: boolean): void {
+    if (!this.disposed) runInAction(() => (this.loading = value));
+  }
+
+  async verifyUser(code: string): Promise<void> {
+    this.setLoading(true);
+    try {
+      const answer = await this.apiCall.callVerifyUser(code, this.codeKey);
+      if (this.disposed) return;
+      const token = answer?.status === true ? answer.data?.loginId : undefined;
+      // A verification without a token cannot sign anyone in: it is handled as a refusal.
+      if (token) {
+        await AuthUtil.setLogin(true, { loginToken: token });
+        if (this.disposed) return;
+        ToastUtil.showToast('Success', answer?.message ?? '', false);
+        this.nav.replaceAll(createElement(HomeScreen));
+        return;
+      }
+      ToastUtil.showToast('Oops!', answer?.message ?? '', true);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  async checkForgetPassword(code: string): Promise<void> {
+    this.setLoading(true);
+    try {
+      const answer = await this.apiCall.callCheckForgotPassword(code, this.codeKey);
+      if (this.disposed) return;
+      if (answer?.status !== true) {
+        ToastUtil.showToast('Oops!', answer?.message ?? '', true);
+        return;
+      }
+      ToastUtil.showToast('Success', answer.message ?? '', false);
+      void this.nav.push(createElement(SetNewPassword, { forgotCode: code, codeKey: this.codeKey }));
+    } finally {
+      this.setLoading(false);
+    }
+  }
+}

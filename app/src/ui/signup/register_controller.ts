@@ -1,0 +1,169 @@
+import { createElement } from 'react';
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { ApiCall } from '../../api/api_call';
+import { ApiHelper } from '../../api/api_helper';
+import { bool, field, listField, model, text } from '../../api/json';
+import { Controller } from '../../platform/controller';
+import { geolocation as deviceLocation, type Geolocation } from '../../platform/geolocation';
+import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
+import { DeviceUtil } from '../../utils/device_util';
+import { ToastUtil } from '../../utils/toast_util';
+import { OTPScreen } from '../otp/otp_screen';
+import { LocationDialog } from './location_dialog';
+
+const UNKNOWN_DEVICE_ID = '000';
+
+export const LOCATION_TOASTS = {
+  title: 'Location',
+  serviceDisabled: 'Location services are disabled. Please enable the services',
+  denied: 'Location permissions are denied. Please enable the services',
+  deniedForever: 'Location permissions are permanently denied, we cannot request permissions, Enable it in settings',
+} as const;
+
+export interface PlaceMark {
+  subAdministrativeArea?: string;
+  locality?: string;
+}
+
+/** "subAdministrativeArea locality", a missing part counting as empty. */
+export function placeName(mark: PlaceMark): string {
+  return `${mark.subAdministrativeArea ?? ''} ${mark.locality ?? ''}`;
+}
+
+export const PlaceMark = model<PlaceMark>({
+  subAdministrativeArea: field('subAdministrativeArea', text),
+  locality: field('locality', text),
+});
+
+/** Answer of the game server's reverse geocoding: the place marks for a position. */
+export interface GeocodeModel {
+  status?: boolean;
+  data?: PlaceMark[];
+}
+
+export const GeocodeModel = model<GeocodeModel>({
+  status: field('status', bool),
+  data: listField('data', PlaceMark),
+});
+
+export class RegisterController extends Controller {
+  loading = false;
+  dialogLoading = false;
+  dialogTitle = '';
+  dialogContent = '';
+  locationText = '';
+
+  constructor(
+    readonly apiCall: ApiCall = new ApiCall(new ApiHelper()),
+    private readonly nav: Navigator = appNavigator,
+    private readonly geo: Geolocation = deviceLocation,
+  ) {
+    super();
+    makeObservable(this, {
+      loading: observable,
+      dialogLoading: observable,
+      dialogTitle: observable,
+      dialogContent: observable,
+      locationText: observable,
+      setLoading: action,
+    });
+  }
+
+  setLoading(value: boolean): void {
+    if (!this.disposed) this.loading = value;
+  }
+
+  async registerUser(email: string, password: string): Promise<void> {
+    this.setLoading(true);
+    try {
+      const deviceId = (await DeviceUtil.getDeviceId()) || UNKNOWN_DEVICE_ID;
+      const answer = await this.apiCall.registerUser(deviceId, email, this.locationText, password);
+      if (this.disposed) return;
+      if (answer?.status !== true) {
+        ToastUtil.showToast('Failed', answer?.message ?? '', true);
+        return;
+      }
+      // The answer's "data" is the key that binds the mailed code to this registration.
+      void this.nav.push(createElement(OTPScreen, { isForgotPassword: false, email, codeKey: answer.data ?? '' }));
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** The location notice: true for "Accept", false for "Deny", undefined for a tap outside. */
+  locationPermissionPopup(): Promise<boolean | undefined> {
+    void this.getLocationContent();
+    return this.nav.showDialog<boolean>(() => createElement(LocationDialog, { controller: this, nav: this.nav }), {
+      barrierDismissible: true,
+      backCloses: true,
+      label: 'Location',
+    });
+  }
+
+  async getLocationContent(): Promise<void> {
+    runInAction(() => (this.dialogLoading = true));
+    try {
+      const answer = await this.apiCall.getCms('location');
+      if (this.disposed) return;
+      if (answer?.status === true) {
+        runInAction(() => {
+          this.dialogTitle = answer.data?.title ?? '';
+          this.dialogContent = answer.data?.content ?? '';
+        });
+      }
+    } finally {
+      if (!this.disposed) runInAction(() => (this.dialogLoading = false));
+    }
+  }
+
+  /** Reads the position and turns it into the place name; true when that worked. */
+  async getUsetLocation(): Promise<boolean> {
+    if (!(await this.handleLocationPermission())) {
+      const state = await this.geo.requestPermission().catch(() => 'denied' as const);
+      if (state !== 'granted') return false;
+    }
+    this.setLoading(true);
+    try {
+      const position = await this.geo.getCurrentPosition();
+      const marks = await this.reverseGeocode(position.latitude, position.longitude);
+      if (this.disposed) return false;
+      runInAction(() => {
+        for (const mark of marks) this.locationText = placeName(mark);
+      });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  async handleLocationPermission(): Promise<boolean> {
+    if (!(await this.geo.isServiceEnabled())) {
+      ToastUtil.showToast(LOCATION_TOASTS.title, LOCATION_TOASTS.serviceDisabled, true);
+      return false;
+    }
+    let state = await this.geo.checkPermission();
+    if (state === 'denied') {
+      state = await this.geo.requestPermission();
+      if (state === 'denied') {
+        ToastUtil.showToast(LOCATION_TOASTS.title, LOCATION_TOASTS.denied, true);
+        return false;
+      }
+    }
+    if (state === 'deniedForever') {
+      ToastUtil.showToast(LOCATION_TOASTS.title, LOCATION_TOASTS.deniedForever, true);
+      return false;
+    }
+    return true;
+  }
+
+  /** Place marks for a position, nearest first; the game server resolves them from its city data. */
+  private async reverseGeocode(latitude: number, longitude: number): Promise<PlaceMark[]> {
+    const query = `geocode?lat=${encodeURIComponent(latitude)}&lon=${encodeURIComponent(longitude)}`;
+    const response = await this.apiCall.apiHelper.callGetApi(query);
+    const answer = response ? GeocodeModel.fromJson(response.body) : undefined;
+    if (answer?.status !== true) throw new Error('The position could not be resolved');
+    return answer.data ?? [];
+  }
+}
