@@ -155,6 +155,17 @@ describe('dialogs, sheets and the drawer', () => {
     expect(home.hasAttribute('inert')).toBe(true);
   });
 
+  it('moves focus into a dialog and back to where it was when it closes', () => {
+    nav.replaceAll(<HomeScreen />);
+    render(<NavigatorHost nav={nav} />);
+    const button = screen.getByRole('button', { name: 'home 0' });
+    button.focus();
+    act(() => void nav.showDialog(() => <p>body</p>, { label: 'Info' }));
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Info' }));
+    act(() => nav.back());
+    expect(document.activeElement).toBe(button);
+  });
+
   it('the drawer closes by a tap outside and by back', async () => {
     nav.replaceAll(<HomeScreen />);
     render(<NavigatorHost nav={nav} />);

@@ -273,7 +273,13 @@ const RouteView = observer(function RouteView({
 }) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (route.kind !== 'screen') panel.current?.focus({ preventScroll: true });
+    if (route.kind === 'screen') return;
+    // Focus moves into an overlay when it opens and back to where it was when it closes.
+    const before = document.activeElement as HTMLElement | null;
+    panel.current?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
   }, [route.kind]);
 
   if (route.kind === 'screen') {
