@@ -11,6 +11,16 @@ function objectBody(required: string[], optional: string[] = []) {
   return { type: 'object', required, properties } as const;
 }
 
+const status = { type: 'boolean' } as const;
+
+/** The answer of an endpoint: `status` and `message`, plus the keys a success adds. */
+function answer(extra: Record<string, unknown> = {}) {
+  return { 200: { type: 'object', required: ['status'], properties: { status, message: text, ...extra } } } as const;
+}
+
+const session = { type: 'object', properties: { login_id: text, userName: text } } as const;
+const signInAnswer = answer({ data: session, _id: text, key: text, verified: status });
+
 const codeParams = { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 20 } } } as const;
 
 function tokenOf(request: FastifyRequest): string {
@@ -23,7 +33,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
 
   app.post<{ Body: { email_address: string; password: string; location?: string; device_id?: string } }>(
     '/userregister',
-    { schema: { body: objectBody(['email_address', 'password'], ['location', 'device_id']) } },
+    { schema: { body: objectBody(['email_address', 'password'], ['location', 'device_id']), response: answer({ data: text }) } },
     async (request) =>
       accounts.register(ctx, {
         email: request.body.email_address,
@@ -35,13 +45,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
 
   app.post<{ Params: { code: string }; Body: { key?: string } | undefined }>(
     '/verifyuser/:code',
-    { schema: { params: codeParams, body: objectBody([], ['key']) } },
+    { schema: { params: codeParams, body: objectBody([], ['key']), response: signInAnswer } },
     async (request) => accounts.verifyAccount(ctx, request.params.code, request.body?.key),
   );
 
   app.post<{ Body: { email: string; password: string; device_id?: string } }>(
     '/login',
-    { schema: { body: objectBody(['email', 'password'], ['device_id']) } },
+    { schema: { body: objectBody(['email', 'password'], ['device_id']), response: signInAnswer } },
     async (request) =>
       accounts.login(ctx, {
         email: request.body.email,
@@ -52,19 +62,19 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
 
   app.post<{ Body: { email: string } }>(
     '/userforgotpassword',
-    { schema: { body: objectBody(['email']) } },
+    { schema: { body: objectBody(['email']), response: answer({ key: text }) } },
     async (request) => accounts.forgotPassword(ctx, request.body.email),
   );
 
   app.post<{ Params: { code: string }; Body: { key?: string } | undefined }>(
     '/forgotusercheck/:code',
-    { schema: { params: codeParams, body: objectBody([], ['key']) } },
+    { schema: { params: codeParams, body: objectBody([], ['key']), response: answer() } },
     async (request) => accounts.checkResetCode(ctx, request.params.code, request.body?.key),
   );
 
   app.post<{ Body: { password: string; confirm_password: string; forgot_code: string; key?: string } }>(
     '/usersresetpassword',
-    { schema: { body: objectBody(['password', 'confirm_password', 'forgot_code'], ['key']) } },
+    { schema: { body: objectBody(['password', 'confirm_password', 'forgot_code'], ['key']), response: answer() } },
     async (request) =>
       accounts.resetPassword(ctx, {
         code: request.body.forgot_code,
@@ -78,7 +88,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     '/changepassworduser',
     {
       preHandler: signedIn,
-      schema: { body: objectBody(['old_password', 'new_password', 'confirm_password']) },
+      schema: { body: objectBody(['old_password', 'new_password', 'confirm_password']), response: answer() },
     },
     async (request) =>
       accounts.changePassword(ctx, request.playerId, tokenOf(request), {
@@ -88,11 +98,15 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
       }),
   );
 
-  app.post('/deleteaccount', { preHandler: signedIn }, async (request) => accounts.deleteAccount(ctx, request.playerId));
+  app.post('/deleteaccount', { preHandler: signedIn, schema: { response: answer() } }, async (request) => accounts.deleteAccount(ctx, request.playerId));
 
-  app.get('/getuserdetails', { preHandler: signedIn }, async (request) => accounts.profile(ctx, request.playerId));
+  const profile = {
+    type: 'object',
+    properties: { _id: text, username: text, profile_picture: text, verified: status, uid: text, email: text },
+  } as const;
+  app.get('/getuserdetails', { preHandler: signedIn, schema: { response: answer({ data: profile }) } }, async (request) => accounts.profile(ctx, request.playerId));
 
-  app.post('/saveuserprofile', { preHandler: signedIn }, async (request) => {
+  app.post('/saveuserprofile', { preHandler: signedIn, schema: { response: answer() } }, async (request) => {
     if (!request.isMultipart()) {
       return { status: false, message: 'Send the profile as multipart/form-data' };
     }

@@ -1,25 +1,44 @@
 // Content pages, FAQ and the contact form.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { contact, faq, page } from '../services/content';
+import { contact, faq, page as contentPage } from '../services/content';
 import { playerOfToken } from '../services/sessions';
 
 const text = { type: 'string' } as const;
+const status = { type: 'boolean' } as const;
+const page = {
+  type: 'object',
+  properties: { _id: text, type: text, title: text, content: text },
+} as const;
+const faqItem = {
+  type: 'object',
+  properties: { _id: text, question: text, description: text, language: text },
+} as const;
+
+function answer(extra: Record<string, unknown> = {}) {
+  return { 200: { type: 'object', required: ['status'], properties: { status, message: text, ...extra } } } as const;
+}
 
 export default async function contentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post<{ Body: { type: string } }>(
     '/getcms',
-    { schema: { body: { type: 'object', required: ['type'], properties: { type: text } } } },
-    async (request) => page(ctx, request.body.type),
+    {
+      schema: {
+        body: { type: 'object', required: ['type'], properties: { type: text } },
+        response: answer({ data: page }),
+      },
+    },
+    async (request) => contentPage(ctx, request.body.type),
   );
 
-  app.post('/getfaq', async () => faq(ctx));
+  app.post('/getfaq', { schema: { response: answer({ data: { type: 'array', items: faqItem } }) } }, async () => faq(ctx));
 
   app.post<{ Body: { email?: string; name?: string; description: string } }>(
     '/sendquerytoadmin',
     {
       schema: {
         body: { type: 'object', required: ['description'], properties: { email: text, name: text, description: text } },
+        response: answer(),
       },
     },
     async (request) => {

@@ -32,7 +32,15 @@ function coordinate(value: unknown, limit: number): number | undefined {
 export default async function geocodeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const allow = rateLimiter(GEOCODE_PER_MINUTE, 60_000, ctx.clock);
 
-  app.get<{ Querystring: { lat?: string; lon?: string } }>('/geocode', async (request, reply) => {
+  const text = { type: 'string' } as const;
+  const place = { type: 'object', properties: { subAdministrativeArea: text, locality: text } } as const;
+  const schema = {
+    response: {
+      200: { type: 'object', properties: { status: { type: 'boolean' }, message: text, data: { type: 'array', items: place } } },
+    },
+  };
+
+  app.get<{ Querystring: { lat?: string; lon?: string } }>('/geocode', { schema }, async (request, reply) => {
     if (!allow(request.ip)) {
       return reply.code(429).send({ status: false, message: 'Too many requests. Please wait a minute.' });
     }
