@@ -342,6 +342,26 @@ describe('browser history', () => {
     expect(nav.depth).toBe(1);
   });
 
+  it('a traversal that never reports does not freeze the mirroring', async () => {
+    const win = new FakeHistoryWindow();
+    nav.replaceAll(<HomeScreen />);
+    bindBrowserHistory(nav, win);
+    void nav.push(<ProfileScreen />);
+    const go = win.history.go;
+    win.history.go = () => {
+      win.history.go = go; // this one time the browser reports nothing
+    };
+    nav.back();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(win.index).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(win.index).toBe(0);
+    void nav.push(<ObservedScreen />);
+    void nav.push(<ProfileScreen />);
+    expect(win.index).toBe(nav.depth - 1);
+  });
+
   it('a push while a pop is still travelling lands on the right entry', async () => {
     const win = new FakeHistoryWindow();
     nav.replaceAll(<HomeScreen />);

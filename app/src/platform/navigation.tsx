@@ -201,6 +201,7 @@ export interface HistoryWindow {
 }
 
 const STATE_KEY = 'zelvaneRoute';
+const TRAVEL_TIMEOUT_MS = 3000;
 
 function indexOf(state: unknown): number {
   const value = (state as Record<string, unknown> | null)?.[STATE_KEY];
@@ -216,6 +217,7 @@ function indexOf(state: unknown): number {
 export function bindBrowserHistory(nav: Navigator, win: HistoryWindow = window): () => void {
   let current = indexOf(win.history.state);
   let travelling = false;
+  let travels = 0;
   win.history.replaceState({ ...(win.history.state ?? {}), [STATE_KEY]: current }, '');
 
   const target = () => nav.backSteps;
@@ -230,6 +232,15 @@ export function bindBrowserHistory(nav: Navigator, win: HistoryWindow = window):
     } else if (wanted < current) {
       travelling = true;
       win.history.go(wanted - current);
+      // A traversal that reports nothing (the entries were not there after all) must not
+      // freeze the mirroring: take the history's own word for where it is.
+      const started = ++travels;
+      setTimeout(() => {
+        if (!travelling || started !== travels) return;
+        travelling = false;
+        current = indexOf(win.history.state);
+        sync();
+      }, TRAVEL_TIMEOUT_MS);
     }
   };
 
@@ -237,6 +248,7 @@ export function bindBrowserHistory(nav: Navigator, win: HistoryWindow = window):
     const index = indexOf(event.state);
     if (travelling) {
       travelling = false;
+      travels += 1;
       current = index;
       sync();
       return;
