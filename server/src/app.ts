@@ -82,6 +82,22 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     return reply.code(500).send(refusal('Something went wrong on our side. Please try again later.'));
   });
 
+  // The Android app's pages come from the device itself, so its requests are cross-origin. Players
+  // are known by the "x-access-token" header, never by a cookie, so answering any origin gives a
+  // foreign page nothing it could not already do.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.headers.origin) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'content-type, x-access-token')
+        .header('access-control-max-age', '86400')
+        .send();
+    }
+  });
+
   await app.register(fastifyMultipart, {
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 10, fieldSize: 10_000, parts: 12, headerPairs: 100 },
   });

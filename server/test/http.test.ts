@@ -120,6 +120,21 @@ describe.each(dialects)('the HTTP surface on $name', (dialect) => {
     expect(picture.headers.get('content-type')).toBe('image/png');
   });
 
+  it('lets the Android app (another origin) call the API with its token header', async () => {
+    const preflight = await fetch(`${server.api}getuserdetails`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-access-token' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('x-access-token');
+    const player = await registerPlayer(server.url, server.dataDir);
+    const response = await fetch(`${server.api}getuserdetails`, { headers: { origin: 'https://localhost', 'x-access-token': player.token } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
   it('keeps passwords, tokens, keys and codes out of the log', async () => {
     const player = await registerPlayer(server.url, server.dataDir);
     const code = codeOf(readOutbox(server.dataDir).filter((m) => m.to.includes(player.email)).at(-1)!);
