@@ -4,7 +4,7 @@
 //
 //   npm run bench -w server                 SQLite
 //   BENCH_DATABASE_URL=postgres://... ...   also PostgreSQL (a fresh database is created and dropped)
-//   BENCH_SECONDS=10 BENCH_PLAYERS=64 BENCH_THREADS=4
+//   BENCH_SECONDS=10 BENCH_PLAYERS=64 BENCH_THREADS=4 BENCH_NODE_ARGS=--cpu-prof
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -155,7 +155,9 @@ async function benchServer(label: string, databaseUrl: string, dataDir: string):
   await db.destroy();
 
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // BENCH_NODE_ARGS, e.g. --cpu-prof, go to the server process.
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],

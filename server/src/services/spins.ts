@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Bet } from '../db/schema_games';
 import { gameByCode, multipliersOf } from './games';
+import { writeTransaction } from './group_commit';
 import { matchOf, payoutFor, REEL_COUNT, SYMBOL_COUNT, type Reels } from './payout';
 import { balanceOf, creditWallet, debitWallet } from './wallet';
 
@@ -85,7 +86,7 @@ export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Prom
   if (!parsed.ok) return parsed;
   const amount = parsed.amount;
 
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const game = await gameByCode(trx, input.gameCode);
     if (!game || game.active !== 1) return refuse('This game is not available right now');
     if (amount < game.min_bet) return refuse(`The minimum bet amount is ${game.min_bet}`);
@@ -210,7 +211,7 @@ export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Pr
       matchCount: input.report.matchCount ?? null,
       spinIndex: input.report.spinIndex ?? null,
     });
-    await db.transaction().execute((trx) => settleInTransaction(trx, bet, 'report', input.now, report, disagrees));
+    await writeTransaction(db, (trx) => settleInTransaction(trx, bet, 'report', input.now, report, disagrees));
   }
   const balance = await balanceOf(db, input.userId);
   return { ok: true, isWon: bet.match_count > 0, payout: bet.payout, balance };
@@ -239,7 +240,7 @@ export async function settleOpenBets(
       .execute();
     for (const bet of open) {
       try {
-        const done = await db.transaction().execute((trx) => settleInTransaction(trx, bet, opts.settledBy, opts.now, null, false));
+        const done = await writeTransaction(db, (trx) => settleInTransaction(trx, bet, opts.settledBy, opts.now, null, false));
         if (done) settled += 1;
       } catch (error) {
         opts.log.error({ err: error, betId: bet.id }, 'could not settle an unreported bet');

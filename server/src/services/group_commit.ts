@@ -1,0 +1,91 @@
+// Write transactions of the spins. On SQLite every commit waits for the disk (synchronous=FULL)
+// on the one connection, so concurrent spins are committed together: each runs in its own
+// savepoint inside a shared transaction, a failing one is rolled back alone, and every caller
+// gets its answer only after the shared COMMIT is on disk. PostgreSQL groups commits itself, so
+// there each unit is a transaction of its own.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { isPostgres } from '../db/index';
+import type { Database } from '../db/schema';
+
+export type WriteUnit<T> = (trx: Transaction<Database>) => Promise<T>;
+
+interface Pending {
+  run: WriteUnit<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Most units committed together; bounds how long the first of them waits. */
+const MAX_BATCH = 64;
+
+class GroupCommit {
+  private queue: Pending[] = [];
+  private flushing = false;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  run<T>(unit: WriteUnit<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ run: unit, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.flushing) void this.flush();
+    });
+  }
+
+  private async flush(): Promise<void> {
+    this.flushing = true;
+    try {
+      while (this.queue.length) {
+        // Let pending requests reach the queue first: a commit blocks the process while SQLite
+        // waits for the disk, so the requests that arrived meanwhile are still unread.
+        await new Promise((resolve) => setImmediate(resolve));
+        // The batch is taken once the connection is ours: every unit that queued while the
+        // connection served other statements joins this commit.
+        let batch: Pending[] = [];
+        const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+        try {
+          await this.db.transaction().execute(async (trx) => {
+            batch = this.queue.splice(0, MAX_BATCH);
+            for (const [i, item] of batch.entries()) {
+              if (batch.length === 1) {
+                outcomes.push({ ok: true, value: await item.run(trx) });
+                continue;
+              }
+              await sql.raw(`savepoint unit${i}`).execute(trx);
+              try {
+                outcomes.push({ ok: true, value: await item.run(trx) });
+              } catch (error) {
+                await sql.raw(`rollback to savepoint unit${i}`).execute(trx);
+                outcomes.push({ ok: false, error });
+              }
+              await sql.raw(`release savepoint unit${i}`).execute(trx);
+            }
+          });
+        } catch (error) {
+          // A lone unit that threw rolled the transaction back; otherwise the COMMIT failed.
+          for (const item of batch) item.reject(error);
+          continue;
+        }
+        batch.forEach((item, i) => {
+          const outcome = outcomes[i]!;
+          if (outcome.ok) item.resolve(outcome.value);
+          else item.reject(outcome.error);
+        });
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+}
+
+const groups = new WeakMap<Kysely<Database>, GroupCommit>();
+
+/** Runs one business step's writes atomically; resolves once they are committed. */
+export function writeTransaction<T>(db: Kysely<Database>, unit: WriteUnit<T>): Promise<T> {
+  if (isPostgres(db)) return db.transaction().execute(unit);
+  let group = groups.get(db);
+  if (!group) {
+    group = new GroupCommit(db);
+    groups.set(db, group);
+  }
+  return group.run(unit);
+}

@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index';
+import { migrateToLatest } from '../src/db/migrate';
+import type { Database } from '../src/db/schema';
+import { writeTransaction } from '../src/services/group_commit';
+import { dialects } from './helpers';
+
+describe.each(dialects)('write transactions on $name', (dialect) => {
+  let dir: string;
+  let db: Kysely<Database>;
+  let drop: () => Promise<void>;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvane-group-'));
+    const database = await dialect.create(dir);
+    drop = database.drop;
+    db = openDatabase(database.url);
+    await migrateToLatest(db);
+  });
+  afterAll(async () => {
+    await db?.destroy();
+    await drop?.();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const keys = async (prefix: string) =>
+    (await db.selectFrom('settings').select('key').where('key', 'like', `${prefix}%`).orderBy('key').execute()).map((r) => r.key);
+
+  it('commits every unit of a concurrent burst but the one that failed, which leaves nothing behind', async () => {
+    const results = await Promise.allSettled(
+      Array.from({ length: 20 }, (_, i) =>
+        writeTransaction(db, async (trx) => {
+          await trx.insertInto('settings').values({ key: `burst.${String(i).padStart(2, '0')}`, value: 'a' }).execute();
+          await trx.insertInto('settings').values({ key: `burst.${String(i).padStart(2, '0')}b`, value: 'b' }).execute();
+          if (i === 7) throw new Error('unit 7 refuses');
+          return i;
+        }),
+      ),
+    );
+    expect(results[7]).toEqual({ status: 'rejected', reason: new Error('unit 7 refuses') });
+    expect(results.filter((r) => r.status === 'fulfilled').map((r) => (r as PromiseFulfilledResult<number>).value)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i).filter((i) => i !== 7),
+    );
+    const stored = await keys('burst.');
+    expect(stored).toHaveLength(38);
+    expect(stored.some((k) => k.startsWith('burst.07'))).toBe(false);
+  });
+
+  it('rolls back a lone unit that fails and goes on with the next', async () => {
+    await expect(
+      writeTransaction(db, async (trx) => {
+        await trx.insertInto('settings').values({ key: 'lone.a', value: 'x' }).execute();
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
+    await writeTransaction(db, (trx) => trx.insertInto('settings').values({ key: 'lone.b', value: 'x' }).execute());
+    expect(await keys('lone.')).toEqual(['lone.b']);
+  });
+
+  it('rejects a unit whose statement the database refuses, without harming the others', async () => {
+    const results = await Promise.allSettled([
+      writeTransaction(db, (trx) => trx.insertInto('settings').values({ key: 'dup.a', value: '1' }).execute()),
+      writeTransaction(db, (trx) => trx.insertInto('settings').values({ key: 'dup.a', value: '2' }).execute()),
+      writeTransaction(db, (trx) => trx.insertInto('settings').values({ key: 'dup.b', value: '3' }).execute()),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await db.selectFrom('settings').select(['key', 'value']).where('key', 'like', 'dup.%').orderBy('key').execute()).toEqual([
+      { key: 'dup.a', value: '1' },
+      { key: 'dup.b', value: '3' },
+    ]);
+  });
+});
