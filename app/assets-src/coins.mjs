@@ -46,9 +46,10 @@ function shield(r) {
 }
 
 function eared(r) {
-  // a round head with two pointed ears
-  const s = r / 92;
-  const cy = C + 12 * s;
+  // a round head with two pointed ears (drawn a little smaller: the ears reach higher than
+  // the other outlines)
+  const s = r / 98;
+  const cy = C + 10 * s;
   const R = 80 * s;
   const P = (deg) => {
     const a = (deg * Math.PI) / 180;

@@ -14,6 +14,7 @@ import { mintedCoin, neonCoin } from './coins.mjs';
 import { gameOneFrame, gameTwoFrame, spinButtonOne, spinButtonTwo } from './machines.mjs';
 import * as ui from './pictures.mjs';
 import { spinSound, winSound, lossSound } from './sounds.mjs';
+import { resetIds } from './lib/svg.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const app = join(here, '..');
@@ -79,11 +80,12 @@ const report = (path) => {
 
 for (const p of pictures) {
   if (!wanted(p.path)) continue;
+  resetIds();
   const text = p.make();
   mkdirSync(dirname(p.path), { recursive: true });
   mkdirSync(vectors, { recursive: true });
   const stem = p.path.split('/').pop().replace(/\.png$/, '');
-  const folder = p.path.includes('/server/media/') ? 'media-' : p.path.includes('/public/icons/') ? 'icon-' : '';
+  const folder = p.path.includes('/server/media/') ? 'media-' : '';
   writeFileSync(join(vectors, `${folder}${stem}.svg`), text);
   await sharp(Buffer.from(text), { density: 72, limitInputPixels: false }).png(PNG_PALETTE).toFile(p.path);
   report(p.path);

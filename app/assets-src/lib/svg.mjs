@@ -2,8 +2,12 @@
 import { fonts, textPath } from './font.mjs';
 
 let counter = 0;
-/** A fresh id for a gradient, filter or clip path, unique within one render run. */
+/** A fresh id for a gradient, filter or clip path, unique within one picture. */
 export const uid = (name) => `${name}${++counter}`;
+/** Starts the ids of a new picture afresh, so each SVG comes out the same however many are rendered. */
+export const resetIds = () => {
+  counter = 0;
+};
 
 export function svg(width, height, body, { viewBox = `0 0 ${width} ${height}` } = {}) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">${body}</svg>`;
