@@ -104,6 +104,7 @@ describe.each(dialects)('spins on $name', (dialect) => {
     ['a win claimed on a miss pays nothing', [0, 1, 2], { isResult: true, matchCount: '3', spinIndex: '0' }, 0],
     ['a miss reported on a win still pays the win', [0, 0, 0], { isResult: false, matchCount: '00', spinIndex: '0' }, 100],
     ['the wrong symbol pays the drawn one', [5, 5, 5], { isResult: true, matchCount: '3', spinIndex: '0' }, 30],
+    ['a report of nonsense is settled all the same', [1, 1, 1], { isResult: 'x'.repeat(100_000), matchCount: { a: 1 }, spinIndex: [3] }, 50],
   ])('settles by the draw whatever the report says: %s, and logs it', async (_name, reels, report, payout) => {
     scriptReels(reels);
     const before = await balance(server, player);
@@ -114,6 +115,10 @@ describe.each(dialects)('spins on $name', (dialect) => {
     const warning = server.logs.slice(logged).find((line) => line.includes('suspicious result report'));
     expect(warning).toBeDefined();
     expect(warning).toContain(placed.body.betId);
+    expect(warning!.length).toBeLessThan(2000);
+    const stored = await server.ctx.db.selectFrom('bets').selectAll().where('id', '=', placed.body.betId).executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ status: 'settled', settled_by: 'report', report_disagrees: 1 });
+    expect(stored.report!.length).toBeLessThan(200);
   });
 
   it('does not log a report that agrees with the draw', async () => {

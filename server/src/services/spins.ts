@@ -145,6 +145,13 @@ export function reportAgrees(bet: Pick<Bet, 'match_count' | 'symbol_index'>, rep
   return count === '00' || count === '0' || count === 0;
 }
 
+/** A reported value as it may be logged and stored: short primitives only. */
+function claimed(value: unknown): string | number | boolean | null {
+  if (typeof value === 'string') return value.slice(0, 16);
+  if (typeof value === 'number' || typeof value === 'boolean') return value;
+  return value === undefined || value === null ? null : `(${typeof value})`;
+}
+
 export interface Settlement {
   isWon: boolean;
   payout: number;
@@ -194,24 +201,25 @@ export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Pr
   if (bet.status === 'void') return refuse('This bet was cancelled');
 
   const disagrees = !reportAgrees(bet, input.report);
+  const report = {
+    isResult: claimed(input.report.isResult),
+    matchCount: claimed(input.report.matchCount),
+    spinIndex: claimed(input.report.spinIndex),
+  };
   if (disagrees) {
     input.log.warn(
       {
         betId: bet.id,
         userId: input.userId,
-        claimed: { isResult: input.report.isResult, matchCount: input.report.matchCount, spinIndex: input.report.spinIndex },
+        claimed: report,
         drawn: { reels: [bet.reel1, bet.reel2, bet.reel3], matchCount: bet.match_count, symbolIndex: bet.symbol_index },
       },
       'suspicious result report: it disagrees with the draw',
     );
   }
   if (bet.status === 'open') {
-    const report = JSON.stringify({
-      isResult: input.report.isResult ?? null,
-      matchCount: input.report.matchCount ?? null,
-      spinIndex: input.report.spinIndex ?? null,
-    });
-    await writeTransaction(db, (trx) => settleInTransaction(trx, bet, 'report', input.now, report, disagrees));
+    const stored = JSON.stringify(report);
+    await writeTransaction(db, (trx) => settleInTransaction(trx, bet, 'report', input.now, stored, disagrees));
   }
   const balance = await balanceOf(db, input.userId);
   return { ok: true, isWon: bet.match_count > 0, payout: bet.payout, balance };
