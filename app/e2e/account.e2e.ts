@@ -15,10 +15,10 @@ import {
 test.use({ permissions: ['geolocation'], geolocation: PARIS });
 
 async function signIn(page: import('@playwright/test').Page, email: string, password: string) {
-  await onScreen(page, 'SigninScreen');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  const screen = await onScreen(page, 'SigninScreen');
+  await screen.getByLabel('Email', { exact: true }).fill(email);
+  await screen.getByLabel('Password', { exact: true }).fill(password);
+  await screen.getByRole('button', { name: 'Sign In' }).click();
 }
 
 test('first start: sign-up with the location and the mailed code, then home; a later start signs in', async ({ page }) => {
@@ -38,6 +38,8 @@ test('first start: sign-up with the location and the mailed code, then home; a l
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await expectToast(page, 'User Agreement', 'Check the user agreement check box to continue');
   await shoot(page, 'signup-errors');
+  // A go-back while a toast shows closes only the toast: let it go before the dialog's buttons.
+  await expect(page.locator('.zv-toast')).toHaveCount(0, { timeout: 5000 });
 
   // A tap outside the location notice leaves the box unticked and reads no position.
   await page.getByRole('checkbox').click();

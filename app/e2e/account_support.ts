@@ -81,13 +81,13 @@ export async function expectToast(page: Page, title: string, message?: string) {
 
 /** Signs a brand-new player up (location granted) and verifies the code: ends on home. */
 export async function signUpAndVerify(page: Page, email: string, password = PASSWORD) {
-  await onScreen(page, 'SignupScreen');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Login Password', { exact: true }).fill(password);
-  await page.getByRole('checkbox').click();
+  const signup = await onScreen(page, 'SignupScreen');
+  await signup.getByLabel('Email', { exact: true }).fill(email);
+  await signup.getByLabel('Login Password', { exact: true }).fill(password);
+  await signup.getByRole('checkbox').click();
   await page.getByRole('dialog').getByRole('button', { name: 'Accept' }).click();
-  await expect(page.getByRole('checkbox')).toBeChecked();
-  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(signup.getByRole('checkbox')).toBeChecked();
+  await signup.getByRole('button', { name: 'Sign Up' }).click();
   await onScreen(page, 'OTPScreen');
   await typeCode(page, await codeFor(email));
   await page.getByRole('button', { name: 'Verify' }).click();
