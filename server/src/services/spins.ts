@@ -193,11 +193,17 @@ export interface SettleBetInput {
 
 export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Promise<({ ok: true } & Settlement) | Refusal> {
   if (typeof input.betId !== 'string' || !/^[0-9a-f]{24}$/.test(input.betId)) return refuse('Unknown bet');
-  const bet = await db.selectFrom('bets').selectAll().where('id', '=', input.betId).executeTakeFirst();
+  const row = await db
+    .selectFrom('bets')
+    .innerJoin('games', 'games.id', 'bets.game_id')
+    .selectAll('bets')
+    .select('games.code as game_code')
+    .where('bets.id', '=', input.betId)
+    .executeTakeFirst();
   // Another player's bet is answered like one that does not exist.
-  if (!bet || bet.user_id !== input.userId) return refuse('Unknown bet');
-  const game = await gameByCode(db, input.gameCode);
-  if (!game || game.id !== bet.game_id) return refuse('This bet was placed in the other game');
+  if (!row || row.user_id !== input.userId) return refuse('Unknown bet');
+  if (row.game_code !== input.gameCode) return refuse('This bet was placed in the other game');
+  const { game_code: _gameCode, ...bet } = row;
   if (bet.status === 'void') return refuse('This bet was cancelled');
 
   const disagrees = !reportAgrees(bet, input.report);
