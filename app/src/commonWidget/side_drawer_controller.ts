@@ -1,0 +1,129 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { createElement, type ReactNode } from 'react';
+import { ApiCall } from '../api/api_call';
+import { ApiHelper } from '../api/api_helper';
+import { tr } from '../languageUtil/language_core';
+import { Controller } from '../platform/controller';
+import { devLog } from '../platform/log';
+import { navigator as appNavigator, type Navigator } from '../platform/navigation';
+import { AboutUs } from '../ui/aboutUs/about_us_screen';
+import { ContactUs } from '../ui/contactUs/contact_us_screen';
+import { FaqScreen } from '../ui/FAQ/faq_screen';
+import { PrivacyPolicy } from '../ui/privacyPolicy/privacy_policy_screen';
+import { ProfileScreen } from '../ui/profile/profile_screen';
+import { SigninScreen } from '../ui/Signin/signin_screen';
+import { TermsAndConditionScreen } from '../ui/termsConditions/terms_condition_screen';
+import { AuthUtil } from '../utils/auth_util';
+
+export const LOGOUT_INDEX = 5;
+export const DRAWER_ENTRY_COUNT = 6;
+
+// The drawer's header and menu. Made when the drawer opens and disposed when it closes, so the
+// picture is fetched afresh on every opening.
+export class SideDrawerController extends Controller {
+  loading = false;
+  /** The player's profile picture address; empty when there is none to show. */
+  pictureAddress = '';
+
+  constructor(
+    readonly apiCall: ApiCall = new ApiCall(new ApiHelper()),
+    private readonly nav: Navigator = appNavigator,
+  ) {
+    super();
+    makeObservable(this, { loading: observable, pictureAddress: observable, setLoading: action });
+  }
+
+  protected override onStart(): void {
+    void this.getProfileDetails();
+  }
+
+  setLoading(value: boolean): void {
+    this.loading = value;
+  }
+
+  /**
+   * Fetches the picture behind the loading placeholder. A request that fails outright (no
+   * connection, an answer that does not decode) ends like a refused one: no picture, and the
+   * placeholder gives way to the empty circle.
+   */
+  async getProfileDetails(): Promise<void> {
+    this.setLoading(true);
+    try {
+      const answer = await this.apiCall.callGetProfile();
+      if (this.disposed) return;
+      if (answer?.status === true && answer.data) {
+        const picture = answer.data.profilePicture ?? '';
+        runInAction(() => (this.pictureAddress = picture));
+      }
+    } catch (error) {
+      devLog(`Error : ${String(error)}`);
+    } finally {
+      if (!this.disposed) this.setLoading(false);
+    }
+  }
+
+  getText(index: number): string {
+    switch (index) {
+      case 0:
+        return tr('TERMS OF SERVICE');
+      case 1:
+        return tr('Privacy Policy').toUpperCase();
+      case 2:
+        return tr('FAQ');
+      case 3:
+        return tr('CONTACT US');
+      case 4:
+        return tr('About Us').toUpperCase();
+      case LOGOUT_INDEX:
+        return tr('LOGOUT');
+      default:
+        return '';
+    }
+  }
+
+  /** Opens the entry's page over the home screen, or signs the player out. */
+  navigate(index: number): void {
+    const page = pageOf(index);
+    if (page) {
+      void this.nav.push(page);
+      return;
+    }
+    if (index === LOGOUT_INDEX) this.logout();
+  }
+
+  /** The profile as a screen of its own, over the still open drawer. */
+  openProfileSettings(): void {
+    void this.nav.push(createElement(ProfileScreen, { isHomeTab: false }), { name: 'ProfileScreen' });
+  }
+
+  /** Closes the drawer (only the drawer: a toast showing stays), then runs the entry. */
+  tapEntry(index: number): void {
+    const drawer = [...this.nav.routes].reverse().find((route) => route.kind === 'drawer');
+    if (drawer) this.nav.closeRoute(drawer);
+    this.navigate(index);
+  }
+
+  // Signing out is not waited for: the stored token empties in the background while the
+  // sign-in screen replaces everything.
+  logout(): void {
+    void AuthUtil.setLogin(false).catch((error: unknown) => devLog(`Error : ${String(error)}`));
+    this.nav.replaceAll(createElement(SigninScreen), { name: 'SigninScreen' });
+  }
+}
+
+function pageOf(index: number): ReactNode | undefined {
+  switch (index) {
+    case 0:
+      return createElement(TermsAndConditionScreen);
+    case 1:
+      return createElement(PrivacyPolicy);
+    case 2:
+      return createElement(FaqScreen);
+    case 3:
+      return createElement(ContactUs);
+    case 4:
+      return createElement(AboutUs);
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,107 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { createElement, type ReactNode } from 'react';
+import { ApiCall } from '../../api/api_call';
+import { ApiHelper } from '../../api/api_helper';
+import type { Datum } from '../../api/model/game_list_model';
+import { Controller } from '../../platform/controller';
+import { imageCache as deviceImageCache, type ImageCache } from '../../platform/image_cache';
+import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
+import { GameOneScreen } from '../game/game_one_screen';
+import { GameTwoScreen } from '../gameTwo/game_two_screen';
+
+/** The game whose "_id" opens Game One; every other game opens Game Two. */
+export const GAME_ONE_ID = '644d0f82b8777ea0c0aef38b';
+
+/** How long one icon may take to reach the image cache before the list goes on without it. */
+export const ICON_WAIT_MS = 8_000;
+
+export interface GameListDeps {
+  apiCall?: ApiCall;
+  nav?: Navigator;
+  imageCache?: Pick<ImageCache, 'precache'>;
+  iconWaitMs?: number;
+}
+
+// The game list's state. Registered while the home screen exists: the list tab comes and goes
+// with every tab switch and reuses this instance, and the game top bar reads `games` from it.
+export class GameListController extends Controller {
+  loading = false;
+  /** The list last received, in the server's order; undefined until one has arrived. */
+  games: Datum[] | undefined = undefined;
+  readonly gameOneId = GAME_ONE_ID;
+  readonly apiCall: ApiCall;
+  readonly #nav: Navigator;
+  readonly #imageCache: Pick<ImageCache, 'precache'>;
+  readonly #iconWaitMs: number;
+  // Only the newest fetch may end the spinner: a tab recreated while an older fetch is still
+  // running must not show the list before its own fetch is done.
+  #run = 0;
+
+  constructor({ apiCall, nav = appNavigator, imageCache = deviceImageCache, iconWaitMs = ICON_WAIT_MS }: GameListDeps = {}) {
+    super();
+    this.apiCall = apiCall ?? new ApiCall(new ApiHelper());
+    this.#nav = nav;
+    this.#imageCache = imageCache;
+    this.#iconWaitMs = iconWaitMs;
+    makeObservable(this, { loading: observable, games: observableRef, setLoading: action });
+  }
+
+  setLoading(value: boolean): void {
+    this.loading = value;
+  }
+
+  /** Fetches the list and its icons behind the spinner. */
+  async initialFunction(): Promise<void> {
+    const run = ++this.#run;
+    this.setLoading(true);
+    try {
+      await this.getGameList();
+    } finally {
+      if (run === this.#run && !this.disposed) this.setLoading(false);
+    }
+  }
+
+  /** Takes the list of a successful answer, then brings each game's icon into the image cache, one after another. */
+  async getGameList(): Promise<void> {
+    const answer = await this.apiCall.getGameList();
+    if (this.disposed || answer?.status !== true) return;
+    const games = answer.data;
+    runInAction(() => (this.games = games));
+    for (const game of games) {
+      await this.cacheIcons(game);
+      if (this.disposed) return;
+    }
+  }
+
+  /**
+   * Makes sure the game's coin icon is in the image cache. An icon that cannot be fetched is
+   * skipped (the top bar then loads it itself, or shows the error icon), and one that takes too
+   * long stops holding the list back after `iconWaitMs`.
+   */
+  async cacheIcons(game: Datum): Promise<boolean> {
+    const url = game.icon ?? '';
+    if (!url) return false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), this.#iconWaitMs);
+    });
+    try {
+      return await Promise.race([this.#imageCache.precache(url).catch(() => false), gaveUp]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Whether the stored list holds exactly one game. */
+  get isSingleGame(): boolean {
+    return this.games?.length === 1;
+  }
+
+  /** Opens Game One for its identifier and Game Two for any other, over the home screen. */
+  navigateGame(id: string | undefined): Promise<unknown> {
+    const isSingleGame = this.isSingleGame;
+    const screen: ReactNode =
+      id === this.gameOneId ? createElement(GameOneScreen, { isSingleGame }) : createElement(GameTwoScreen, { isSingleGame });
+    return this.#nav.push(screen, { name: id === this.gameOneId ? 'GameOneScreen' : 'GameTwoScreen' });
+  }
+}

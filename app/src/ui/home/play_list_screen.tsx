@@ -1,0 +1,79 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { CommonButton } from '../../commonWidget/common_button';
+import { CommonCacheImage } from '../../commonWidget/common_cache_image';
+import { CommonProgress } from '../../commonWidget/common_progress';
+import { CommonText } from '../../commonWidget/common_text';
+import { tr } from '../../languageUtil/language_core';
+import { devLog } from '../../platform/log';
+import { registry } from '../../platform/registry';
+import { AssetCacheUtil } from '../../utils/asset_cache_util';
+import { GameListController } from './game_list_controller';
+
+/** The game list's controller: the registered one, or a new one registered now. */
+export function gameListController(make: () => GameListController = () => new GameListController()): GameListController {
+  return registry.isRegistered(GameListController) ? registry.find(GameListController) : registry.put(make());
+}
+
+/** Loads the game pictures into the image cache; a failure is only logged. */
+export async function precacheAssets(cache: () => Promise<void> = () => AssetCacheUtil.cacheGameAsset()): Promise<void> {
+  try {
+    await cache();
+  } catch (error) {
+    devLog('Error on catch', error);
+  }
+}
+
+/** The home screen's first tab: one card per active game, each with its picture and "Play". */
+export const PlayListScreen = observer(function PlayListScreen() {
+  const [controller] = useState(() => gameListController());
+
+  // The list is asked for before the tab's first frame shows, so that frame is the spinner.
+  useLayoutEffect(() => {
+    void controller.initialFunction();
+  }, [controller]);
+  // The game pictures are precached once the tab is on screen.
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = 0;
+      void precacheAssets();
+    });
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  if (controller.loading) {
+    return (
+      <div className="zv-play-list zv-play-list-busy">
+        <CommonProgress style={{ width: 44, height: 44 }} />
+      </div>
+    );
+  }
+
+  const games = controller.games ?? [];
+  if (games.length === 0) {
+    return (
+      <div className="zv-play-list zv-play-list-empty">
+        <CommonText text={tr('No games to show right now')} isSmall isCenter color="#B0AEB8" />
+        <CommonButton width={170} text={tr('Try again')} onTap={() => void controller.initialFunction()} />
+      </div>
+    );
+  }
+
+  return (
+    <div className="zv-play-list" role="list" aria-label={tr('Games')}>
+      {games.map((game, index) => (
+        <div className="zv-game-card" role="listitem" key={game.id ?? `game-${index}`}>
+          <div className="zv-game-card-picture">
+            <CommonCacheImage url={game.gameIcon ?? ''} alt={game.gameName ?? 'Game'} />
+          </div>
+          <div className="zv-game-card-play">
+            <CommonButton width={200} text="Play" onTap={() => void controller.navigateGame(game.id)} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+});
+PlayListScreen.displayName = 'PlayListScreen';
