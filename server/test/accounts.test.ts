@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_LIFETIME_MS } from '../src/services/codes';
 import { SESSION_IDLE_MS } from '../src/services/sessions';
@@ -215,6 +216,26 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       expect(readOutbox(server.dataDir).filter((m) => m.to.includes(email))).toHaveLength(5);
       server.clock.advance(60 * MINUTE);
       expect((await post(server.api, 'userforgotpassword', { email })).body.status).toBe(true);
+    });
+    it('lets only one of many simultaneous requests send a code', async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      server.clock.advance(MINUTE + 1000);
+      // Open the pool's connections first, so the requests really overlap in the database.
+      await Promise.all(Array.from({ length: 10 }, () => sql`select 1`.execute(server.ctx.db)));
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => post(server.api, 'userforgotpassword', { email: player.email })),
+      );
+      expect(answers.filter((a) => a.body.status === true)).toHaveLength(1);
+      const fresh = newAddress();
+      const signups = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          post(server.api, 'userregister', { email_address: fresh, password: TEST_PASSWORD, location: '', device_id: '' }),
+        ),
+      );
+      expect(signups.filter((a) => a.body.status === true)).toHaveLength(1);
+      expect(await server.ctx.db.selectFrom('users').select('id').where('email', '=', fresh).execute()).toHaveLength(1);
+      await waitForMail(server.dataDir, fresh);
+      expect(readOutbox(server.dataDir).filter((m) => m.to.includes(fresh))).toHaveLength(1);
     });
   });
 

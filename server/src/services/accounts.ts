@@ -34,13 +34,26 @@ export async function findUser(ctx: AppContext, id: number): Promise<User | unde
 }
 
 /** Mails a code; false (and the send not counted) when the mail could not go out. */
-async function mailCode(ctx: AppContext, email: string, purpose: CodePurpose, code: string, expiresAt: Date, sentAt: Date) {
+async function mailCode(
+  ctx: AppContext,
+  email: string,
+  purpose: CodePurpose,
+  code: string,
+  expiresAt: Date,
+  sentAt: Date,
+): Promise<boolean> {
   try {
     await ctx.mailer.send(codeMail(email, purpose, code, expiresAt));
     return true;
   } catch (error) {
     ctx.log.error({ err: error, purpose }, 'could not send a code mail');
-    await ctx.db.deleteFrom('code_sends').where('email', '=', email).where('sent_at', '=', sentAt.getTime()).execute();
+    // A mail that never left should not hold the player back by the send limit.
+    await ctx.db
+      .deleteFrom('code_sends')
+      .where('email', '=', email)
+      .where('sent_at', '=', sentAt.getTime())
+      .execute()
+      .catch((cause: unknown) => ctx.log.error({ err: cause }, 'could not forget a failed code send'));
     return false;
   }
 }

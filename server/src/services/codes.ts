@@ -1,6 +1,7 @@
 // One-time codes, each bound to the code key handed out with it (see README: codes and keys).
 import { timingSafeEqual } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { isPostgres } from '../db/index';
 import type { CodePurpose, Database } from '../db/schema';
 import { newCode, newToken, sha256 } from './crypto';
 
@@ -14,8 +15,14 @@ export const SENDS_PER_HOUR = 5;
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-/** Milliseconds until another code may be sent to this address; 0 when one may be sent now. */
-export async function sendLimitWait(db: Db, email: string, now: Date): Promise<number> {
+/**
+ * Milliseconds until another code may be sent to this address; 0 when one may be sent now.
+ * Called inside the transaction that records the send: on PostgreSQL it first takes a lock on
+ * the address for that transaction, so parallel requests cannot all pass the limit. (SQLite runs
+ * one write transaction at a time anyway.)
+ */
+export async function sendLimitWait(db: Transaction<Database>, email: string, now: Date): Promise<number> {
+  if (isPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(${`code_sends:${email}`}))`.execute(db);
   const t = now.getTime();
   const sends = await db
     .selectFrom('code_sends')

@@ -1,0 +1,90 @@
+import { createServer, type Server } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, post, readOutbox, startTestServer } from './helpers';
+
+interface Received {
+  from: string;
+  to: string[];
+  data: string;
+}
+
+/** A minimal SMTP server that accepts every message and keeps it. */
+function fakeSmtp(): Promise<{ server: Server; port: number; mails: Received[] }> {
+  const mails: Received[] = [];
+  const server = createServer((socket) => {
+    let buffer = '';
+    let current: Received = { from: '', to: [], data: '' };
+    let inData = false;
+    socket.write('220 fake ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('utf8');
+      for (;;) {
+        if (inData) {
+          const end = buffer.indexOf('\r\n.\r\n');
+          if (end < 0) return;
+          current.data = buffer.slice(0, end);
+          buffer = buffer.slice(end + 5);
+          inData = false;
+          mails.push(current);
+          current = { from: '', to: [], data: '' };
+          socket.write('250 queued\r\n');
+          continue;
+        }
+        const eol = buffer.indexOf('\r\n');
+        if (eol < 0) return;
+        const line = buffer.slice(0, eol);
+        buffer = buffer.slice(eol + 2);
+        const verb = line.slice(0, 4).toUpperCase();
+        if (verb === 'EHLO' || verb === 'HELO') socket.write('250-fake\r\n250 8BITMIME\r\n');
+        else if (verb === 'MAIL') (current.from = line), socket.write('250 ok\r\n');
+        else if (verb === 'RCPT') current.to.push(line), socket.write('250 ok\r\n');
+        else if (verb === 'DATA') (inData = true), socket.write('354 go on\r\n');
+        else if (verb === 'QUIT') socket.end('221 bye\r\n');
+        else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as { port: number }).port, mails })));
+}
+
+describe('mail over SMTP', () => {
+  let smtp: Awaited<ReturnType<typeof fakeSmtp>>;
+  beforeAll(async () => {
+    smtp = await fakeSmtp();
+  });
+  afterAll(() => smtp?.server.close());
+
+  it('sends the code mail to SMTP_URL from MAIL_FROM and writes no outbox', async () => {
+    const server = await startTestServer({
+      env: { SMTP_URL: `smtp://127.0.0.1:${smtp.port}`, MAIL_FROM: 'Zelvane <codes@zelvane.test>' },
+    });
+    try {
+      const answer = await post(server.api, 'userregister', { email_address: 'smtp@example.com', password: TEST_PASSWORD, location: '', device_id: '' });
+      expect(answer.body.status).toBe(true);
+      expect(smtp.mails).toHaveLength(1);
+      expect(smtp.mails[0]!.from).toContain('codes@zelvane.test');
+      expect(smtp.mails[0]!.to.join()).toContain('smtp@example.com');
+      expect(smtp.mails[0]!.data).toMatch(/Subject: Your Zelvane code: \d{4}/);
+      expect(readOutbox(server.dataDir)).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers a refusal when the mail server cannot be reached, without using up the send limit', async () => {
+    const closed = await fakeSmtp();
+    const port = closed.port;
+    await new Promise((r) => closed.server.close(r));
+    const server = await startTestServer({ env: { SMTP_URL: `smtp://127.0.0.1:${port}` } });
+    try {
+      const body = { email_address: 'nomail@example.com', password: TEST_PASSWORD, location: '', device_id: '' };
+      const first = await post(server.api, 'userregister', body);
+      expect(first.body).toEqual({ status: false, message: expect.stringMatching(/could not send the e-mail/) });
+      const second = await post(server.api, 'userregister', body);
+      expect(second.body.message).toMatch(/could not send the e-mail/);
+      expect(server.logs.join('\n')).toMatch(/could not send a code mail/);
+    } finally {
+      await server.close();
+    }
+  });
+});
