@@ -79,7 +79,7 @@ export const FullSizePictureDialog = observer(function FullSizePictureDialog({ c
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <CancelIcon onTap={() => nav.backClosingToasts()} />
       </div>
-      <div style={{ overflow: 'auto', minHeight: 0, display: 'flex', justifyContent: 'center' }}>
+      <div style={{ overflowY: 'auto', minHeight: 0, display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
         <ProfilePicture url={controller.profilePicture} fullSize />
       </div>
     </div>

@@ -6,7 +6,7 @@ function DefaultAvatar({ size }: { size: number }) {
     <svg viewBox="0 0 24 24" width={size} height={size} role="img" aria-label="No profile picture" style={{ display: 'block' }}>
       <rect width="24" height="24" fill="#5B5659" />
       <circle cx="12" cy="9" r="4" fill="#D9D9D9" />
-      <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7z" fill="#D9D9D9" />
+      <path d="M3.5 24c0-5.2 3.8-9.5 8.5-9.5s8.5 4.3 8.5 9.5z" fill="#D9D9D9" />
     </svg>
   );
 }
@@ -39,7 +39,8 @@ export function ProfilePicture({ url, fullSize = false }: ProfilePictureProps) {
       onError={() => setFailed(true)}
       style={
         fullSize
-          ? { display: 'block', maxWidth: 'none' }
+          ? // Its own size, narrowed to the dialog when wider; a tall picture scrolls.
+            { display: 'block', maxWidth: '100%', height: 'auto', flexShrink: 0 }
           : { display: 'block', width: 130, height: 130, borderRadius: '50%', objectFit: 'cover' }
       }
     />
