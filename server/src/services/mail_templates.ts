@@ -39,7 +39,7 @@ export function codeMail(to: string, purpose: CodePurpose, code: string, expires
 <div style="max-width:420px;margin:0 auto;background:#1D1B1C;border-radius:12px;padding:24px">
 <h1 style="margin:0 0 16px;font-size:22px">Zelvane</h1>
 <p style="font-size:15px;line-height:1.5">${escapeHtml(why)}</p>
-<p style="font-size:36px;letter-spacing:12px;font-weight:bold;text-align:center;margin:24px 0;color:#ffd84d">${escapeHtml(code)}</p>
+<p style="font-size:36px;letter-spacing:12px;padding-left:12px;font-weight:bold;text-align:center;margin:24px 0;color:#ffd84d">${escapeHtml(code)}</p>
 <p style="font-size:14px;line-height:1.5">The code is valid for ${minutes} minutes (until ${escapeHtml(utcTime(expiresAt))}) and only in the app where you asked for it. Never share it with anyone: Zelvane staff will never ask you for it.</p>
 <p style="font-size:13px;line-height:1.5;color:#bbbbbb">${escapeHtml(ignore)}</p>
 <p style="font-size:14px">The Zelvane team</p>
