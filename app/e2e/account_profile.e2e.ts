@@ -33,18 +33,27 @@ test('profile: user name, picture, password change and deletion', async ({ page 
   // User name: unchanged text is refused, typed punctuation and blanks never arrive, capitals are lowered.
   await page.getByRole('button', { name: 'Edit user name' }).click();
   const nameDialog = page.getByRole('dialog', { name: 'User Name' });
+  const field = nameDialog.getByRole('textbox', { name: 'User Name' });
   await nameDialog.getByRole('button', { name: 'Submit' }).click();
   await expectToast(page, 'No changes made', 'Make some changes to submit');
-  const field = nameDialog.getByRole('textbox', { name: 'User Name' });
-  await field.fill('');
-  await nameDialog.getByRole('button', { name: 'Submit' }).click();
-  await expect(nameDialog.getByText('Enter a valid name!')).toBeVisible();
+  await expect(nameDialog).toBeVisible();
   const wanted = `Player${Date.now().toString(36).slice(-6)}`;
   await field.pressSequentially(`${wanted.slice(0, 3)} !é${wanted.slice(3)}`);
   await expect(field).toHaveValue(wanted);
   await shoot(page, 'profile-user-name');
   await nameDialog.getByRole('button', { name: 'Submit' }).click();
   await expectToast(page, 'Success');
+  await expect(nameDialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: wanted.toLowerCase() })).toBeVisible();
+
+  // An emptied name is refused under the field; "Cancel" changes nothing.
+  await expect(page.locator('.zv-toast')).toHaveCount(0, { timeout: 5000 });
+  await page.getByRole('button', { name: 'Edit user name' }).click();
+  await expect(field).toHaveValue(wanted.toLowerCase());
+  await field.fill('');
+  await nameDialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(nameDialog.getByText('Enter a valid name!')).toBeVisible();
+  await nameDialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(nameDialog).toHaveCount(0);
   await expect(page.getByRole('heading', { name: wanted.toLowerCase() })).toBeVisible();
 

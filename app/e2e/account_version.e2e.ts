@@ -25,10 +25,13 @@ test('status 1: an optional update; "UPDATE" opens the store and keeps the promp
   await expect(prompt).toContainText('A newer version available, do you like to update?');
   await shoot(page, 'version-optional');
 
+  // The store lies outside this machine's network: answer for it at the boundary.
+  await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }));
   const store = context.waitForEvent('page');
   await prompt.getByRole('button', { name: 'UPDATE' }).click();
   const storePage = await store;
-  expect(storePage.url()).toContain('play.google.com');
+  await storePage.waitForLoadState();
+  expect(storePage.url()).toContain('play.google.com/store/apps/details');
   await storePage.close();
   await expect(prompt).toBeVisible();
 
