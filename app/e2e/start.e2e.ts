@@ -171,3 +171,35 @@ test("the browser's back button while a toast shows closes only the toast", asyn
   await expect(signin).toBeVisible();
   await expect(signin.getByLabel('Email')).toHaveValue('nobody@example.com');
 });
+
+test('losing the connection on the sign-in screen shows the offline view until it returns', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+  await page.reload();
+  const signin = page.locator('[data-screen="SigninScreen"]');
+  await expect(signin).toBeVisible();
+  const offline = page.getByRole('status').filter({ hasText: 'No Internet' });
+  await expect(offline).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(offline).toBeVisible();
+  await expect(offline).toContainText('Please turn on data to continue');
+  await page.screenshot({ path: 'e2e/screenshots/offline-view.png' });
+
+  await context.setOffline(false);
+  await expect(offline).toHaveCount(0);
+});
+
+test('a game server that stops answering its health check counts as offline at the next check', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="SignupScreen"]')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[data-screen="SigninScreen"]')).toBeVisible();
+  const offline = page.getByRole('status').filter({ hasText: 'No Internet' });
+
+  await page.route('**/health', (route) => route.fulfill({ status: 503, body: '' }));
+  await expect(offline).toBeVisible({ timeout: 25_000 });
+  await page.unroute('**/health');
+  await expect(offline).toHaveCount(0, { timeout: 25_000 });
+});
