@@ -427,6 +427,20 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       ).toBe(false);
     });
 
+    it('a reset confirms an account that was never verified and lifts a sign-in lock', async () => {
+      const first = await registerOnly();
+      await server.ctx.db.updateTable('users').set({ locked_until: server.clock().getTime() + 600_000 }).where('email', '=', first.email).execute();
+      server.clock.advance(MINUTE + 1000);
+      const asked = await post(server.api, 'userforgotpassword', { email: first.email });
+      const code = codeOf(await waitForMail(server.dataDir, first.email, 2));
+      const reset = await post(server.api, 'usersresetpassword', { password: 'New4Spin!', confirm_password: 'New4Spin!', forgot_code: code, key: asked.body.key });
+      expect(reset.body.status).toBe(true);
+      const login = await post(server.api, 'login', { email: first.email, password: 'New4Spin!', device_id: '' });
+      expect(login.body).toMatchObject({ status: true, verified: true });
+      // the sign-up code died with the reset
+      expect((await post(server.api, `verifyuser/${first.code}`, { key: first.key })).body.status).toBe(false);
+    });
+
     it('a reset without the key is refused', async () => {
       const player = await registerPlayer(server.url, server.dataDir);
       server.clock.advance(MINUTE + 1000);
