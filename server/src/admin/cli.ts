@@ -43,6 +43,11 @@ export async function runAdmin(args: string[], env: CliEnv & { error: (line: str
 }
 
 async function main(): Promise<void> {
+  // `npm run admin -- players | head` closes the pipe early; that is not a failure.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(0);
+    throw error;
+  });
   const config = loadConfig(process.env);
   const args = process.argv.slice(2);
   if (!args[0] || args[0] === 'help') {
