@@ -86,6 +86,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // are known by the "x-access-token" header, never by a cookie, so answering any origin gives a
   // foreign page nothing it could not already do.
   app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
     if (!request.headers.origin) return;
     reply.header('access-control-allow-origin', '*');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
@@ -114,6 +115,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   await app.register(
     async (user) => {
+      // Answers are about one player at one moment: no browser or proxy may keep them.
+      user.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
       for (const plugin of routePlugins) {
         await user.register(async (scope) => plugin(scope, ctx));
       }

@@ -84,6 +84,17 @@ describe.each(dialects)('the HTTP surface on $name', (dialect) => {
     expect(row.failed_logins).toBe(0);
   });
 
+  it('marks answers of the API as not to be stored, and no answer as sniffable', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    const response = await fetch(`${server.api}getuserdetails`, { headers: { 'x-access-token': player.token } });
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    const refused = await fetch(`${server.api}getuserdetails`);
+    expect(refused.headers.get('cache-control')).toBe('no-store');
+    const picture = await fetch(`${server.url}/media/games/doge.png`);
+    expect(picture.headers.get('cache-control')).toMatch(/max-age=86400/);
+  });
+
   it('refuses a 10 MB JSON body with a JSON 413 and keeps serving', async () => {
     const huge = JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(10 * 1024 * 1024) });
     const response = await fetch(`${server.api}login`, {
