@@ -79,6 +79,14 @@ test('first start: sign-up with the location and the mailed code, then home; a l
   await onScreen(page, 'HomeScreen');
   await expect(page.locator('[data-screen]')).toHaveCount(1);
 
+  // Sign out from the drawer, and back in.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'LOGOUT' }).click();
+  await onScreen(page, 'SigninScreen');
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+  await signIn(page, email, PASSWORD);
+  await onScreen(page, 'HomeScreen');
+
   // The next start opens the sign-in screen; the stored login never skips it.
   await page.reload();
   await signIn(page, email, PASSWORD);

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { PARIS, PASSWORD, expectToast, freshEmail, onScreen, shoot, signUpAndVerify } from './account_support';
+import { PARIS, PASSWORD, expectToast, freshEmail, onScreen, screenOf, shoot, signUpAndVerify } from './account_support';
 
 test.use({ permissions: ['geolocation'], geolocation: PARIS });
 
 async function openProfileTab(page: Page) {
   await onScreen(page, 'HomeScreen');
-  await page.getByRole('button', { name: 'PROFILE' }).click();
+  await page.getByRole('tab', { name: 'PROFILE' }).click();
   await expect(page.getByRole('button', { name: 'Edit user name' })).toBeVisible();
 }
 
@@ -103,6 +103,19 @@ test('profile: user name, picture, password change and deletion', async ({ page 
   await expectToast(page, 'Success');
   await expect(form.getByLabel('Enter Current Password', { exact: true })).toHaveValue('');
   await expect(form.getByLabel('Enter New Password', { exact: true })).toHaveValue('');
+
+  // From the drawer the profile is a screen of its own, with a back button.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Profile Settings' }).click();
+  const own = await onScreen(page, 'ProfileScreen');
+  await expect(own.getByRole('heading', { name: wanted.toLowerCase() })).toBeVisible();
+  await shoot(page, 'profile-from-drawer');
+  // While a toast shows, a go-back closes only the toast.
+  await expect(page.locator('.zv-toast')).toHaveCount(0, { timeout: 5000 });
+  await own.getByRole('button', { name: 'Back' }).click();
+  await expect(screenOf(page, 'ProfileScreen')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
 
   // Deletion: "Cancel" keeps everything; "Delete" ends on the sign-up screen alone.
   await page.getByRole('button', { name: 'Delete Account' }).click();
