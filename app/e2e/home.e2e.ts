@@ -1,0 +1,140 @@
+import { expect, test } from '@playwright/test';
+import { PARIS } from './account_support';
+import { backUntilGone, giveProfile, newPlayerAtHome, noToasts, openDrawer, shoot } from './home_support';
+
+test.use({ permissions: ['geolocation'], geolocation: PARIS });
+
+test('home: the game list with two cards, tabs that fetch again, a game and back', async ({ page }) => {
+  const listRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/user/getallactivegames')) listRequests.push(r.url());
+  });
+  await newPlayerAtHome(page, 'home');
+  const home = page.locator('[data-screen="HomeScreen"]');
+
+  await expect(home.getByRole('heading', { name: 'HOME' })).toBeVisible();
+  const plays = home.getByRole('button', { name: 'Play' });
+  await expect(plays).toHaveCount(2);
+  await expect(home.getByRole('tab', { name: 'HOME' })).toHaveAttribute('aria-selected', 'true');
+  await expect(home.getByRole('tab', { name: 'PROFILE' })).toHaveAttribute('aria-selected', 'false');
+  // Both game pictures are drawn, and each coin icon sits in the image cache for the game bar.
+  await expect(home.getByRole('img', { name: 'Doge' })).toBeVisible();
+  await expect(home.getByRole('img', { name: 'btc' })).toBeVisible();
+  const cachedIcons = await page.evaluate(async () => {
+    const cache = await caches.open('zelvane-images');
+    return (await cache.keys()).map((r) => r.url).filter((u) => u.includes('/media/games/'));
+  });
+  expect(cachedIcons.length).toBeGreaterThanOrEqual(2);
+  // Two cards take 70 % of the screen height.
+  const first = await home.locator('.zv-game-card').first().boundingBox();
+  expect(first!.height).toBeCloseTo(844 * 0.35, 0);
+  expect(listRequests).toHaveLength(1);
+  await noToasts(page);
+  await shoot(page, 'home-games');
+
+  // The profile tab: the title follows, no second bar, and the list is gone.
+  await home.getByRole('tab', { name: 'PROFILE' }).click();
+  await expect(home.getByRole('heading', { name: 'PROFILE' })).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(home.getByRole('button', { name: 'Play' })).toHaveCount(0);
+  await expect(home.getByRole('tab', { name: 'PROFILE' })).toHaveAttribute('aria-selected', 'true');
+  await shoot(page, 'home-profile');
+
+  // Back to the list: fetched anew.
+  await home.getByRole('tab', { name: 'HOME' }).click();
+  await expect(home.getByRole('heading', { name: 'HOME' })).toBeVisible();
+  await expect(plays).toHaveCount(2);
+  expect(listRequests).toHaveLength(2);
+  // The selected item again changes nothing: no new fetch.
+  await home.getByRole('tab', { name: 'HOME' }).click();
+  await page.waitForTimeout(500);
+  expect(listRequests).toHaveLength(2);
+
+  // Game One from the first card, Game Two from the second; back returns to the list.
+  for (const [index, game] of [[0, 'GameOneScreen'], [1, 'GameTwoScreen']] as const) {
+    await plays.nth(index).click();
+    const screen = page.locator(`[data-screen="${game}"]`);
+    await expect(screen).toBeVisible();
+    await backUntilGone(page, screen);
+    await expect(plays).toHaveCount(2);
+    await expect(home.getByRole('heading', { name: 'HOME' })).toBeVisible();
+  }
+  expect(listRequests).toHaveLength(2);
+});
+
+test('drawer: from the right with the player picture; profile settings over it; logout leaves only sign-in', async ({ page }) => {
+  const player = await newPlayerAtHome(page, 'drawer');
+  const picture = await giveProfile(player, `drawer${Date.now().toString(36)}`);
+  const profileRequests: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('/user/getuserdetails')) profileRequests.push(r.status());
+  });
+
+  const drawer = await openDrawer(page);
+  // Slid in from the right: once settled its right edge is the screen's.
+  await expect.poll(async () => Math.round(((await drawer.boundingBox())?.x ?? 0) + ((await drawer.boundingBox())?.width ?? 0))).toBe(390);
+  expect((await drawer.boundingBox())!.x).toBeGreaterThan(50);
+  const img = drawer.getByRole('img', { name: 'Profile picture' });
+  await expect(img).toHaveAttribute('src', picture);
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  await expect(drawer.getByRole('progressbar')).toHaveCount(0);
+  await noToasts(page);
+  const entries = drawer.getByRole('listitem');
+  await expect(entries).toHaveText(['TERMS OF SERVICE', 'PRIVACY POLICY', 'FAQ', 'CONTACT US', 'ABOUT US', 'LOGOUT']);
+  await shoot(page, 'home-drawer');
+
+  // "Profile Settings": the profile as a screen of its own over the still open drawer.
+  await drawer.getByRole('button', { name: 'Profile Settings' }).click();
+  const profile = page.locator('[data-screen="ProfileScreen"]');
+  await expect(profile).toBeVisible();
+  await expect(profile.getByRole('button', { name: 'Back' })).toBeVisible();
+  await profile.getByRole('button', { name: 'Back' }).click();
+  await expect(profile).toHaveCount(0);
+  await expect(drawer).toBeVisible();
+
+  // Closing and opening again fetches the picture again.
+  await page.keyboard.press('Escape');
+  await expect(drawer).toHaveCount(0);
+  const before = profileRequests.length;
+  await openDrawer(page);
+  await expect.poll(() => profileRequests.length).toBe(before + 1);
+
+  // Logout: the sign-in screen alone; the browser's back does not bring home back.
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'LOGOUT' }).click();
+  await expect(page.locator('[data-screen="SigninScreen"]')).toBeVisible();
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(500);
+  await expect(page.locator('[data-screen="HomeScreen"]')).toHaveCount(0);
+});
+
+test('drawer: a failed profile request ends in the empty white circle', async ({ page }) => {
+  await newPlayerAtHome(page, 'drawerfail');
+  await page.route('**/user/getuserdetails', (route) => route.abort('connectionfailed'));
+  const drawer = await openDrawer(page);
+  const circle = drawer.getByTestId('drawer-picture');
+  await expect(circle).toBeVisible();
+  await expect(circle.getByRole('progressbar')).toHaveCount(0);
+  await expect(circle.locator('img')).toHaveCount(0);
+  await expect(circle).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+});
+
+test('home offline: the spinner and the offline view over the tab, gone when back online', async ({ page, context }) => {
+  await newPlayerAtHome(page, 'homeoff');
+  const home = page.locator('[data-screen="HomeScreen"]');
+  await expect(home.getByRole('button', { name: 'Play' })).toHaveCount(2);
+  await noToasts(page);
+  await context.setOffline(true);
+  await expect(home.getByText('No Internet')).toBeVisible();
+  await expect(home.getByText('Please turn on data to continue')).toBeVisible();
+  await expect(home.locator('.zv-home-busy').getByRole('progressbar')).toBeVisible();
+  // The tab underneath stays.
+  await expect(home.getByRole('button', { name: 'Play' })).toHaveCount(2);
+  await shoot(page, 'home-offline');
+  // The profile tab shows the same.
+  await home.getByRole('tab', { name: 'PROFILE' }).click();
+  await expect(home.getByText('No Internet')).toBeVisible();
+  await context.setOffline(false);
+  await expect(home.getByText('No Internet')).toHaveCount(0, { timeout: 20_000 });
+  await expect(home.locator('.zv-home-busy')).toHaveCount(0);
+});
