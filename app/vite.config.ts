@@ -37,7 +37,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The game server's API, its health probe and uploaded pictures are never served from a cache.
-        navigateFallbackDenylist: [/^\/user\//, /^\/health/, /^\/media\//],
+        navigateFallbackDenylist: [/^\/user\//, /^\/health/, /^\/media\//, /^\/pictures\//],
         runtimeCaching: [
           {
             // Game pictures the server hands out (list icons and cards) change only with a release.
@@ -69,6 +69,7 @@ export default defineConfig({
       '/user': 'http://127.0.0.1:8080',
       '/health': 'http://127.0.0.1:8080',
       '/media': 'http://127.0.0.1:8080',
+      '/pictures': 'http://127.0.0.1:8080',
     },
   },
   test: {
