@@ -8,13 +8,33 @@ import type { Navigator } from '../../platform/navigation';
 import { DIALOG_BACKGROUND } from '../Signin/account_layout';
 import type { RegisterController } from './register_controller';
 
-/** The server's HTML with everything that could run script or load content removed. */
+function asText(html: string): string {
+  return html.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+const FORBIDDEN_TAGS = ['script', 'style', 'img', 'video', 'audio', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'link', 'meta'];
+
+/** True when parsed markup still holds an element or attribute that could run or load something. */
+function stillUnsafe(html: string): boolean {
+  const template = document.createElement('template');
+  template.innerHTML = html; // inert: a template's content runs and loads nothing
+  const content = template.content;
+  if (content.querySelector(FORBIDDEN_TAGS.join(','))) return true;
+  return [...content.querySelectorAll('*')].some((el) =>
+    [...el.attributes].some((a) => /^on/i.test(a.name) || a.name === 'style' || /^\s*(javascript|data|vbscript):/i.test(a.value)),
+  );
+}
+
+/**
+ * The server's HTML with everything that could run script or load content removed. The result is
+ * checked once more: where the sanitiser does not do its work (some DOM implementations hand the
+ * input back as it was), the content is shown as plain text instead.
+ */
 export function sanitiseContent(html: string): string {
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'img', 'video', 'audio', 'iframe', 'form', 'input', 'button'],
-    FORBID_ATTR: ['style'],
-  });
+  const clean = DOMPurify.isSupported
+    ? DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: FORBIDDEN_TAGS, FORBID_ATTR: ['style'] })
+    : html;
+  return stillUnsafe(clean) ? asText(html) : clean;
 }
 
 /** Why the app asks for the location; closes with true ("Accept") or false ("Deny"). */

@@ -61,8 +61,8 @@ function AgreementBox({ checked, onChange }: { checked: boolean; onChange: (valu
   );
 }
 
-export const SignupScreen = observer(function SignupScreen() {
-  const controller = useController(() => new RegisterController());
+export const SignupScreen = observer(function SignupScreen({ controller: make }: { controller?: () => RegisterController }) {
+  const controller = useController(make ?? (() => new RegisterController()));
   const [form] = useState(() => new FormController());
   const [email] = useState(() => new TextEditingController());
   const [password] = useState(() => new TextEditingController());
