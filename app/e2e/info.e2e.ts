@@ -1,0 +1,150 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PARIS } from './account_support';
+import { giveProfile, newPlayerAtHome, noToasts, openDrawer, shoot, storedMessages, toastTitled } from './home_support';
+
+test.use({ permissions: ['geolocation'], geolocation: PARIS });
+
+const home = (page: Page) => page.locator('[data-screen="HomeScreen"]');
+
+/** Opens a drawer entry: the drawer closes and the page shows on top. */
+async function openEntry(page: Page, entry: string, screen: string) {
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: entry }).click();
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveCount(0);
+  const page_ = page.locator(`[data-screen="${screen}"]`);
+  await expect(page_).toBeVisible();
+  return page_;
+}
+
+const contentPages = [
+  { entry: 'TERMS OF SERVICE', screen: 'TermsAndConditionScreen', heading: 'Terms And Conditions', seeded: 'By creating an account or playing Zelvane you accept these terms.', shot: 'info-terms' },
+  { entry: 'PRIVACY POLICY', screen: 'PrivacyPolicy', heading: 'Privacy Policy', seeded: 'This policy explains which personal data Zelvane keeps', shot: 'info-privacy' },
+  { entry: 'ABOUT US', screen: 'AboutUs', heading: 'About Us', seeded: 'Zelvane is a free slot-machine game for your phone.', shot: 'info-about' },
+];
+
+test('content pages: each drawer entry opens its page with the seeded HTML; back shows home with the drawer closed', async ({ page }) => {
+  await newPlayerAtHome(page, 'pages');
+  await noToasts(page);
+  for (const { entry, screen, heading, seeded, shot } of contentPages) {
+    const shown = await openEntry(page, entry, screen);
+    await expect(shown.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+    await expect(shown.getByText(seeded)).toBeVisible();
+    // The server's HTML is rendered, not shown as text: its lists and headings are elements.
+    await expect(shown.locator('.zv-html h2')).toHaveCount(1);
+    await expect(shown.locator('.zv-html h3').first()).toBeVisible();
+    await expect(shown.locator('.zv-html-body')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await shoot(page, shot);
+    await shown.getByRole('button', { name: 'Back' }).click();
+    await expect(shown).toHaveCount(0);
+    await expect(home(page).getByRole('heading', { name: 'HOME' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveCount(0);
+  }
+});
+
+test('FAQ: every seeded question as a card; two open at once; answers as HTML', async ({ page }) => {
+  await newPlayerAtHome(page, 'faq');
+  await noToasts(page);
+  const faq = await openEntry(page, 'FAQ', 'FaqScreen');
+  await expect(faq.getByRole('heading', { name: 'FREQUENTLY ASKED QUESTIONS' })).toBeVisible();
+  const cards = faq.locator('.zv-faq-card');
+  await expect(cards).toHaveCount(8);
+  await expect(faq.getByRole('button', { expanded: true })).toHaveCount(0);
+  await shoot(page, 'info-faq');
+
+  const first = faq.getByRole('button', { name: 'Is Zelvane real-money gambling?' });
+  const second = faq.getByRole('button', { name: 'How do I get coins?' });
+  await first.click();
+  await second.click();
+  await expect(first).toHaveAttribute('aria-expanded', 'true');
+  await expect(second).toHaveAttribute('aria-expanded', 'true');
+  await expect(faq.getByText('No. Zelvane uses play coins only.')).toBeVisible();
+  await expect(faq.getByText('Every new account starts with a balance of play coins.')).toBeVisible();
+  await expect(faq.locator('.zv-faq-answer p')).toHaveCount(2);
+  await shoot(page, 'info-faq-open');
+  // A second tap closes one; the other stays open.
+  await first.click();
+  await expect(first).toHaveAttribute('aria-expanded', 'false');
+  await expect(faq.getByText('No. Zelvane uses play coins only.')).toHaveCount(0);
+  await expect(second).toHaveAttribute('aria-expanded', 'true');
+});
+
+test('contact: name and e-mail from the profile; an empty description is refused; the message reaches the store', async ({ page }) => {
+  const player = await newPlayerAtHome(page, 'contact');
+  await giveProfile(player, `writer${Date.now().toString(36)}`);
+  await noToasts(page);
+  const contact = await openEntry(page, 'CONTACT US', 'ContactUs');
+  await expect(contact.getByRole('heading', { name: 'CONTACT US' })).toBeVisible();
+  await expect(contact.getByRole('group', { name: 'Name' })).toContainText(player.userName);
+  await expect(contact.getByRole('group', { name: 'Email' })).toContainText(player.email);
+
+  // Nothing typed: the message under the field, nothing sent.
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/user/sendquerytoadmin')) sent += 1;
+  });
+  await contact.getByRole('button', { name: 'Submit' }).click();
+  await expect(contact.getByText('Enter valid description')).toBeVisible();
+  expect(sent).toBe(0);
+  await shoot(page, 'info-contact-empty');
+
+  const text = `Hello from the journey ${Date.now()}.\nThe reels look great.`;
+  await contact.getByLabel('Description').fill(text);
+  await shoot(page, 'info-contact');
+  await contact.getByRole('button', { name: 'Submit' }).click();
+  // The page closes; the toast shows over home.
+  await expect(contact).toHaveCount(0);
+  await expect(toastTitled(page, 'CONTACT US')).toContainText('Your message has been sent');
+  await expect(home(page)).toBeVisible();
+  await shoot(page, 'info-contact-sent');
+  expect(sent).toBe(1);
+
+  const stored = storedMessages();
+  expect(stored).toContain(`from ${player.userName} <${player.email}>`);
+  expect(stored).toContain(text.split('\n')[0]);
+});
+
+test('contact: a profile request that fails leaves a usable form', async ({ page }) => {
+  await newPlayerAtHome(page, 'contactfail');
+  await noToasts(page);
+  await page.route('**/user/getuserdetails', (route) => route.abort('connectionfailed'));
+  const contact = await openEntry(page, 'CONTACT US', 'ContactUs');
+  await expect(contact.getByRole('progressbar')).toHaveCount(0);
+  await contact.getByLabel('Description').fill('Sent without a profile');
+  await contact.getByRole('button', { name: 'Submit' }).click();
+  // The server still knows the player by the session and answers.
+  await expect(contact).toHaveCount(0);
+  await expect(toastTitled(page, 'CONTACT US')).toBeVisible();
+});
+
+test('offline: the offline view on the FAQ and on a content page, gone when back online', async ({ page, context }) => {
+  await newPlayerAtHome(page, 'infooff');
+  await noToasts(page);
+
+  const faq = await openEntry(page, 'FAQ', 'FaqScreen');
+  await expect(faq.locator('.zv-faq-card')).toHaveCount(8);
+  await faq.getByRole('button', { name: 'How do I get coins?' }).click();
+  await context.setOffline(true);
+  await expect(faq.getByText('No Internet')).toBeVisible();
+  await expect(faq.locator('.zv-faq-card')).toHaveCount(0);
+  await shoot(page, 'info-faq-offline');
+  await context.setOffline(false);
+  await expect(faq.getByText('No Internet')).toHaveCount(0, { timeout: 20_000 });
+  // The same list again, every card closed.
+  await expect(faq.locator('.zv-faq-card')).toHaveCount(8);
+  await expect(faq.getByRole('button', { expanded: true })).toHaveCount(0);
+  await faq.getByRole('button', { name: 'Back' }).click();
+
+  for (const { entry, screen, seeded, shot } of [contentPages[2]!, contentPages[0]!]) {
+    const shown = await openEntry(page, entry, screen);
+    await expect(shown.getByText(seeded)).toBeVisible();
+    await context.setOffline(true);
+    await expect(shown.getByText('No Internet')).toBeVisible();
+    await shoot(page, `${shot}-offline`);
+    await context.setOffline(false);
+    await expect(shown.getByText('No Internet')).toHaveCount(0, { timeout: 20_000 });
+    // The content fetched once shows again.
+    await expect(shown.getByText(seeded)).toBeVisible();
+    await shown.getByRole('button', { name: 'Back' }).click();
+    await expect(shown).toHaveCount(0);
+  }
+});
