@@ -67,9 +67,13 @@ describe.each(dialects)('write transactions on $name', (dialect) => {
       writeTransaction(db, (trx) => trx.insertInto('settings').values({ key: 'dup.a', value: '2' }).execute()),
       writeTransaction(db, (trx) => trx.insertInto('settings').values({ key: 'dup.b', value: '3' }).execute()),
     ]);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    // On PostgreSQL the units are separate transactions, so either insert of dup.a may win.
+    const dupA = results.slice(0, 2).map((r) => r.status);
+    expect(dupA.sort()).toEqual(['fulfilled', 'rejected']);
+    expect(results[2]!.status).toBe('fulfilled');
+    const winner = results[0]!.status === 'fulfilled' ? '1' : '2';
     expect(await db.selectFrom('settings').select(['key', 'value']).where('key', 'like', 'dup.%').orderBy('key').execute()).toEqual([
-      { key: 'dup.a', value: '1' },
+      { key: 'dup.a', value: winner },
       { key: 'dup.b', value: '3' },
     ]);
   });
