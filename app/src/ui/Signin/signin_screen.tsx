@@ -14,8 +14,8 @@ import { signinEmail, signinPassword } from '../signup/validators';
 import { AccountFrame, Logo, TextLink } from './account_layout';
 import { LoginController } from './login_controller';
 
-export const SigninScreen = observer(function SigninScreen() {
-  const controller = useController(() => new LoginController());
+export const SigninScreen = observer(function SigninScreen({ controller: make }: { controller?: () => LoginController }) {
+  const controller = useController(make ?? (() => new LoginController()));
   const [form] = useState(() => new FormController());
   const [email] = useState(() => new TextEditingController());
   const [password] = useState(() => new TextEditingController());

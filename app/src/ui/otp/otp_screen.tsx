@@ -18,12 +18,13 @@ export interface OTPScreenProps {
   email: string;
   /** The key that came with the mailed code. */
   codeKey: string;
+  controller?: () => OtpController;
 }
 
 export const CODE_LENGTH = 4;
 
-export const OTPScreen = observer(function OTPScreen({ isForgotPassword, email, codeKey }: OTPScreenProps) {
-  const controller = useController(() => new OtpController(codeKey));
+export const OTPScreen = observer(function OTPScreen({ isForgotPassword, email, codeKey, controller: make }: OTPScreenProps) {
+  const controller = useController(make ?? (() => new OtpController(codeKey)));
   const [code, setCode] = useState('');
 
   const verify = () => {

@@ -19,7 +19,7 @@ export class ProfileController extends Controller {
   /** `newApiCall` makes the fresh pair used by the profile fetch and the picture upload. */
   constructor(
     readonly apiCall: ApiCall = new ApiCall(new ApiHelper()),
-    private readonly nav: Navigator = appNavigator,
+    readonly nav: Navigator = appNavigator,
     private readonly newApiCall: () => ApiCall = () => new ApiCall(new ApiHelper()),
   ) {
     super();

@@ -10,7 +10,6 @@ import { TextEditingController } from '../../commonWidget/text_editing_controlle
 import { tr } from '../../languageUtil/language_core';
 import { useController } from '../../platform/controller';
 import { imagePicker as deviceImagePicker, type ImagePicker, type ImageSource } from '../../platform/image_picker';
-import { navigator } from '../../platform/navigation';
 import { assetUrl } from '../../utils/asset_url';
 import { BusyLayer, SCREEN_BACKGROUND } from '../Signin/account_layout';
 import { changeConfirmation, currentPassword, newPassword } from '../signup/validators';
@@ -23,6 +22,7 @@ export interface ProfileScreenProps {
   isHomeTab: boolean;
   /** Where pictures come from; the device's picker unless a test gives another. */
   picker?: ImagePicker;
+  controller?: () => ProfileController;
 }
 
 /** Pick, crop, upload. Cancelling the picker or the cropper changes nothing. */
@@ -30,8 +30,9 @@ export async function getImage(controller: ProfileController, source: ImageSourc
   const picked = await picker.pickImage(source);
   if (!picked || controller.disposed) return;
   const { default: ImageCropper } = await import('./image_cropper');
-  const cropped = (await navigator.push(
-    <ImageCropper file={picked} onDone={(file) => navigator.backClosingToasts(file)} />,
+  const nav = controller.nav;
+  const cropped = (await nav.push(
+    <ImageCropper file={picked} onDone={(file) => nav.backClosingToasts(file)} />,
     { name: 'ImageCropper' },
   )) as File | undefined;
   if (!cropped || controller.disposed) return;
@@ -76,8 +77,8 @@ function CameraIcon() {
   );
 }
 
-export const ProfileScreen = observer(function ProfileScreen({ isHomeTab, picker = deviceImagePicker }: ProfileScreenProps) {
-  const controller = useController(() => new ProfileController());
+export const ProfileScreen = observer(function ProfileScreen({ isHomeTab, picker = deviceImagePicker, controller: make }: ProfileScreenProps) {
+  const controller = useController(make ?? (() => new ProfileController()));
   const [form] = useState(() => new FormController());
   const [current] = useState(() => new TextEditingController());
   const [fresh] = useState(() => new TextEditingController());
@@ -85,8 +86,9 @@ export const ProfileScreen = observer(function ProfileScreen({ isHomeTab, picker
   const [confirms] = useState(() => changeConfirmation(() => fresh.text));
 
   const openSourceSheet = async () => {
-    const source = await navigator.showBottomSheet<ImageSource>(
-      () => <SourceSheet choose={(chosen) => navigator.back(chosen)} />,
+    const nav = controller.nav;
+    const source = await nav.showBottomSheet<ImageSource>(
+      () => <SourceSheet choose={(chosen) => nav.back(chosen)} />,
       { barrierDismissible: true, backCloses: true, label: 'Profile picture source' },
     );
     if (source) await getImage(controller, source, picker);
