@@ -14,7 +14,8 @@ export default defineConfig({
       // service worker.
       injectRegister: false,
       registerType: 'autoUpdate',
-      includeAssets: ['assets/images/*.png', 'audio/*', 'icons/*.png'],
+      // The precache patterns below already hold the icons and the plugin adds the manifest.
+      includeManifestIcons: false,
       manifest: {
         name: 'Zelvane',
         short_name: 'Zelvane',
@@ -33,7 +34,14 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,wav,mp3,webmanifest}'],
+        // Everything the build and public/ hold, once each; the Devanagari subsets of Poppins
+        // are fetched only by a page that shows such text, and then from the network.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,wav,mp3}'],
+        globIgnores: ['**/*-devanagari-*'],
+        // A new release takes over at once (the registration reloads the page onto it), and the
+        // first install controls the page it was installed from, so it works offline at once.
+        skipWaiting: true,
+        clientsClaim: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The game server's API, its health probe and uploaded pictures are never served from a cache.
