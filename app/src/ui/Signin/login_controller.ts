@@ -20,7 +20,7 @@ export class LoginController extends Controller {
   offline = false;
   constructor(
     readonly apiCall: ApiCall = new ApiCall(new ApiHelper()),
-    private readonly nav: Navigator = appNavigator,
+    readonly nav: Navigator = appNavigator,
     readonly internetUtil: InternetUtil = new InternetUtil(),
   ) {
     super();

@@ -7,7 +7,6 @@ import { Form, FormController } from '../../commonWidget/form';
 import { TextEditingController } from '../../commonWidget/text_editing_controller';
 import { tr } from '../../languageUtil/language_core';
 import { useController } from '../../platform/controller';
-import { navigator } from '../../platform/navigation';
 import { ForgotPassword } from '../forgetPassword/forgot_password_screen';
 import { SignupScreen } from '../signup/signup_screen';
 import { signinEmail, signinPassword } from '../signup/validators';
@@ -44,7 +43,7 @@ export const SigninScreen = observer(function SigninScreen({ controller: make }:
           autoComplete="current-password"
         />
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <TextLink text={tr('Forgot Password?')} isSmall onTap={() => void navigator.push(<ForgotPassword />)} />
+          <TextLink text={tr('Forgot Password?')} isSmall onTap={() => void controller.nav.push(<ForgotPassword />)} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <CommonButton width={130} text={tr('Sign In')} onTap={signIn} />
@@ -52,7 +51,7 @@ export const SigninScreen = observer(function SigninScreen({ controller: make }:
       </Form>
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>
         <CommonText as="span" text={tr('New User? ')} isMedium />
-        <TextLink text={tr('Sign Up').toUpperCase()} isOswald onTap={() => navigator.replaceAll(<SignupScreen />)} />
+        <TextLink text={tr('Sign Up').toUpperCase()} isOswald onTap={() => controller.nav.replaceAll(<SignupScreen />)} />
       </div>
     </AccountFrame>
   );

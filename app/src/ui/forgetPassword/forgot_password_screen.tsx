@@ -7,7 +7,6 @@ import { Form, FormController } from '../../commonWidget/form';
 import { TextEditingController } from '../../commonWidget/text_editing_controller';
 import { tr } from '../../languageUtil/language_core';
 import { useController } from '../../platform/controller';
-import { navigator } from '../../platform/navigation';
 import { ACCENT_RED, AccountFrame, Logo, TextLink } from '../Signin/account_layout';
 import { forgotEmail } from '../signup/validators';
 import { ForgotPasswordController } from './forgot_password_controller';
@@ -33,7 +32,7 @@ export const ForgotPassword = observer(function ForgotPassword() {
         </div>
       </Form>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <TextLink text={tr('Back To Home')} isMedium color={ACCENT_RED} onTap={() => navigator.back()} />
+        <TextLink text={tr('Back To Home')} isMedium color={ACCENT_RED} onTap={() => controller.nav.back()} />
       </div>
     </AccountFrame>
   );

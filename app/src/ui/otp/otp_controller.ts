@@ -19,7 +19,7 @@ export class OtpController extends Controller {
   constructor(
     readonly codeKey: string,
     readonly apiCall: ApiCall = new ApiCall(new ApiHelper()),
-    private readonly nav: Navigator = appNavigator,
+    readonly nav: Navigator = appNavigator,
   ) {
     super();
     makeObservable(this, { loading: observable });

@@ -5,7 +5,6 @@ import { CommonText } from '../../commonWidget/common_text';
 import { OtpField } from '../../commonWidget/otp_field';
 import { tr } from '../../languageUtil/language_core';
 import { useController } from '../../platform/controller';
-import { navigator } from '../../platform/navigation';
 import { StringUtil } from '../../utils/string_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { ACCENT_RED, AccountFrame, Logo, TextLink } from '../Signin/account_layout';
@@ -43,7 +42,7 @@ export const OTPScreen = observer(function OTPScreen({ isForgotPassword, email, 
       busy={controller.loading}
       footer={
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <TextLink text={tr('Back To Home')} isMedium color={ACCENT_RED} onTap={() => navigator.back()} />
+          <TextLink text={tr('Back To Home')} isMedium color={ACCENT_RED} onTap={() => controller.nav.back()} />
         </div>
       }
     >

@@ -12,7 +12,7 @@ export class SetnewPasswordController extends Controller {
 
   constructor(
     readonly apiCall: ApiCall = new ApiCall(new ApiHelper()),
-    private readonly nav: Navigator = appNavigator,
+    readonly nav: Navigator = appNavigator,
   ) {
     super();
     makeObservable(this, { loading: observable });

@@ -8,7 +8,6 @@ import { PasswordStrengthBar } from '../../commonWidget/password_strength_bar';
 import { TextEditingController } from '../../commonWidget/text_editing_controller';
 import { tr } from '../../languageUtil/language_core';
 import { useController } from '../../platform/controller';
-import { navigator } from '../../platform/navigation';
 import { ACCENT_RED, AccountFrame, Logo, TextLink } from '../Signin/account_layout';
 import { newPassword, resetConfirmation } from '../signup/validators';
 import { SetnewPasswordController } from './set_new_password_controller';
@@ -51,7 +50,7 @@ export const SetNewPassword = observer(function SetNewPassword({ forgotCode, cod
         </div>
       </Form>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <TextLink text={tr('Back To Home')} isMedium color={ACCENT_RED} onTap={() => navigator.back()} />
+        <TextLink text={tr('Back To Home')} isMedium color={ACCENT_RED} onTap={() => controller.nav.back()} />
       </div>
     </AccountFrame>
   );

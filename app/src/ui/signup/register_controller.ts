@@ -55,7 +55,7 @@ export class RegisterController extends Controller {
 
   constructor(
     readonly apiCall: ApiCall = new ApiCall(new ApiHelper()),
-    private readonly nav: Navigator = appNavigator,
+    readonly nav: Navigator = appNavigator,
     private readonly geo: Geolocation = deviceLocation,
   ) {
     super();

@@ -1,0 +1,99 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Connectivity, ConnectivityListener } from '../../platform/connectivity';
+import { Navigator, NavigatorHost } from '../../platform/navigation';
+import { toasts } from '../../platform/toast';
+import { InternetUtil } from '../../utils/internet_util';
+import { startAccountTestServer, type AccountTestServer } from './account_test_server';
+import { apiFor, clearToasts, routeNames } from './controller_test_kit';
+import { LoginController } from './login_controller';
+import { SigninScreen } from './signin_screen';
+
+let server: AccountTestServer;
+beforeAll(async () => {
+  server = await startAccountTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  clearToasts();
+  server.requests.length = 0;
+  server.answer('login', { body: { status: false, message: 'Invalid e-mail or password' } });
+});
+afterEach(cleanup);
+
+function showSignin() {
+  const listeners = new Set<ConnectivityListener>();
+  const connectivity: Connectivity = {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const nav = new Navigator(toasts);
+  nav.replaceAll(<SigninScreen controller={() => new LoginController(apiFor(server), nav, new InternetUtil(connectivity))} />);
+  render(<NavigatorHost nav={nav} />);
+  return { nav, report: (connected: boolean) => act(() => listeners.forEach((l) => l(connected))) };
+}
+
+const logins = () => server.requests.filter((r) => r.path === 'login');
+
+async function fill(email: string, password: string) {
+  if (email) await userEvent.type(screen.getByLabelText('Email'), email);
+  if (password) await userEvent.type(screen.getByLabelText('Password'), password);
+  await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+}
+
+describe('sign-in screen', () => {
+  it.each([
+    ['', '', ['Enter a valid email!', 'Enter valid password']],
+    [' player@zelvane.com', 'x', ['Enter a valid email!']],
+    ['player@zelvane', 'x', ['Enter a valid email!']],
+    ['player@zelvane.com', '', ['Enter valid password']],
+  ])('%j / %j: %j and nothing sent', async (email, password, messages) => {
+    showSignin();
+    await fill(email, password);
+    for (const message of messages) expect(screen.getByText(message)).toBeInTheDocument();
+    expect(logins()).toHaveLength(0);
+  });
+
+  it.each([
+    ['player@zelvane.com   ', ' '],
+    ['player@zelvane.c om', 'pw'],
+  ])('%j with password %j passes the checks and is sent without blanks', async (email, password) => {
+    showSignin();
+    await fill(email, password);
+    await expect.poll(() => logins().length).toBe(1);
+    expect(JSON.parse(logins()[0]!.body)).toMatchObject({ email: email.replaceAll(' ', ''), password });
+  });
+
+  it('offline: the offline view and the spinner cover the screen and touches are ignored, until back online', async () => {
+    const { report } = showSignin();
+    report(false);
+    expect(screen.getByText('No Internet')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByTestId('touch-shield')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sign In' }).closest('[inert]')).not.toBeNull();
+    report(true);
+    expect(screen.queryByText('No Internet')).toBeNull();
+    expect(screen.queryByTestId('touch-shield')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign In' }).closest('[inert]')).toBeNull();
+  });
+
+  it('"Forgot Password?" pushes its screen; "SIGN UP" replaces the stack', async () => {
+    const { nav } = showSignin();
+    await userEvent.click(screen.getByRole('button', { name: 'Forgot Password?' }));
+    expect(routeNames(nav)).toEqual(['SigninScreen', 'ForgotPassword']);
+    act(() => nav.back());
+    await userEvent.click(screen.getByRole('button', { name: 'SIGN UP' }));
+    expect(routeNames(nav)).toEqual(['SignupScreen']);
+  });
+
+  it('the fields keep their text under a pushed screen', async () => {
+    const { nav } = showSignin();
+    await userEvent.type(screen.getByLabelText('Email'), 'player@zelvane.com');
+    await userEvent.click(screen.getByRole('button', { name: 'Forgot Password?' }));
+    act(() => nav.back());
+    expect(screen.getByLabelText('Email')).toHaveValue('player@zelvane.com');
+  });
+});
