@@ -36,8 +36,8 @@ export function createHomeController(make: () => HomeController = () => new Home
 }
 
 /** Where a signed-in player lands: the game list and profile tabs under the home bar. */
-export const HomeScreen = observer(function HomeScreen() {
-  const controller = useController(() => createHomeController());
+export const HomeScreen = observer(function HomeScreen({ make }: { make?: () => HomeController }) {
+  const controller = useController(() => createHomeController(make));
   return (
     <EndDrawerContext.Provider value={openDrawer}>
       <main className="zv-home" aria-label={controller.isGameList ? tr('HOME') : tr('PROFILE')}>

@@ -25,7 +25,12 @@ export async function precacheAssets(cache: () => Promise<void> = () => AssetCac
 }
 
 /** The home screen's first tab: one card per active game, each with its picture and "Play". */
-export const PlayListScreen = observer(function PlayListScreen() {
+export interface PlayListScreenProps {
+  /** What loads the game pictures after the first frame; the image cache's precaching unless a test gives another. */
+  cacheAssets?: () => Promise<void>;
+}
+
+export const PlayListScreen = observer(function PlayListScreen({ cacheAssets }: PlayListScreenProps) {
   const [controller] = useState(() => gameListController());
 
   // The list is asked for before the tab's first frame shows, so that frame is the spinner.
@@ -36,11 +41,13 @@ export const PlayListScreen = observer(function PlayListScreen() {
   useEffect(() => {
     let frame = requestAnimationFrame(() => {
       frame = 0;
-      void precacheAssets();
+      void precacheAssets(cacheAssets);
     });
     return () => {
       if (frame) cancelAnimationFrame(frame);
     };
+    // Once per tab view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (controller.loading) {
