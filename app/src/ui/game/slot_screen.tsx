@@ -1,0 +1,237 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { CommonProgress } from '../../commonWidget/common_progress';
+import { GameAppbar } from '../../commonWidget/game_appbar';
+import { GameFooter } from '../../commonWidget/game_footer';
+import { NewSlotTwo } from '../../commonWidget/new_slot_two';
+import { devLog } from '../../platform/log';
+import { registry } from '../../platform/registry';
+import { AssetCacheUtil } from '../../utils/asset_cache_util';
+import { assetUrl } from '../../utils/asset_url';
+import { InternetUtil } from '../../utils/internet_util';
+import { GAME_ONE_BOX, GAME_ONE_FRAME, placeInFrame } from './frame_geometry';
+import { NewSlot } from './game_one_meachin';
+import type { SlotController } from './slot_controller';
+import type { SlotScreenState } from './slot_screen_state';
+import './slot.css';
+
+/**
+ * Registers a new game controller for the life of its screen and builds the screen's running
+ * part around it. The registry holds the newest game screen's controller.
+ */
+export function createSlotScreenState<C extends SlotController>(
+  controller: C,
+  make: (c: C) => SlotScreenState,
+): SlotScreenState {
+  registry.put(controller);
+  const state = make(controller);
+  controller.onDispose(() => {
+    const type = controller.constructor as new () => C;
+    if (registry.isRegistered(type) && registry.find(type) === controller) registry.delete(type);
+  });
+  return state;
+}
+
+/** The height of the screen the game fills, in pixels (measured from its own box). */
+function useScreenHeight(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(844);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      if (el.clientHeight > 0) setHeight(el.clientHeight);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height];
+}
+
+/** Blocks touches on a part of the screen while the controller is busy. */
+function Guard({ blocked, children, className }: { blocked: boolean; children: React.ReactNode; className?: string }) {
+  return (
+    <div className={className} style={{ pointerEvents: blocked ? 'none' : undefined }} aria-busy={blocked || undefined}>
+      {children}
+    </div>
+  );
+}
+
+const SpinButton = observer(function SpinButton({ state }: { state: SlotScreenState }) {
+  const c = state.controller;
+  return (
+    <button
+      type="button"
+      className="zv-picture-button zv-spin-button"
+      aria-label="Spin"
+      onClick={() => {
+        if (!c.isLoading) void state.spin();
+      }}
+      style={{ height: c.config.spinButtonHeight }}
+    >
+      <img src={assetUrl(c.config.spinButton)} alt="" style={{ height: c.config.spinButtonHeight }} />
+    </button>
+  );
+});
+
+/** Game One's machine: a 350 x 440 frame, the reels centred in it, the spin button over their bottom centre. */
+const MachineOne = observer(function MachineOne({ state }: { state: SlotScreenState }) {
+  const c = state.controller;
+  const button = placeInFrame(GAME_ONE_FRAME.spinButton, GAME_ONE_BOX.width, GAME_ONE_BOX.height);
+  return (
+    <Guard blocked={c.isLoading} className="zv-machine-one-wrap">
+      <div
+        className="zv-machine-one"
+        style={{ width: GAME_ONE_BOX.width, height: GAME_ONE_BOX.height, backgroundImage: `url(${assetUrl(c.config.frame)})` }}
+      >
+        <div className="zv-machine-one-reels">
+          <NewSlot
+            controller1={state.rollController1}
+            controller2={state.rollController2}
+            controller3={state.rollController3}
+            rollItems={state.rollItems}
+          />
+        </div>
+        <div className="zv-machine-one-spin" style={{ left: button.left, top: button.top, width: button.width, height: button.height }}>
+          <SpinButton state={state} />
+        </div>
+      </div>
+    </Guard>
+  );
+});
+
+/** Game Two's machine: the frame stretched over the full width and 0.7 of the height. */
+const MachineTwo = observer(function MachineTwo({ state, screenHeight }: { state: SlotScreenState; screenHeight: number }) {
+  const c = state.controller;
+  return (
+    <Guard blocked={c.isLoading} className="zv-machine-two-wrap">
+      <div className="zv-machine-two" style={{ height: 0.7 * screenHeight, backgroundImage: `url(${assetUrl(c.config.frame)})` }}>
+        <div className="zv-machine-two-column">
+          <NewSlotTwo
+            controller1={state.rollController1}
+            controller2={state.rollController2}
+            controller3={state.rollController3}
+            rollItems={state.rollItems}
+            screenHeight={screenHeight}
+          />
+          <div style={{ height: 5 }} />
+          <SpinButton state={state} />
+        </div>
+      </div>
+    </Guard>
+  );
+});
+
+const Bars = {
+  Top: observer(function TopBar({ state, isSingleGame }: { state: SlotScreenState; isSingleGame: boolean }) {
+    const c = state.controller;
+    return (
+      <Guard blocked={c.isLoading} className="zv-appbar-wrap">
+        <GameAppbar
+          isGameTwo={c.config.isGameTwo}
+          isSingleGame={isSingleGame}
+          walletBalance={c.walletBalance}
+          onIntro={() => void c.showIntro()}
+          onCoins={() => void c.showVideo()}
+        />
+      </Guard>
+    );
+  }),
+  Footer: observer(function Footer({ state }: { state: SlotScreenState }) {
+    const c = state.controller;
+    return (
+      <GameFooter
+        betController={c.betController}
+        betFocusNode={state.betFocusNode}
+        onAuto={() => state.onAuto()}
+        onAudio={() => c.toggleAudio()}
+        isAutoMode={c.isAutoMode}
+        isLoading={c.isLoading}
+        isRoundActive={c.isRoundActive}
+        volume={c.volume}
+        maxBet={c.maxBet}
+        minBet={c.minBet}
+        incrementValue={c.incrementValue}
+      />
+    );
+  }),
+};
+
+const Overlays = observer(function Overlays({ c }: { c: SlotController }) {
+  return (
+    <>
+      {c.isLoading && !c.isSpinning && (
+        <div className="zv-busy">
+          <CommonProgress />
+        </div>
+      )}
+      {c.isOffline && InternetUtil.noInterNetWidget()}
+    </>
+  );
+});
+
+/** One slot machine screen, laid out as its configuration says. */
+export const SlotScreen = observer(function SlotScreen({
+  state,
+  isSingleGame,
+}: {
+  state: SlotScreenState;
+  isSingleGame: boolean;
+}) {
+  const c = state.controller;
+  const [screenRef, screenHeight] = useScreenHeight();
+  const page = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // After the first frame: warm the picture cache and show the play table on a first visit.
+    const frame = requestAnimationFrame(() => {
+      AssetCacheUtil.cacheGameAsset().catch((error: unknown) => devLog('Error on catch', error));
+      void c.showIntialIntro();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [c]);
+
+  const background = {
+    backgroundImage: `url(${assetUrl(c.config.background)})`,
+    backgroundSize: c.config.backgroundFit === 'cover' ? 'cover' : '100% auto',
+  };
+
+  if (c.config.layout === 'scrollingPage') {
+    const onPageTap = (event: MouseEvent) => {
+      if ((event.target as Element).closest('button, input, a, [role="button"], [role="switch"]')) return;
+      state.betFocusNode.unfocus();
+      page.current?.scrollTo({ top: 0, behavior: 'smooth' });
+    };
+    return (
+      <div ref={screenRef} className="zv-game-screen" data-game={c.config.gameName} style={background}>
+        <div ref={page} className="zv-game-page" onClick={onPageTap}>
+          <Bars.Top state={state} isSingleGame={isSingleGame} />
+          <MachineOne state={state} />
+          <div style={{ height: 20, flex: 'none' }} />
+          <Bars.Footer state={state} />
+        </div>
+        <Overlays c={c} />
+      </div>
+    );
+  }
+
+  return (
+    <div ref={screenRef} className="zv-game-screen zv-game-screen-fixed" data-game={c.config.gameName} style={background}>
+      <div className="zv-safe-area">
+        <div className="zv-fixed-top">
+          <Bars.Top state={state} isSingleGame={isSingleGame} />
+        </div>
+        <div className="zv-fixed-middle">
+          <MachineTwo state={state} screenHeight={screenHeight} />
+        </div>
+        <div className="zv-fixed-bottom">
+          <Bars.Footer state={state} />
+        </div>
+      </div>
+      <Overlays c={c} />
+    </div>
+  );
+});
