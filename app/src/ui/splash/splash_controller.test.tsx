@@ -22,6 +22,11 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+// Routing tests that are not about the version check skip its request.
+class CurrentVersion extends SplashController {
+  override async getUpdateStatus() {}
+}
+
 async function settle() {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
   await new Promise((r) => setTimeout(r, 0));
@@ -95,7 +100,7 @@ describe('routing', () => {
         if (failures-- > 0) throw new Error('chunk failed');
         return <p>{name}</p>;
       };
-      const done = new SplashController(nav, flaky).getCms();
+      const done = new CurrentVersion(nav, flaky).getCms();
       await vi.advanceTimersByTimeAsync(2000);
       await done;
       expect(nav.top?.name).toBe('SignupScreen');
@@ -119,7 +124,7 @@ describe('view', () => {
     const { container } = render(
       <SplashScreen
         controller={() => {
-          const c = new SplashController(nav, loader);
+          const c = new CurrentVersion(nav, loader);
           made.push(c);
           return c;
         }}
