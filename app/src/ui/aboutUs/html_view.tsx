@@ -3,7 +3,8 @@ import { useLayoutEffect, useMemo, useRef } from 'react';
 import './html_view.css';
 
 // Server HTML is shown only after sanitising: no script, no event handler, no form, no frame,
-// no style sheet of its own, and addresses only of the kinds below. What is left is laid out
+// no style sheet or inline style of its own (nothing can be laid over the app), and addresses
+// only of the kinds below. What is left is laid out
 // inside the page's own scrolling, as one column of blocks with white as the default colour.
 
 const FORBID_TAGS = [
@@ -15,6 +16,18 @@ const FORBID_TAGS = [
 const FORBID_ATTR = ['id', 'name', 'form', 'formaction', 'action', 'srcset', 'ping', 'autofocus', 'tabindex', 'accesskey', 'contenteditable', 'popover', 'popovertarget'];
 // Web, mail and phone addresses only: relative and in-page addresses would move the app itself.
 const ALLOWED_URI_REGEXP = /^(?:https?:|mailto:|tel:)/i;
+
+// Our own instance, so its hook touches no other use of the library.
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+function purify(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify();
+  // Only the page's body keeps a style: the wrapper's margin and white text.
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'style' && node.nodeName !== 'BODY') data.keepAttr = false;
+  });
+  return purifier;
+}
 
 export interface SanitisedHtml {
   /** The style of the document's body (the wrapper's), empty for a fragment. */
@@ -38,8 +51,8 @@ export function sanitiseHtml(html: string, wholeDocument: boolean): SanitisedHtm
     KEEP_CONTENT: true,
   };
   const root: Element | null = wholeDocument
-    ? DOMPurify.sanitize(html, { ...config, WHOLE_DOCUMENT: true, RETURN_DOM: true })
-    : DOMPurify.sanitize(html, { ...config, RETURN_DOM: true });
+    ? purify().sanitize(html, { ...config, WHOLE_DOCUMENT: true, RETURN_DOM: true })
+    : purify().sanitize(html, { ...config, RETURN_DOM: true });
   if (!root) return { bodyStyle: '', nodes: [] };
   const body = wholeDocument ? (root.querySelector('body') ?? root) : root;
   for (const link of Array.from(body.querySelectorAll('a'))) {

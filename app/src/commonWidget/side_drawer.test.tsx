@@ -1,0 +1,152 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { brokenServer } from '../api/test_server';
+import { ApiCall } from '../api/api_call';
+import { ApiHelper } from '../api/api_helper';
+import { toasts } from '../platform/toast';
+import { deferred, routeNames, shownToasts, stackOf, startGameServerDouble, type GameServerDouble } from '../ui/home/test_kit';
+import { PreferenceUtil } from '../utils/preference_util';
+import { SideDrawer } from './side_drawer';
+import { SideDrawerController } from './side_drawer_controller';
+
+let server: GameServerDouble;
+let broken: Awaited<ReturnType<typeof brokenServer>>;
+beforeAll(async () => {
+  server = await startGameServerDouble();
+  broken = await brokenServer();
+});
+afterAll(async () => {
+  await server.close();
+  await broken.close();
+});
+beforeEach(() => {
+  server.reset();
+  toasts.closeAll();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(cleanup);
+
+const PICTURE = 'http://pictures.test/p/abc.jpg';
+const profile = (data: unknown, status: unknown = true) => ({ body: { status, data } });
+
+function drawerOnHome() {
+  const nav = stackOf('HomeScreen');
+  void nav.openEndDrawer(() => null);
+  return nav;
+}
+
+describe('getProfileDetails', () => {
+  it.each([
+    ['a profile with a picture', profile({ username: 'p', profile_picture: PICTURE }), PICTURE],
+    ['a profile without a picture', profile({ username: 'p' }), ''],
+    ['a picture that is null', profile({ profile_picture: null }), ''],
+    ['a refusal', profile({ profile_picture: PICTURE }, false), ''],
+    ['a success without data', { body: { status: true } }, ''],
+    ['a 422 without a session', { status: 422, body: { status: false, message: 'Please sign in' } }, ''],
+    ['an answer that does not decode', { body: { status: true, data: { profile_picture: 7 } } }, ''],
+  ])('%s leaves the address %j and ends the placeholder', async (_case, reply, address) => {
+    server.answer('getuserdetails', reply);
+    const c = new SideDrawerController(server.api(), drawerOnHome());
+    await c.getProfileDetails();
+    expect(c.pictureAddress).toBe(address);
+    expect(c.loading).toBe(false);
+  });
+
+  it('a request that fails outright ends in the empty circle, not an endless placeholder', async () => {
+    const c = new SideDrawerController(new ApiCall(new ApiHelper({ baseUrl: broken.baseUrl })), drawerOnHome());
+    await c.getProfileDetails();
+    expect(c.loading).toBe(false);
+    expect(c.pictureAddress).toBe('');
+  });
+
+  it('shows the placeholder while the profile is on its way, then the picture straight from its address', async () => {
+    const held = deferred<{ body: unknown }>();
+    server.answer('getuserdetails', () => held.promise);
+    render(<SideDrawer make={() => new SideDrawerController(server.api(), drawerOnHome())} />);
+    expect(screen.getByRole('progressbar', { name: 'Loading profile picture' })).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'Profile picture' })).toBeNull();
+    held.resolve(profile({ profile_picture: PICTURE }));
+    const img = await screen.findByRole('img', { name: 'Profile picture' });
+    expect(img).toHaveAttribute('src', PICTURE);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // A picture that cannot be loaded leaves the white circle empty.
+    fireEvent.error(img);
+    expect(screen.queryByRole('img', { name: 'Profile picture' })).toBeNull();
+    expect(screen.getByTestId('drawer-picture')).toBeEmptyDOMElement();
+  });
+
+  it('a drawer closed before the answer takes nothing from it', async () => {
+    const held = deferred<{ body: unknown }>();
+    server.answer('getuserdetails', () => held.promise);
+    const c = new SideDrawerController(server.api(), drawerOnHome());
+    const pending = c.getProfileDetails();
+    await vi.waitFor(() => expect(server.calls()).toEqual(['GET getuserdetails']));
+    c.dispose();
+    held.resolve(profile({ profile_picture: PICTURE }));
+    await pending;
+    expect(c.pictureAddress).toBe('');
+  });
+});
+
+describe('entries', () => {
+  const entries = [
+    [0, 'TERMS OF SERVICE', 'TermsAndConditionScreen'],
+    [1, 'PRIVACY POLICY', 'PrivacyPolicy'],
+    [2, 'FAQ', 'FaqScreen'],
+    [3, 'CONTACT US', 'ContactUs'],
+    [4, 'ABOUT US', 'AboutUs'],
+  ] as const;
+
+  it('reads, in order, the six entries', () => {
+    const c = new SideDrawerController(server.api(), drawerOnHome());
+    expect([0, 1, 2, 3, 4, 5].map((i) => c.getText(i))).toEqual(['TERMS OF SERVICE', 'PRIVACY POLICY', 'FAQ', 'CONTACT US', 'ABOUT US', 'LOGOUT']);
+    expect(c.getText(6)).toBe('');
+  });
+
+  it.each(entries)('entry %i ("%s") closes the drawer and opens %s over home', (index, _text, screenName) => {
+    const nav = drawerOnHome();
+    const c = new SideDrawerController(server.api(), nav);
+    c.tapEntry(index);
+    expect(routeNames(nav)).toEqual(['screen:HomeScreen', `screen:${screenName}`]);
+  });
+
+  it('a toast showing stays when an entry closes the drawer', () => {
+    const nav = drawerOnHome();
+    toasts.show({ title: 'Success', message: 'Welcome', isError: false });
+    new SideDrawerController(server.api(), nav).tapEntry(2);
+    expect(routeNames(nav)).toEqual(['screen:HomeScreen', 'screen:FaqScreen']);
+    expect(shownToasts()).toEqual([['Success', 'Welcome', false]]);
+  });
+
+  it('"Profile Settings" opens the profile with a back button over the still open drawer', () => {
+    const nav = drawerOnHome();
+    new SideDrawerController(server.api(), nav).openProfileSettings();
+    expect(routeNames(nav)).toEqual(['screen:HomeScreen', 'drawer:drawer', 'screen:ProfileScreen']);
+    expect((nav.top?.content as { props: { isHomeTab: boolean } }).props.isHomeTab).toBe(false);
+  });
+
+  it('logout leaves the sign-in screen alone on the stack at once, and signs out in the background', async () => {
+    await PreferenceUtil.setBool('isLoggedIn', true);
+    await PreferenceUtil.setString('isUserIDLoggedIn', 'token-1');
+    const nav = drawerOnHome();
+    const c = new SideDrawerController(server.api(), nav);
+    c.tapEntry(5);
+    // Not waited for: the stack is already replaced.
+    expect(routeNames(nav)).toEqual(['screen:SigninScreen']);
+    await vi.waitFor(async () => expect(await PreferenceUtil.getString('isUserIDLoggedIn')).toBe(''));
+    expect(await PreferenceUtil.getBool('isLoggedIn')).toBe(false);
+    expect(server.calls()).toEqual([]);
+  });
+
+  it('the drawer view lists the entries as buttons that act', async () => {
+    server.answer('getuserdetails', profile({}));
+    const nav = drawerOnHome();
+    render(<SideDrawer make={() => new SideDrawerController(server.api(), nav)} />);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'TERMS OF SERVICE', 'PRIVACY POLICY', 'FAQ', 'CONTACT US', 'ABOUT US', 'LOGOUT',
+    ]);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'ABOUT US' })));
+    expect(routeNames(nav)).toEqual(['screen:HomeScreen', 'screen:AboutUs']);
+  });
+});
