@@ -39,8 +39,8 @@ function FaqCard({ item }: { item: Datum }) {
   );
 }
 
-export const FaqScreen = observer(function FaqScreen() {
-  const controller = useController(() => new FAQController());
+export const FaqScreen = observer(function FaqScreen({ make }: { make?: () => FAQController }) {
+  const controller = useController(make ?? (() => new FAQController()));
   let body;
   if (controller.loading && controller.offline) {
     body = controller.internetUtil.noInterNetWidget();

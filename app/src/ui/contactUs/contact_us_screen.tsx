@@ -14,9 +14,9 @@ import './contact_us.css';
 import { ContactUsController, descriptionValidator } from './contact_us_controller';
 
 /** The message form to the operators: name and e-mail from the profile, the player's description. */
-export const ContactUs = observer(function ContactUs() {
+export const ContactUs = observer(function ContactUs({ make }: { make?: () => ContactUsController }) {
   const [form] = useState(() => new FormController());
-  const controller = useController(() => new ContactUsController());
+  const controller = useController(make ?? (() => new ContactUsController()));
 
   const submit = () => {
     if (controller.loading) return;
