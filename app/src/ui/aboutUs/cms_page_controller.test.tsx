@@ -23,10 +23,10 @@ const pages = [
 
 describe.each(pages)('%s', (_name, make) => {
   it.each([
-    ['content', async () => '<p>hi</p>', '<p>hi</p>'],
-    ['nothing', async () => undefined, ''],
-    ['a failed request', () => Promise.reject(new TypeError('Failed to fetch')), ''],
-  ] as const)('stores %s as %j and ends the spinner', async (_case, fetch, content) => {
+    ['content', (async () => '<p>hi</p>') as CmsFetch, '<p>hi</p>'],
+    ['nothing', (async () => undefined) as CmsFetch, ''],
+    ['a failed request', (() => Promise.reject(new TypeError('Failed to fetch'))) as CmsFetch, ''],
+  ])('stores %s as %j and ends the spinner', async (_case, fetch, content) => {
     const c = make(fetch, drivenConnectivity());
     await c.initialApi();
     expect(c.content).toBe(content);
