@@ -15,10 +15,9 @@ const items = [
 const SELECTED = '#FFFFFF';
 const UNSELECTED = '#9E9E9E';
 
-/** The home screen's tab bar. It keeps its own selected index and tells the registered home controller. */
+/** The home screen's tab bar. It keeps its own selected index and tells the registered home controller of each tap. */
 export const BottomNavigation = observer(function BottomNavigation() {
   const [selected, setSelected] = useState(0);
-  const [home] = useState(() => registry.find(HomeController));
 
   const buttonItem = (image: string, label: string, index: number) => (
     <button
@@ -29,7 +28,8 @@ export const BottomNavigation = observer(function BottomNavigation() {
       className="zv-bottom-item"
       onClick={() => {
         setSelected(index);
-        home.changeBody(index);
+        // The home screen's controller, as registered now.
+        registry.find(HomeController).changeBody(index);
       }}
     >
       <img src={assetUrl(image)} alt="" className="zv-bottom-item-picture" draggable={false} />
