@@ -1,0 +1,154 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { PASSWORD, PARIS, codeFor, freshEmail, onScreen, typeCode } from './account_support';
+import { closePlayTable, openGame } from './game_support';
+import { newPlayerAtHome, noToasts, openDrawer } from './home_support';
+import { expectNoSeriousViolations, expectReadableText, expectTabReachesAll } from './support/a11y';
+import { serveFakeYoutube } from './support/youtube_fake';
+
+// Every screen a player can reach, and the dialogs on them, checked as a screen reader and a
+// keyboard user meet them: axe-core's WCAG 2.1 A/AA rules (no serious or critical violation),
+// text on the dark colours at 4.5:1 at least, and Tab reaching every control of forms, bars and
+// the game footer. Faults are collected per screen (soft checks) so one run lists them all.
+
+test.use({ permissions: ['geolocation'], geolocation: PARIS });
+
+/** axe and the contrast check on what shows now. */
+async function audit(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  // Let entrance transitions end: half-faded text is not what the player reads.
+  await page.waitForTimeout(500);
+  await expectNoSeriousViolations(page, name);
+  await expectReadableText(page, name);
+}
+
+const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"]`).last();
+
+test('account screens: sign-up and its location notice, the code, sign-in, forgotten password', async ({ page }) => {
+  const email = freshEmail('a11y');
+  await page.goto('/');
+  const signup = await onScreen(page, 'SignupScreen');
+  await audit(page, 'signup');
+  await expectTabReachesAll(page, signup, 'sign-up');
+
+  await signup.getByRole('checkbox').click();
+  const notice = page.getByRole('dialog', { name: 'Location' });
+  await expect(notice.getByRole('button', { name: 'Accept' })).toBeVisible();
+  await audit(page, 'signup-location-notice');
+  await expectTabReachesAll(page, notice, 'the location notice');
+  await notice.getByRole('button', { name: 'Accept' }).click();
+  await expect(signup.getByRole('checkbox')).toBeChecked();
+
+  await signup.getByLabel('Email', { exact: true }).fill(email);
+  await signup.getByLabel('Login Password', { exact: true }).fill(PASSWORD);
+  await signup.getByRole('button', { name: 'Sign Up' }).click();
+  const otp = await onScreen(page, 'OTPScreen');
+  await audit(page, 'otp');
+  await expectTabReachesAll(page, otp, 'the code screen');
+  await typeCode(page, await codeFor(email));
+  await otp.getByRole('button', { name: 'Verify' }).click();
+  await onScreen(page, 'HomeScreen');
+
+  await page.reload();
+  const signin = await onScreen(page, 'SigninScreen');
+  await audit(page, 'signin');
+  await expectTabReachesAll(page, signin, 'sign-in');
+  // The checks' messages are read as well as shown.
+  await signin.getByRole('button', { name: 'Sign In' }).click();
+  await expect(signin.getByText('Enter a valid email!')).toBeVisible();
+  await audit(page, 'signin-errors');
+
+  await signin.getByRole('button', { name: 'Forgot Password?' }).click();
+  const forgot = await onScreen(page, 'ForgotPassword');
+  await audit(page, 'forgot-password');
+  await expectTabReachesAll(page, forgot, 'forgotten password');
+});
+
+test('home, its profile tab, the drawer and every page it opens', async ({ page }) => {
+  await newPlayerAtHome(page, 'a11yhome');
+  const home = screen(page, 'HomeScreen');
+  await expect(home.getByRole('button', { name: 'Play' })).toHaveCount(2);
+  await noToasts(page);
+  await audit(page, 'home');
+  await expectTabReachesAll(page, home, 'home');
+
+  await home.getByRole('tab', { name: 'PROFILE' }).click();
+  await expect(home.getByRole('heading', { name: 'PROFILE' })).toBeVisible();
+  await audit(page, 'home-profile-tab');
+  await expectTabReachesAll(page, home, 'the profile tab');
+  await home.getByRole('tab', { name: 'HOME' }).click();
+  await expect(home.getByRole('button', { name: 'Play' })).toHaveCount(2);
+
+  const drawer = await openDrawer(page);
+  await audit(page, 'drawer');
+  await expectTabReachesAll(page, drawer, 'the drawer');
+  await page.keyboard.press('Escape');
+  await expect(drawer).toHaveCount(0);
+
+  for (const [entry, name] of [
+    ['TERMS OF SERVICE', 'TermsAndConditionScreen'],
+    ['PRIVACY POLICY', 'PrivacyPolicy'],
+    ['ABOUT US', 'AboutUs'],
+    ['FAQ', 'FaqScreen'],
+    ['CONTACT US', 'ContactUs'],
+  ] as const) {
+    await (await openDrawer(page)).getByRole('button', { name: entry }).click();
+    const shown = await onScreen(page, name);
+    await expect(shown.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect(shown.locator('[aria-busy="true"]')).toHaveCount(0);
+    if (name === 'FaqScreen') await shown.getByRole('button', { expanded: false }).first().click();
+    await audit(page, `page-${name}`);
+    await expectTabReachesAll(page, shown, name);
+    await shown.getByRole('button', { name: 'Back' }).click();
+    await expect(shown).toHaveCount(0);
+  }
+
+  await (await openDrawer(page)).getByRole('button', { name: 'Profile Settings' }).click();
+  const profile = await onScreen(page, 'ProfileScreen');
+  await audit(page, 'profile');
+  await expectTabReachesAll(page, profile, 'profile');
+});
+
+test('both games, their bars and footers, and their dialogs', async ({ page }) => {
+  test.setTimeout(180_000);
+  await serveFakeYoutube(page, 3);
+  await newPlayerAtHome(page, 'a11ygame');
+  await noToasts(page);
+
+  for (const [index, name] of [[0, 'GameOneScreen'], [1, 'GameTwoScreen']] as const) {
+    const game = await openGame(page, index);
+    await expect(page.getByRole('dialog', { name: 'PLAY TABLE' })).toBeVisible();
+    await audit(page, `${name}-play-table`);
+    await closePlayTable(page);
+    await audit(page, name);
+    await expectTabReachesAll(page, game, `${name} (bar, reels, spin and footer)`);
+    await expectTabReachesAll(page, game.locator('footer'), `${name} footer`);
+
+    await game.getByRole('button', { name: /^Balance / }).click();
+    const balance = page.getByRole('dialog', { name: 'Balance' });
+    await expect(balance).toBeVisible();
+    await audit(page, `${name}-balance`);
+    await page.keyboard.press('Escape');
+    await expect(balance).toHaveCount(0);
+
+    await game.getByRole('button', { name: 'Spin' }).click();
+    const result = page.getByRole('dialog', { name: /^(You have won|You lost)$/ });
+    await expect(result).toBeVisible({ timeout: 30_000 });
+    await expect(result.getByRole('status', { name: 'Loading payout' })).toHaveCount(0);
+    await audit(page, `${name}-result`);
+    await expectTabReachesAll(page, result, `${name} result dialog`);
+    await result.getByRole('button', { name: 'Close' }).click();
+    await expect(result).toHaveCount(0);
+    await noToasts(page);
+
+    await game.getByRole('button', { name: 'Free coins' }).click();
+    const coins = page.getByRole('dialog', { name: /Free coins|No video available/ });
+    await expect(coins).toBeVisible();
+    await audit(page, `${name}-free-coins`);
+    await expectTabReachesAll(page, coins, `${name} free coins`);
+    await coins.getByRole('button', { name: 'Close' }).click();
+    await expect(coins).toHaveCount(0);
+
+    await game.getByRole('button', { name: 'Close game' }).click();
+    await expect(game).toHaveCount(0);
+  }
+});
