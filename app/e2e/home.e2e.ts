@@ -138,3 +138,17 @@ test('home offline: the spinner and the offline view over the tab, gone when bac
   await expect(home.getByText('No Internet')).toHaveCount(0, { timeout: 20_000 });
   await expect(home.locator('.zv-home-busy')).toHaveCount(0);
 });
+
+test('home: with no list received, no cards and a way to try again', async ({ page }) => {
+  await page.route('**/user/getallactivegames', (route) => route.abort('connectionfailed'));
+  await newPlayerAtHome(page, 'nolist');
+  const home = page.locator('[data-screen="HomeScreen"]');
+  const retry = home.getByRole('button', { name: 'Try again' });
+  await expect(retry).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Play' })).toHaveCount(0);
+  await noToasts(page);
+  await shoot(page, 'home-no-list');
+  await page.unroute('**/user/getallactivegames');
+  await retry.click();
+  await expect(home.getByRole('button', { name: 'Play' })).toHaveCount(2);
+});

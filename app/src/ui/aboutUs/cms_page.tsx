@@ -22,7 +22,8 @@ export const CmsPage = observer(function CmsPage({ controller, heading, offlineP
       <CustomAppBar isHome={false} title="" />
       <div className="zv-info-content">
         {controller.loading ? (
-          <div className="zv-info-busy">
+          // Offline, the view in the middle stands in for the spinner it would cover.
+          <div className="zv-info-busy" hidden={controller.offline && offlinePlace === 'middle'}>
             <CommonProgress style={{ width: 44, height: 44 }} />
           </div>
         ) : (
