@@ -31,6 +31,8 @@ const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const BET = 10;
 const FLOAT = 1_000_000;
 const silent = { info() {}, warn() {}, error() {} };
+/** USER_HZ of /proc/<pid>/stat: 100 on every Linux build we run on. */
+const CLOCK_TICKS = 100;
 
 function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN;
@@ -89,6 +91,18 @@ function rssOf(pid: number): number {
   }
 }
 
+/** CPU seconds the process has used, user and system (Linux; NaN elsewhere). */
+function cpuSecondsOf(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // the fields after the command name, which is in parentheses and may hold blanks
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return NaN;
+  }
+}
+
 async function waitForHealth(port: number, child: ChildProcess): Promise<void> {
   const until = Date.now() + 30_000;
   while (Date.now() < until) {
@@ -112,6 +126,8 @@ interface LoadResult {
   failures: number;
   refused: number;
   peakRss: number;
+  /** CPU seconds the server used during the load */
+  serverCpu: number;
 }
 
 async function runLoad(port: number, tokens: string[], pid: number): Promise<LoadResult> {
@@ -121,6 +137,7 @@ async function runLoad(port: number, tokens: string[], pid: number): Promise<Loa
     const rss = rssOf(pid);
     if (rss > peakRss || Number.isNaN(peakRss)) peakRss = rss;
   }, 200);
+  const cpuBefore = cpuSecondsOf(pid);
   const started = performance.now();
   const threads = Math.max(1, Math.min(THREADS, tokens.length));
   const results = await Promise.all(
@@ -134,6 +151,7 @@ async function runLoad(port: number, tokens: string[], pid: number): Promise<Loa
     }),
   );
   const seconds = (performance.now() - started) / 1000;
+  const serverCpu = cpuSecondsOf(pid) - cpuBefore;
   clearInterval(sampler);
   const spinMs = results.flatMap((r) => r.spinMs).sort((a, b) => a - b);
   const requestMs = results.flatMap((r) => r.requestMs).sort((a, b) => a - b);
@@ -145,6 +163,7 @@ async function runLoad(port: number, tokens: string[], pid: number): Promise<Loa
     failures: results.reduce((n, r) => n + r.failures, 0),
     refused: results.reduce((n, r) => n + r.refused, 0),
     peakRss,
+    serverCpu,
   };
 }
 
@@ -183,7 +202,7 @@ function report(label: string, r: LoadResult): void {
     `${label}: ${rate.toFixed(0)} spins/s (${r.spins} in ${r.seconds.toFixed(1)} s, ${PLAYERS} players, ${THREADS} load threads)\n` +
       `  spin (bet + report + balance) p50 ${percentile(r.spinMs, 50).toFixed(1)} ms, p99 ${percentile(r.spinMs, 99).toFixed(1)} ms\n` +
       `  one request p50 ${percentile(r.requestMs, 50).toFixed(2)} ms, p99 ${percentile(r.requestMs, 99).toFixed(2)} ms\n` +
-      `  server peak resident memory ${(r.peakRss / 1024 / 1024).toFixed(0)} MB` +
+      `  server CPU ${((r.serverCpu / r.spins) * 1e6).toFixed(0)} µs a spin (${(r.serverCpu / r.seconds).toFixed(2)} cores busy), peak resident memory ${(r.peakRss / 1024 / 1024).toFixed(0)} MB` +
       (r.failures || r.refused ? `\n  failed spins ${r.failures}, refused bets ${r.refused}` : ''),
   );
 }

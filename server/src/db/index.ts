@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 
@@ -24,6 +24,42 @@ export function sqlitePath(url: string): string {
   return rest === ':memory:' ? rest : resolve(rest);
 }
 
+/** Prepared statements kept per SQLite connection: the hot paths use a few dozen. */
+export const STATEMENT_CACHE_SIZE = 200;
+
+/**
+ * The connection as Kysely sees it, with its prepared statements kept. Kysely asks for a fresh
+ * statement on every query, and preparing one costs more than running most of ours. The cache
+ * is keyed by SQL text (parameters are bound at each run), holds at most `size` statements and
+ * drops the least recently used. A statement still being iterated is never handed out twice.
+ */
+export function withStatementCache(database: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close() {
+      statements.clear();
+      database.close();
+    },
+    prepare(sql: string) {
+      const kept = statements.get(sql);
+      if (kept) {
+        if (kept.busy) return database.prepare(sql);
+        // re-inserted, so the map's order runs from least to most recently used
+        statements.delete(sql);
+        statements.set(sql, kept);
+        return kept;
+      }
+      const statement = database.prepare(sql);
+      statements.set(sql, statement);
+      if (statements.size > size) statements.delete(statements.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
 export function openDatabase(url: string): Kysely<Database> {
   if (dialectOf(url) === 'postgres') {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
@@ -36,7 +72,7 @@ export function openDatabase(url: string): Kysely<Database> {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -45,19 +45,21 @@ class GroupCommit {
         try {
           await this.db.transaction().execute(async (trx) => {
             batch = this.queue.splice(0, MAX_BATCH);
-            for (const [i, item] of batch.entries()) {
+            for (const item of batch) {
               if (batch.length === 1) {
                 outcomes.push({ ok: true, value: await item.run(trx) });
                 continue;
               }
-              await sql.raw(`savepoint unit${i}`).execute(trx);
+              // One name for all: each savepoint is released before the next one opens, and the
+              // same three statements stay prepared.
+              await sql.raw('savepoint unit').execute(trx);
               try {
                 outcomes.push({ ok: true, value: await item.run(trx) });
               } catch (error) {
-                await sql.raw(`rollback to savepoint unit${i}`).execute(trx);
+                await sql.raw('rollback to savepoint unit').execute(trx);
                 outcomes.push({ ok: false, error });
               }
-              await sql.raw(`release savepoint unit${i}`).execute(trx);
+              await sql.raw('release savepoint unit').execute(trx);
             }
           });
         } catch (error) {
