@@ -6,13 +6,13 @@ import { CommonTextFeild } from '../../commonWidget/common_text_feild';
 import { Form, FormController } from '../../commonWidget/form';
 import { TextEditingController } from '../../commonWidget/text_editing_controller';
 import type { Navigator } from '../../platform/navigation';
-import { FilteringTextInputFormatter } from '../../utils/formater_textfeild';
 import { RegExpUtil } from '../../utils/reg_exp_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { BusyLayer, DIALOG_BACKGROUND } from '../Signin/account_layout';
 import { userName as userNameValidator } from '../signup/validators';
 import type { ProfileController } from './profile_controller';
 import { ProfilePicture } from './profile_picture';
+import { TypedTextFilter } from './typed_text_filter';
 
 interface DialogProps {
   controller: ProfileController;
@@ -91,7 +91,8 @@ export const UserNameDialog = observer(function UserNameDialog({ controller, nav
   const [form] = useState(() => new FormController());
   const [name] = useState(() => new TextEditingController(controller.userName));
   const [current] = useState(controller.userName);
-  const [formatters] = useState(() => [FilteringTextInputFormatter.allow(RegExpUtil.numberAndCharacter)]);
+  // Typed characters other than letters and digits are dropped; the stored name stays as it was.
+  const [formatters] = useState(() => [new TypedTextFilter(RegExpUtil.numberAndCharacter)]);
 
   const submit = () => {
     if (name.text === current) {

@@ -158,14 +158,30 @@ describe('user-name dialog', () => {
     expect(saves()).toHaveLength(0);
   });
 
-  it('a stored name holding a blank loses it at the first edit, so what is sent has none', async () => {
+  it('a stored name holding a blank keeps it when edited, gets "Username cannot contain spaces" and sends nothing', async () => {
     server.answer('saveuserprofile', { body: { status: true, message: 'Saved' } });
     const { dialog, field } = await openDialog('old name');
     expect(field).toHaveValue('old name');
-    await userEvent.type(field, '2');
-    expect(field).toHaveValue('oldname2');
+    await userEvent.type(field, '2 ');
+    expect(field).toHaveValue('old name2');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
-    await waitFor(() => expect(saves().at(-1)?.body).toMatch(/\r\n\r\noldname2\r\n/));
+    expect(await within(dialog).findByText('Username cannot contain spaces')).toBeInTheDocument();
+    expect(saves()).toHaveLength(0);
+  });
+
+  it('closes after the save even while a toast is showing', async () => {
+    server.answer('saveuserprofile', { body: { status: false, message: 'This user name is taken' } });
+    const { dialog, field } = await openDialog('player1');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
+    expect(shownToasts()).toEqual([['No changes made', 'Make some changes to submit', true]]);
+    await userEvent.type(field, '2');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(shownToasts()).toEqual([
+      ['No changes made', 'Make some changes to submit', true],
+      ['Oops', 'This user name is taken', true],
+    ]);
+    expect(screen.getByRole('heading', { name: 'player1' })).toBeInTheDocument();
   });
 
   it('"Cancel" closes it and keeps the name', async () => {
