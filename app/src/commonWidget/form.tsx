@@ -63,6 +63,9 @@ export function Form({ form, onSubmit, children, className, style, ...rest }: Fo
     <FormContext.Provider value={form}>
       <form noValidate onSubmit={submit} className={className} style={style} aria-label={rest['aria-label']}>
         {children}
+        {/* A browser submits a form of several fields on Enter only when it holds a submit button;
+            the visible buttons are plain ones, so this one stands in for them. */}
+        {onSubmit ? <button type="submit" hidden tabIndex={-1} aria-hidden="true" /> : null}
       </form>
     </FormContext.Provider>
   );
