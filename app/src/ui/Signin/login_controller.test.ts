@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Connectivity, ConnectivityListener } from '../../platform/connectivity';
 import { AuthUtil } from '../../utils/auth_util';
 import { InternetUtil } from '../../utils/internet_util';
@@ -121,6 +121,22 @@ describe('connectivity', () => {
     net.report(true);
     expect(c.loading).toBe(false);
     await running;
+  });
+
+  it('writes each change to the developer log', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const { c, net } = controller();
+      c.start();
+      net.report(false);
+      net.report(true);
+      expect(log.mock.calls).toEqual([
+        ['data off ', false],
+        ['data on ', true],
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('stops listening when the screen goes', () => {

@@ -3,6 +3,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { Controller } from '../../platform/controller';
+import { devLog } from '../../platform/log';
 import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
 import { AuthUtil } from '../../utils/auth_util';
 import { DeviceUtil } from '../../utils/device_util';
@@ -41,6 +42,7 @@ export class LoginController extends Controller {
 
   setConnected(connected: boolean): void {
     if (this.disposed) return;
+    devLog(connected ? 'data on ' : 'data off ', connected);
     this.offline = !connected;
     this.loading = !connected;
   }
