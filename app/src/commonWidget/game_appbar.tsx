@@ -62,7 +62,8 @@ export const GameAppbar = observer(function GameAppbar({
     setSwitchValue(value);
     // The current game closes before the other opens, so back from it returns to the list.
     navigator.back();
-    void navigator.push(value ? <GameTwoScreen isSingleGame={isSingleGame} /> : <GameOneScreen isSingleGame={isSingleGame} />);
+    if (value) void navigator.push(<GameTwoScreen isSingleGame={isSingleGame} />, { name: 'GameTwoScreen' });
+    else void navigator.push(<GameOneScreen isSingleGame={isSingleGame} />, { name: 'GameOneScreen' });
   };
 
   return (
