@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ImagePicker } from '../../platform/image_picker';
@@ -64,6 +64,26 @@ describe('profile screen', () => {
     expect(screen.getByTestId('name-placeholder')).toBeInTheDocument();
     expect(screen.queryByTestId('picture-placeholder')).toBeNull();
     await act(() => change);
+  });
+
+  it.each([
+    ['no picture address', ''],
+    ['a picture that cannot be loaded', 'missing'],
+  ])('%s shows the grey avatar on the screen and in the full-size dialog', async (_case, picture) => {
+    server.answer('getuserdetails', {
+      body: { status: true, data: { username: 'player1', email: 'player@zelvane.com', profile_picture: picture && `${server.baseUrl}../media/${picture}.jpg` } },
+    });
+    showProfile();
+    await screen.findByRole('heading', { name: 'player1' });
+    const button = screen.getByRole('button', { name: 'Show profile picture' });
+    if (picture) fireEvent.error(within(button).getByRole('img', { name: 'Profile picture' }));
+    expect(within(button).getByRole('img', { name: 'No profile picture' })).toBeInTheDocument();
+    await userEvent.click(button);
+    const dialog = await screen.findByRole('dialog', { name: 'Profile picture' });
+    if (picture) fireEvent.error(within(dialog).getByRole('img', { name: 'Profile picture' }));
+    expect(within(dialog).getByRole('img', { name: 'No profile picture' })).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('as a screen of its own it has a back button; as the home tab it has none', async () => {

@@ -63,6 +63,14 @@ describe('registerUser', () => {
     expect(c.loading).toBe(false);
   });
 
+  it('a success without a key still opens the code screen, with an empty key', async () => {
+    server.answer('userregister', { body: { status: true, message: 'Code sent' } });
+    const { c, nav } = controller();
+    await c.registerUser('player@zelvane.com', 'Abcdef1!');
+    expect(shownToasts()).toEqual([]);
+    expect(topProps(nav)).toEqual({ isForgotPassword: false, email: 'player@zelvane.com', codeKey: '' });
+  });
+
   it.each([
     ['a refusal', { body: { status: false, message: 'E-mail already registered' } }, 'E-mail already registered'],
     ['no answer', { status: 404, body: {} }, ''],
