@@ -35,6 +35,9 @@ describe('CommonCacheImage', () => {
     const { container } = render(<CommonCacheImage url={url} alt="Doge" />);
     const spinner = screen.getByRole('progressbar');
     expect(spinner.parentElement).toHaveStyle({ width: '50px', height: '50px', maxWidth: '100%', maxHeight: '100%' });
+    // Drawn for its 50 by 50 box, so that its ring is 4 px wide there (and thinner only when scaled down).
+    expect(spinner.getAttribute('viewBox')).toBe('0 0 50 50');
+    expect(spinner.querySelector('circle')).toHaveAttribute('stroke-width', '4');
     expect(resolve).toHaveBeenCalledWith(url);
 
     await act(async () => pending.settle('blob:cached-1'));

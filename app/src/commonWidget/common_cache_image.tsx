@@ -94,7 +94,7 @@ export function CommonCacheImage({ url, alt = '', fit = 'contain', style }: Comm
     <div style={box}>
       {current.state !== 'shown' ? (
         <div style={{ width: 50, height: 50, maxWidth: '100%', maxHeight: '100%', aspectRatio: '1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CommonProgress style={{ width: '100%', height: '100%' }} />
+          <CommonProgress size={50} style={{ width: '100%', height: '100%' }} />
         </div>
       ) : null}
       {current.src ? (

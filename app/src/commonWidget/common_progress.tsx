@@ -1,20 +1,36 @@
 import type { CSSProperties } from 'react';
 import './common_widget.css';
 
-/** The busy spinner: indeterminate, circular, stroke width 4. It fills the box it is given. */
-export function CommonProgress({ label = 'Loading', style }: { label?: string; style?: CSSProperties }) {
+const STROKE_WIDTH = 4;
+
+/**
+ * The busy spinner: indeterminate, circular, with a ring 4 wide. It is drawn for a box of `size`
+ * pixels (36 unless given) and fills the box it is given, scaling down with it.
+ */
+export function CommonProgress({ label = 'Loading', size = 36, style }: { label?: string; size?: number; style?: CSSProperties }) {
+  const centre = size / 2;
   return (
     <svg
       role="progressbar"
       aria-label={label}
       aria-busy="true"
       className="zv-progress"
-      viewBox="0 0 36 36"
-      width="36"
-      height="36"
+      viewBox={`0 0 ${size} ${size}`}
+      width={size}
+      height={size}
       style={{ display: 'block', maxWidth: '100%', maxHeight: '100%', ...style }}
     >
-      <circle cx="18" cy="18" r="16" fill="none" stroke="var(--zv-progress-color)" strokeWidth="4" strokeLinecap="round" />
+      {/* pathLength keeps the sweeping arc the same share of the ring at every size. */}
+      <circle
+        cx={centre}
+        cy={centre}
+        r={centre - STROKE_WIDTH / 2}
+        pathLength={100}
+        fill="none"
+        stroke="var(--zv-progress-color)"
+        strokeWidth={STROKE_WIDTH}
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
