@@ -32,4 +32,13 @@ describe('CommonButton', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
     expect(onSubmit).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [300, '100px'],
+    [130, '44px'],
+    [100, '44px'],
+  ])('a button %i wide keeps the 3:1 shape of its picture, at least 44 high', (width, minHeight) => {
+    render(<CommonButton width={width} text="Play" onTap={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Play' })).toHaveStyle({ minHeight });
+  });
 });

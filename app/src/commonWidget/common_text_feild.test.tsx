@@ -127,6 +127,26 @@ describe('validation', () => {
     expect(screen.getByLabelText('Second')).toHaveAttribute('aria-invalid', 'false');
   });
 
+  it.each<[string, string | null | undefined, boolean]>([
+    ['a message', 'Enter Email', false],
+    ['an empty message', '', false],
+    ['null', null, true],
+    ['undefined', undefined, true],
+  ])('a validator returning %s makes the field %s', (_label, result, valid) => {
+    const form = new FormController();
+    render(
+      <Form form={form}>
+        <CommonTextFeild controller={new TextEditingController()} validator={() => result} title="Email" />
+      </Form>,
+    );
+    let ok: boolean | undefined;
+    act(() => {
+      ok = form.validate();
+    });
+    expect(ok).toBe(valid);
+    expect(screen.getByLabelText('Email')).toHaveAttribute('aria-invalid', String(!valid));
+  });
+
   it('a field that is gone no longer takes part', () => {
     const form = new FormController();
     const view = (shown: boolean) => (

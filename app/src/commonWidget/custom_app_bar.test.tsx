@@ -47,4 +47,11 @@ describe('CustomAppBar', () => {
     await userEvent.setup().click(menu);
     expect(navigator.top?.kind).toBe('drawer');
   });
+
+  it('on a screen that offers no drawer the side-menu button opens nothing', async () => {
+    act(() => navigator.replaceAll(<p>home</p>));
+    render(<CustomAppBar isHome title="HOME" />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Menu' }));
+    expect(navigator.routes.map((r) => r.kind)).toEqual(['screen']);
+  });
 });
