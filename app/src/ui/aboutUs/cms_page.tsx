@@ -27,7 +27,8 @@ export const CmsPage = observer(function CmsPage({ controller, heading, offlineP
             <CommonProgress style={{ width: 44, height: 44 }} />
           </div>
         ) : (
-          <div className="zv-info-scroll">
+          // Focusable, so the page scrolls from the keyboard too (the content may hold no control).
+          <div className="zv-info-scroll" tabIndex={0} role="region" aria-label={heading}>
             <article className="zv-info-column">
               <CommonText as="h1" text={heading} isBold />
               <HtmlView html={CmsUtil.htmlWrapper(controller.content)} wholeDocument />
