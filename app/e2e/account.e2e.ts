@@ -162,9 +162,12 @@ test('an unverified account signing in: without a fresh code it stays, with one 
   await onScreen(page, 'OTPScreen');
   await codeFor(email);
 
-  // "Back To Home" goes back to the screen that opened the code screen.
+  // "Back To Home" goes back to the screen that opened the code screen, with the fields as they were.
   await page.getByRole('button', { name: 'Back To Home' }).click();
-  await onScreen(page, 'SignupScreen');
+  const signup = await onScreen(page, 'SignupScreen');
+  await expect(signup.getByLabel('Email', { exact: true })).toHaveValue(email);
+  await expect(signup.getByLabel('Login Password', { exact: true })).toHaveValue(PASSWORD);
+  await expect(signup.getByRole('checkbox')).toBeChecked();
   await page.getByRole('button', { name: 'SIGN IN' }).click();
 
   // Within the minute no new code may be sent: the server says when to try again.
@@ -199,7 +202,8 @@ test('a forgotten password: code, new password, and a sign-in with it', async ({
   await page.getByRole('button', { name: 'Forgot Password' }).click();
   await expectToast(page, 'OTP');
   await onScreen(page, 'OTPScreen');
-  await typeCode(page, await codeFor(email, 2));
+  const code = await codeFor(email, 2);
+  await typeCode(page, code);
   await page.getByRole('button', { name: 'Verify' }).click();
   await expectToast(page, 'Success');
 
@@ -218,6 +222,23 @@ test('a forgotten password: code, new password, and a sign-in with it', async ({
   await expect(page.locator('[data-screen]')).toHaveCount(5);
   await signIn(page, email, PASSWORD);
   await expectToast(page, 'Oops!');
+
+  // Going back walks down the path, each screen as it was left (a back while a toast shows only
+  // closes the toast: let them go first).
+  await expect(page.locator('.zv-toast')).toHaveCount(0, { timeout: 10_000 });
+  await page.goBack();
+  const resetAgain = await onScreen(page, 'SetNewPassword');
+  await expect(resetAgain.getByLabel('New Password', { exact: true })).toHaveValue(newPassword);
+  await resetAgain.getByRole('button', { name: 'Back To Home' }).click();
+  const otpAgain = await onScreen(page, 'OTPScreen');
+  await expect(otpAgain.getByRole('textbox', { name: 'OTP' })).toHaveValue(code);
+  await otpAgain.getByRole('button', { name: 'Back To Home' }).click();
+  const forgotAgain = await onScreen(page, 'ForgotPassword');
+  await expect(forgotAgain.getByLabel('Enter Email', { exact: true })).toHaveValue(email);
+  await forgotAgain.getByRole('button', { name: 'Back To Home' }).click();
+  await onScreen(page, 'SigninScreen');
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+
   await signIn(page, email, newPassword);
   await onScreen(page, 'HomeScreen');
   await expect(page.locator('[data-screen]')).toHaveCount(1);
