@@ -64,7 +64,7 @@ const BetField = observer(function BetField({
   const bind = useFormattedInput(betController, betFieldFormatters(maxBet));
   const block = (event: { preventDefault(): void }) => event.preventDefault();
   return (
-    <div className="zv-bet-box" style={{ pointerEvents: isLoading ? 'none' : undefined }}>
+    <div className="zv-bet-box" style={{ pointerEvents: isLoading ? 'none' : undefined }} inert={isLoading || undefined}>
       <input
         {...bind}
         ref={(el) => {
@@ -121,6 +121,7 @@ export const GameFooter = observer(function GameFooter(props: GameFooterProps) {
             aria-label="Max bet"
             onClick={onMax}
             style={{ pointerEvents: isLoading ? 'none' : undefined }}
+            inert={isLoading || undefined}
           >
             <img src={assetUrl('assets/images/maxButton.png')} alt="" />
           </button>

@@ -51,10 +51,24 @@ function useScreenHeight(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, height];
 }
 
-/** Blocks touches on a part of the screen while the controller is busy. */
+/**
+ * Makes a part of the screen ignore touches while the controller is busy: no pointer reaches it,
+ * it cannot be focused, and a click that still arrives (a key press on a focused control) stops
+ * at its edge.
+ */
 function Guard({ blocked, children, className }: { blocked: boolean; children: React.ReactNode; className?: string }) {
   return (
-    <div className={className} style={{ pointerEvents: blocked ? 'none' : undefined }} aria-busy={blocked || undefined}>
+    <div
+      className={className}
+      style={{ pointerEvents: blocked ? 'none' : undefined }}
+      inert={blocked || undefined}
+      aria-busy={blocked || undefined}
+      onClickCapture={(event) => {
+        if (!blocked) return;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+    >
       {children}
     </div>
   );
@@ -165,7 +179,7 @@ const Overlays = observer(function Overlays({ c }: { c: SlotController }) {
     <>
       {c.isLoading && !c.isSpinning && (
         <div className="zv-busy">
-          <CommonProgress />
+          <CommonProgress label="Busy" />
         </div>
       )}
       {c.isOffline && InternetUtil.noInterNetWidget()}

@@ -1,0 +1,180 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator, NavigatorHost } from '../../platform/navigation';
+import { imageCache } from '../../platform/image_cache';
+import { registry } from '../../platform/registry';
+import { toasts } from '../../platform/toast';
+import { InternetUtil } from '../../utils/internet_util';
+import { GameTwoController } from '../gameTwo/game_two_controller';
+import { GameListController } from '../home/game_list_controller';
+import { GameOneController } from './game_one_controller';
+import { SlotScreen } from './slot_screen';
+import { SlotScreenState } from './slot_screen_state';
+import { FakeConnectivity, FakeSlotServer, RecordingAudio } from './slot_test_support';
+
+const icons = ['https://cdn.test/doge.png', 'https://cdn.test/btc.png'];
+
+async function openScreen(kind: 'one' | 'two' = 'one', server = new FakeSlotServer()) {
+  const audio = new RecordingAudio();
+  const deps = { apiCall: server, audioPlayer: audio, internetUtil: new InternetUtil(new FakeConnectivity()) };
+  const c = kind === 'one' ? new GameOneController(deps) : new GameTwoController(deps);
+  const state = new SlotScreenState(c, () => 0.1);
+  navigator.replaceAll(<p>list</p>);
+  void navigator.push(<SlotScreen state={state} isSingleGame={false} />, { name: kind === 'one' ? 'GameOneScreen' : 'GameTwoScreen' });
+  render(<NavigatorHost />);
+  state.start();
+  await act(() => vi.advanceTimersByTimeAsync(50));
+  // The play table of the first visit.
+  act(() => {
+    if (navigator.top?.kind === 'dialog') navigator.back();
+  });
+  return { state, c, server, audio };
+}
+
+beforeEach(() => {
+  // No network behind the pictures in these tests.
+  vi.spyOn(imageCache, 'resolve').mockResolvedValue(undefined);
+  vi.spyOn(imageCache, 'precache').mockResolvedValue(false);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'] });
+  localStorage.clear();
+  toasts.closeAll();
+  const list = new GameListController();
+  runInAction(() => (list.games = [{ id: 'a', icon: icons[0] }, { id: 'b', icon: icons[1] }]));
+  registry.put(list);
+});
+
+afterEach(() => {
+  cleanup();
+  registry.delete(GameListController);
+  vi.useRealTimers();
+});
+
+const bar = (name: string) => screen.getByRole('button', { name });
+
+describe('what the controls do while a spin runs', () => {
+  it.each([
+    ['Play table', () => navigator.routes.some((r) => r.label === 'PLAY TABLE')],
+    ['Free coins', (s: FakeSlotServer) => s.calls.includes('video')],
+    ['Balance 990', () => navigator.routes.some((r) => r.label === 'Balance')],
+    ['Close game', () => navigator.depth < 2],
+    ['Max bet', (_s: FakeSlotServer, c: GameOneController) => c.betController.text !== '10'],
+  ] as const)('%s does nothing', async (name, happened) => {
+    const { state, c, server } = await openScreen();
+    void state.spin();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(c.isLoading).toBe(true);
+    fireEvent.click(bar(name));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(happened(server, c)).toBe(false);
+  });
+
+  it('the spin button and the switch do nothing', async () => {
+    const { state, server } = await openScreen();
+    void state.spin();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    fireEvent.click(bar('Spin'));
+    fireEvent.click(screen.getByRole('switch', { name: 'Switch game' }));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(server.bets).toHaveLength(1);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['p', 'GameOneScreen']);
+  });
+
+  it('the sound control still mutes, and the auto picture only sets the bet to the minimum', async () => {
+    const { state, c } = await openScreen();
+    c.betController.text = '40';
+    void state.spin();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    fireEvent.click(bar('Mute sound'));
+    expect(c.volume).toBe(0);
+    expect(bar('Turn sound on')).toBeInTheDocument();
+    fireEvent.click(bar('Auto play'));
+    expect(c.betController.text).toBe('10');
+    expect(c.isAutoMode).toBe(false);
+  });
+
+  it('STOP still stops auto-play', async () => {
+    const { c } = await openScreen();
+    fireEvent.click(bar('Auto play'));
+    expect(c.isAutoMode).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    fireEvent.click(bar('STOP'));
+    expect(c.isAutoMode).toBe(false);
+    expect(bar('Auto play')).toBeInTheDocument();
+  });
+});
+
+describe('the idle screen', () => {
+  it('the top bar: balance dialog with the balance of the moment, play table, close', async () => {
+    const { c } = await openScreen();
+    fireEvent.click(bar('Balance 1000'));
+    const balance = screen.getByRole('dialog', { name: 'Balance' });
+    expect(within(balance).getByText('1000')).toBeInTheDocument();
+    act(() => c.setFlags({ walletBalance: '5' }));
+    expect(within(balance).getByText('1000')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('barrier'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(bar('Play table'));
+    expect(screen.getByRole('dialog', { name: 'PLAY TABLE' })).toBeInTheDocument();
+    act(() => navigator.back());
+    fireEvent.click(bar('Close game'));
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('the max button steps the bet twice the increment and wraps to the minimum', async () => {
+    await openScreen();
+    const field = screen.getByRole('textbox', { name: 'TOTAL VALUE' });
+    const shown: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      fireEvent.click(bar('Max bet'));
+      shown.push((field as HTMLInputElement).value);
+    }
+    expect(shown).toEqual(['30.0', '50.0', '70.0', '90.0', '10.0']);
+  });
+
+  it.each([
+    ['250', '100'],
+    ['75', '75'],
+  ])('typing %s in the bet field keeps %s', async (typed, kept) => {
+    const { c } = await openScreen();
+    fireEvent.change(screen.getByRole('textbox', { name: 'TOTAL VALUE' }), { target: { value: typed } });
+    expect(c.betController.text).toBe(kept);
+  });
+
+  it.each([
+    ['Game One', 'one', 'GameTwoScreen'],
+    ['Game Two', 'two', 'GameOneScreen'],
+  ] as const)('the switch of %s closes it before opening the other game', async (_name, kind, other) => {
+    await openScreen(kind);
+    const toggle = screen.getByRole('switch', { name: 'Switch game' });
+    expect(toggle).toHaveAttribute('aria-checked', String(kind === 'two'));
+    fireEvent.click(toggle);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    // The list stays under the new game; the old game is gone.
+    expect(navigator.routes.filter((r) => r.kind === 'screen').map((r) => r.name)).toEqual(['p', other]);
+  });
+
+  it('shows the busy spinner only while loading outside a spin, and the offline view', async () => {
+    const server = new FakeSlotServer();
+    const net = new FakeConnectivity();
+    const c = new GameOneController({ apiCall: server, audioPlayer: new RecordingAudio(), internetUtil: new InternetUtil(net) });
+    const state = new SlotScreenState(c);
+    navigator.replaceAll(<SlotScreen state={state} isSingleGame />);
+    render(<NavigatorHost />);
+    state.start();
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    act(() => navigator.back());
+    expect(screen.queryByRole('progressbar', { name: 'Busy' })).toBeNull();
+    act(() => net.report(false));
+    expect(screen.getByText('No Internet')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Busy' })).toBeInTheDocument();
+    act(() => net.report(true));
+    expect(screen.queryByText('No Internet')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Busy' })).toBeNull();
+    // During a spin the reels show instead of the spinner.
+    void state.spin();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(c.isLoading).toBe(true);
+    expect(screen.queryByRole('progressbar', { name: 'Busy' })).toBeNull();
+  });
+});
