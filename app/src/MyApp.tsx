@@ -4,21 +4,30 @@ import { enUS, Languages, translator } from './languageUtil/language_core';
 import { AppHost } from './platform/app_host';
 import { registerServiceWorker } from './platform/pwa';
 import { SplashScreen } from './ui/splash/splash_screen';
+import { StartupErrorScreen } from './ui/splash/startup_error_screen';
 import './styles.css';
 
 /** The root of the app: title, language and translations, and the splash as the first screen. */
 export function MyApp() {
-  useState(() => {
+  // A wrong server address is a build mistake: it is told at once, and the app does not start
+  // screens that would fail on their first request.
+  const [startError] = useState(() => {
     translator.configure({ keys: new Languages().keys, locale: enUS, fallbackLocale: enUS });
     try {
       baseUrl();
+      return undefined;
     } catch (error) {
-      // A wrong server address is a build mistake: say so at once, not at the first request.
       console.error(error);
+      return error instanceof Error ? error.message : String(error);
     }
-    return true;
   });
   useEffect(() => translator.followDeviceLocale(), []);
   useEffect(() => registerServiceWorker(), []);
-  return <AppHost title="Zelvane" lang="en-US" home={<SplashScreen />} />;
+  return (
+    <AppHost
+      title="Zelvane"
+      lang="en-US"
+      home={startError === undefined ? <SplashScreen /> : <StartupErrorScreen reason={startError} />}
+    />
+  );
 }
