@@ -11,8 +11,8 @@ import { ACCENT_RED, AccountFrame, Logo, TextLink } from '../Signin/account_layo
 import { forgotEmail } from '../signup/validators';
 import { ForgotPasswordController } from './forgot_password_controller';
 
-export const ForgotPassword = observer(function ForgotPassword() {
-  const controller = useController(() => new ForgotPasswordController());
+export const ForgotPassword = observer(function ForgotPassword({ controller: make }: { controller?: () => ForgotPasswordController }) {
+  const controller = useController(make ?? (() => new ForgotPasswordController()));
   const [form] = useState(() => new FormController());
   const [email] = useState(() => new TextEditingController());
 

@@ -17,10 +17,11 @@ export interface SetNewPasswordProps {
   forgotCode: string;
   /** The key that came with that code. */
   codeKey: string;
+  controller?: () => SetnewPasswordController;
 }
 
-export const SetNewPassword = observer(function SetNewPassword({ forgotCode, codeKey }: SetNewPasswordProps) {
-  const controller = useController(() => new SetnewPasswordController());
+export const SetNewPassword = observer(function SetNewPassword({ forgotCode, codeKey, controller: make }: SetNewPasswordProps) {
+  const controller = useController(make ?? (() => new SetnewPasswordController()));
   const [form] = useState(() => new FormController());
   const [password] = useState(() => new TextEditingController());
   const [confirmation] = useState(() => new TextEditingController());
