@@ -51,6 +51,19 @@ function useScreenHeight(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, height];
 }
 
+/** Scrolls `el` back to its top over `ms` with an ease-out curve. */
+function scrollToTop(el: HTMLElement, ms: number): void {
+  const from = el.scrollTop;
+  if (from <= 0) return;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, Math.max(0, (now - start) / ms));
+    el.scrollTop = from * (1 - t) ** 3;
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
 /**
  * Makes a part of the screen ignore touches while the controller is busy: no pointer reaches it,
  * it cannot be focused, and a click that still arrives (a key press on a focused control) stops
@@ -217,7 +230,7 @@ export const SlotScreen = observer(function SlotScreen({
     const onPageTap = (event: MouseEvent) => {
       if ((event.target as Element).closest('button, input, a, [role="button"], [role="switch"]')) return;
       state.betFocusNode.unfocus();
-      page.current?.scrollTo({ top: 0, behavior: 'smooth' });
+      if (page.current) scrollToTop(page.current, 500);
     };
     return (
       <div ref={screenRef} className="zv-game-screen" data-game={c.config.gameName} style={background}>

@@ -1,0 +1,45 @@
+import { cleanup, render, act } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useVideoService, VideoDouble, type PlayerState } from '../platform/video';
+import { YoutubePlayerWidget } from './youtube_player_widget';
+
+let videos: VideoDouble;
+let restore: () => void;
+
+beforeEach(() => {
+  videos = new VideoDouble();
+  restore = useVideoService(videos);
+});
+
+afterEach(() => {
+  cleanup();
+  restore();
+});
+
+describe('YoutubePlayerWidget', () => {
+  it.each([
+    ['unstarted', false],
+    ['buffering', false],
+    ['cued', false],
+    ['playing', false],
+    ['ended', true],
+    ['paused', true],
+    ['error', true],
+  ] as [PlayerState, boolean][])('a report of %s calls onVideoEnd: %s', (state, ends) => {
+    const onVideoEnd = vi.fn();
+    render(<YoutubePlayerWidget videoUrl="https://youtu.be/jNQXAC9IVRw" onVideoEnd={onVideoEnd} />);
+    act(() => videos.last!.report(state));
+    expect(onVideoEnd).toHaveBeenCalledTimes(ends ? 1 : 0);
+  });
+
+  it('plays the given address, lets no touch reach the player, and releases it when it goes', () => {
+    const { unmount, getByTestId } = render(<YoutubePlayerWidget videoUrl="https://youtu.be/jNQXAC9IVRw" onVideoEnd={() => {}} />);
+    expect(videos.players).toHaveLength(1);
+    expect(videos.last!.options.videoUrl).toBe('https://youtu.be/jNQXAC9IVRw');
+    const shield = getByTestId('youtube-player').querySelector('.zv-youtube-shield');
+    expect(shield).not.toBeNull();
+    expect(getByTestId('youtube-player').lastElementChild).toBe(shield);
+    unmount();
+    expect(videos.last!.destroyed).toBe(true);
+  });
+});

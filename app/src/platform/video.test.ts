@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keepScreenAwake, video, youtubeVideoId, type PlayerState } from './video';
+
+describe('YouTube addresses', () => {
+  it.each([
+    ['https://www.youtube.com/watch?v=jNQXAC9IVRw', 'jNQXAC9IVRw'],
+    ['https://www.youtube.com/watch?v=jNQXAC9IVRw&t=10s', 'jNQXAC9IVRw'],
+    ['https://youtu.be/jNQXAC9IVRw', 'jNQXAC9IVRw'],
+    ['https://m.youtube.com/watch?v=aqz-KE-bpKQ', 'aqz-KE-bpKQ'],
+    ['https://www.youtube.com/embed/aqz-KE-bpKQ?autoplay=1', 'aqz-KE-bpKQ'],
+    ['https://www.youtube.com/shorts/aqz-KE-bpKQ', 'aqz-KE-bpKQ'],
+    ['jNQXAC9IVRw', 'jNQXAC9IVRw'],
+    ['https://example.com/watch?v=jNQXAC9IVRw', undefined],
+    ['https://www.youtube.com/', undefined],
+    ['not a url', undefined],
+  ])('%s plays the video %s', (url, id) => {
+    expect(youtubeVideoId(url)).toBe(id);
+  });
+});
+
+interface FakeLock {
+  released: boolean;
+  release(): Promise<void>;
+}
+
+function stubWakeLock() {
+  const locks: FakeLock[] = [];
+  const wakeLock = {
+    request: vi.fn(async () => {
+      const lock: FakeLock = {
+        released: false,
+        async release() {
+          lock.released = true;
+        },
+      };
+      locks.push(lock);
+      return lock;
+    }),
+  };
+  Object.defineProperty(globalThis.navigator, 'wakeLock', { value: wakeLock, configurable: true });
+  return { locks, wakeLock };
+}
+
+afterEach(() => {
+  Reflect.deleteProperty(globalThis.navigator, 'wakeLock');
+  Reflect.deleteProperty(globalThis, 'YT');
+});
+
+describe('the screen wake lock', () => {
+  it('is requested for the screen and released when asked, also when the release comes first', async () => {
+    const { locks, wakeLock } = stubWakeLock();
+    const release = keepScreenAwake();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(wakeLock.request).toHaveBeenCalledWith('screen');
+    release();
+    expect(locks[0]!.released).toBe(true);
+
+    const early = keepScreenAwake();
+    early();
+    await vi.waitFor(() => expect(locks[1]?.released).toBe(true));
+  });
+
+  it('does nothing where the browser has no wake lock', () => {
+    expect(() => keepScreenAwake()()).not.toThrow();
+  });
+});
+
+describe('the YouTube player', () => {
+  it('starts by itself without looping or controls, picks the best quality, and holds the wake lock while playing', async () => {
+    const { locks } = stubWakeLock();
+    const made: { options: any; player: any }[] = [];
+    class Player {
+      quality = '';
+      constructor(_element: unknown, public options: any) {
+        made.push({ options, player: this });
+        setTimeout(() => options.events.onReady({ target: this }), 0);
+      }
+      getAvailableQualityLevels = () => ['hd720', 'medium', 'small'];
+      setPlaybackQuality = (q: string) => (this.quality = q);
+      playVideo = vi.fn();
+      getDuration = () => 42;
+      destroy = vi.fn();
+      report(data: number) {
+        this.options.events.onStateChange({ target: this, data });
+      }
+    }
+    (globalThis as any).YT = { Player };
+    const host = document.createElement('div');
+    document.body.append(host);
+    const states: [PlayerState, number][] = [];
+    const player = video.create(host, {
+      videoUrl: 'https://www.youtube.com/watch?v=jNQXAC9IVRw',
+      onState: (state, duration) => states.push([state, duration]),
+    });
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    const { options, player: yt } = made[0]!;
+    expect(options.videoId).toBe('jNQXAC9IVRw');
+    expect(options.playerVars).toMatchObject({ autoplay: 1, loop: 0, controls: 0, disablekb: 1, fs: 0 });
+    await vi.waitFor(() => expect(yt.quality).toBe('hd720'));
+
+    yt.report(1);
+    await vi.waitFor(() => expect(states).toEqual([['playing', 42]]));
+    await vi.waitFor(() => expect(locks).toHaveLength(1));
+    expect(locks[0]!.released).toBe(false);
+    yt.report(0);
+    await vi.waitFor(() => expect(states.at(-1)).toEqual(['ended', 42]));
+    expect(locks[0]!.released).toBe(true);
+
+    yt.report(1);
+    await vi.waitFor(() => expect(locks).toHaveLength(2));
+    await vi.waitFor(() => expect(states).toHaveLength(3));
+    player.destroy();
+    expect(locks[1]!.released).toBe(true);
+    await vi.waitFor(() => expect(yt.destroy).toHaveBeenCalled());
+    yt.report(2);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(states.map(([s]) => s)).toEqual(['playing', 'ended', 'playing']);
+    expect(host.childElementCount).toBe(0);
+  });
+});
