@@ -1,6 +1,6 @@
 // Builds the Fastify instance: logging, limits, the JSON refusal, static files and the routes.
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Server as HttpsServer } from 'node:https';
@@ -143,7 +143,22 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const appIndex = join(ctx.config.appDist, 'index.html');
   const hasApp = existsSync(appIndex);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: ctx.config.appDist, prefix: '/', wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: ctx.config.appDist,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      // The build writes .br and .gz beside each text file; a phone on a slow link gets a quarter
+      // of the bytes.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        // Bundles carry a content hash in their name; everything else (index.html, the service
+        // worker, the manifest, pictures) must be revalidated so a release reaches players.
+        const hashed = path.includes(`${sep}static${sep}`);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, codeOf, dialects, get, post, readOutbox, registerPlayer, startTestServer, type TestServer } from './helpers';
 
@@ -11,6 +12,8 @@ function expectRefusal(answer: { status: number; contentType: string; body: unkn
   expect(answer.text).not.toMatch(/at .*\.ts|stack|<html/i);
 }
 
+const bundle = `export const reels = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => i % 6))};`;
+
 describe.each(dialects)('the HTTP surface on $name', (dialect) => {
   let server: TestServer;
   let appDir: string;
@@ -19,6 +22,10 @@ describe.each(dialects)('the HTTP surface on $name', (dialect) => {
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Zelvane</title><div id="root"></div>');
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    mkdirSync(join(appDir, 'static'));
+    writeFileSync(join(appDir, 'static', 'index-Ab12Cd.js'), bundle);
+    writeFileSync(join(appDir, 'static', 'index-Ab12Cd.js.br'), brotliCompressSync(bundle));
+    writeFileSync(join(appDir, 'static', 'index-Ab12Cd.js.gz'), gzipSync(bundle));
     server = await startTestServer({ dialect, env: { APP_DIST: appDir } });
     mkdirSync(join(server.ctx.config.mediaDir, 'games'), { recursive: true });
     writeFileSync(join(server.ctx.config.mediaDir, 'games', 'doge.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -129,6 +136,28 @@ describe.each(dialects)('the HTTP surface on $name', (dialect) => {
     const picture = await fetch(`${server.url}/media/games/doge.png`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: null },
+  ])('hands out the build compressed when the browser accepts $accept', async ({ accept, encoding }) => {
+    const response = await fetch(`${server.url}/static/index-Ab12Cd.js`, { headers: { 'accept-encoding': accept } });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('content-type')).toMatch(/javascript/);
+    expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(await response.text()).toBe(bundle);
+  });
+
+  it('lets browsers keep hashed bundles for good and revalidate everything else', async () => {
+    const bundleAnswer = await fetch(`${server.url}/static/index-Ab12Cd.js`);
+    expect(bundleAnswer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    for (const path of ['/', '/assets/main.js']) {
+      const answer = await fetch(server.url + path);
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+    }
   });
 
   it('lets the Android app (another origin) call the API with its token header', async () => {
