@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createLogger, maskCodesInUrl } from './logger';
 
+function capture() {
+  const lines: string[] = [];
+  const log = createLogger('info', { write: (l: string) => void lines.push(l) });
+  return { log, lines, last: () => JSON.parse(lines.at(-1)!) };
+}
+
 describe('the log', () => {
   it('redacts tokens and every password field, at any depth up to three', () => {
     const lines: string[] = [];
@@ -16,6 +22,43 @@ describe('the log', () => {
       expect(line).not.toContain(`"${secret}"`);
     }
     expect(line).toContain('"***"');
+  });
+
+  it.each([
+    ['at the top', { token: 'S' }, (o: any) => o.token],
+    ['one level down', { body: { password: 'S' } }, (o: any) => o.body.password],
+    ['two levels down', { a: { b: { login_id: 'S' } } }, (o: any) => o.a.b.login_id],
+    ['in an array', { list: [{ key: 'S' }] }, (o: any) => o.list[0].key],
+    ['in the headers of a logged object', { headers: { 'x-access-token': 'S', cookie: 'S' } }, (o: any) => o.headers.cookie],
+  ])('censors a secret field %s and keeps the rest', (_where, logged, pick) => {
+    const { log, last } = capture();
+    const before = JSON.stringify(logged);
+    log.info({ ...logged, userId: 7, note: { text: 'kept' } }, 'line');
+    const line = last();
+    expect(pick(line)).toBe('***');
+    expect(JSON.stringify(line)).not.toContain('"S"');
+    expect(line).toMatchObject({ userId: 7, note: { text: 'kept' }, msg: 'line' });
+    // the caller's object is left as it was
+    expect(JSON.stringify(logged)).toBe(before);
+  });
+
+  it('censors the fields of a logged error and of a child logger, keeps message and stack', () => {
+    const { log, last } = capture();
+    const error = Object.assign(new Error('driver failed'), { token: 'S1', detail: { password: 'S2' }, code: 'E_X' });
+    log.child({ reqId: 'req-1', token: 'S3' }).error({ err: error }, 'request failed');
+    const line = last();
+    expect(line.err).toMatchObject({ message: 'driver failed', token: '***', detail: { password: '***' }, code: '***' });
+    expect(line.err.stack).toContain('driver failed');
+    expect(line).toMatchObject({ reqId: 'req-1', token: '***' });
+    expect(error.token).toBe('S1');
+    log.error(error);
+    expect(last().err ?? last()).toMatchObject({ message: 'driver failed', token: '***' });
+  });
+
+  it('writes request lines with the method, the masked address and the client only', () => {
+    const { log, last } = capture();
+    log.info({ req: { method: 'POST', url: '/user/verifyuser/4321', ip: '127.0.0.1', headers: { 'x-access-token': 'S' }, body: { password: 'S' } } }, 'r');
+    expect(last().req).toEqual({ method: 'POST', url: '/user/verifyuser/***', ip: '127.0.0.1' });
   });
 
   it.each([
