@@ -137,4 +137,9 @@ test('profile: user name, picture, password change and deletion', async ({ page 
   await page.getByLabel('Password', { exact: true }).fill('Changed3#');
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expectToast(page, 'Oops!');
+
+  // Deletion leaves "introSeen" as it was: a later start opens the sign-in screen.
+  await page.reload();
+  await onScreen(page, 'SigninScreen');
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
 });

@@ -56,3 +56,4 @@ export const SigninScreen = observer(function SigninScreen({ controller: make }:
     </AccountFrame>
   );
 });
+SigninScreen.displayName = 'SigninScreen';

@@ -37,3 +37,4 @@ export const ForgotPassword = observer(function ForgotPassword({ controller: mak
     </AccountFrame>
   );
 });
+ForgotPassword.displayName = 'ForgotPassword';

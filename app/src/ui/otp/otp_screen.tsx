@@ -59,3 +59,4 @@ export const OTPScreen = observer(function OTPScreen({ isForgotPassword, email, 
     </AccountFrame>
   );
 });
+OTPScreen.displayName = 'OTPScreen';

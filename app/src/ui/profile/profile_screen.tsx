@@ -226,3 +226,4 @@ export const ProfileScreen = observer(function ProfileScreen({ isHomeTab, picker
     </div>
   );
 });
+ProfileScreen.displayName = 'ProfileScreen';

@@ -56,3 +56,4 @@ export const SetNewPassword = observer(function SetNewPassword({ forgotCode, cod
     </AccountFrame>
   );
 });
+SetNewPassword.displayName = 'SetNewPassword';

@@ -113,3 +113,4 @@ export const SignupScreen = observer(function SignupScreen({ controller: make }:
     </AccountFrame>
   );
 });
+SignupScreen.displayName = 'SignupScreen';
