@@ -10,7 +10,6 @@ import { DeviceUtil } from '../../utils/device_util';
 import { InternetUtil } from '../../utils/internet_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { tr } from '../../languageUtil/language_core';
-import { HomeScreen } from '../home/home_screen';
 import { OTPScreen } from '../otp/otp_screen';
 
 /** The device identifier sent when the platform reports none. */
@@ -58,6 +57,9 @@ export class LoginController extends Controller {
       // A success without a token cannot sign anyone in: it is handled as a refusal.
       if (token) {
         await AuthUtil.setLogin(true, { loginToken: token });
+        if (this.disposed) return;
+        // Home and the games are a chunk of their own, fetched once the player is signed in.
+        const { HomeScreen } = await import('../home/home_screen');
         if (this.disposed) return;
         this.nav.replaceAll(createElement(HomeScreen));
         return;

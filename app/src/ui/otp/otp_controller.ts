@@ -6,7 +6,6 @@ import { Controller } from '../../platform/controller';
 import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
 import { AuthUtil } from '../../utils/auth_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { HomeScreen } from '../home/home_screen';
 import { SetNewPassword } from '../setNewPassword/set_new_password_screen';
 
 export class OtpController extends Controller {
@@ -40,6 +39,9 @@ export class OtpController extends Controller {
         await AuthUtil.setLogin(true, { loginToken: token });
         if (this.disposed) return;
         ToastUtil.showToast('Success', answer?.message ?? '', false);
+        // Home and the games are a chunk of their own, fetched once the player is signed in.
+        const { HomeScreen } = await import('../home/home_screen');
+        if (this.disposed) return;
         this.nav.replaceAll(createElement(HomeScreen));
         return;
       }
