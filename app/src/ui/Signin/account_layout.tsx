@@ -16,7 +16,7 @@ export interface AccountFrameProps {
   busy: boolean;
   /** While busy, touches on everything under the busy layer are ignored. */
   blockTouches?: boolean;
-  /** Drawn above the content and the spinner (the offline view). */
+  /** Drawn above the content and the spinner (the offline view); the content ignores touches while it shows. */
   cover?: ReactNode;
   /** Centre the column vertically when it is shorter than the screen. */
   centred?: boolean;
@@ -27,13 +27,15 @@ export interface AccountFrameProps {
 
 export function AccountFrame({ children, gap, busy, blockTouches = true, cover, centred = true, footer, label }: AccountFrameProps) {
   const ignoring = busy && blockTouches;
+  // Offline, the screen waits for the connection even after its own request has ended.
+  const contentIgnoring = ignoring || cover != null;
   return (
     <main
       aria-label={label}
       aria-busy={busy || undefined}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: SCREEN_BACKGROUND }}
     >
-      <div inert={ignoring} style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <div inert={contentIgnoring} style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <div
           style={{
             boxSizing: 'border-box',
@@ -56,7 +58,7 @@ export function AccountFrame({ children, gap, busy, blockTouches = true, cover, 
           {cover}
         </div>
       ) : null}
-      {ignoring ? <div data-testid="touch-shield" style={{ position: 'absolute', inset: 0 }} /> : null}
+      {contentIgnoring ? <div data-testid="touch-shield" style={{ position: 'absolute', inset: 0 }} /> : null}
     </main>
   );
 }

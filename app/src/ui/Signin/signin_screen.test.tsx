@@ -80,6 +80,20 @@ describe('sign-in screen', () => {
     expect(screen.getByRole('button', { name: 'Sign In' }).closest('[inert]')).toBeNull();
   });
 
+  it('a request that ends while offline leaves the screen covered and ignoring touches until back online', async () => {
+    const { report } = showSignin();
+    await userEvent.type(screen.getByLabelText('Email'), 'player@zelvane.com');
+    await userEvent.type(screen.getByLabelText('Password'), 'pw');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    report(false);
+    await act(() => expect.poll(() => logins().length).toBe(1));
+    await act(() => expect.poll(() => screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.getByText('No Internet')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sign In' }).closest('[inert]')).not.toBeNull();
+    report(true);
+    expect(screen.getByRole('button', { name: 'Sign In' }).closest('[inert]')).toBeNull();
+  });
+
   it('"Forgot Password?" pushes its screen; "SIGN UP" replaces the stack', async () => {
     const { nav } = showSignin();
     await userEvent.click(screen.getByRole('button', { name: 'Forgot Password?' }));
