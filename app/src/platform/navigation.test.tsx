@@ -376,3 +376,26 @@ describe('browser history', () => {
     expect(win.entries.length).toBe(nav.depth);
   });
 });
+
+describe('the Escape key', () => {
+  it.each([
+    { label: 'closes a dialog that back closes', backCloses: true, depthAfter: 1 },
+    { label: 'leaves a dialog that back does not close', backCloses: false, depthAfter: 2 },
+  ])('$label', ({ backCloses, depthAfter }) => {
+    nav.replaceAll(<HomeScreen />);
+    render(<NavigatorHost nav={nav} />);
+    act(() => void nav.showDialog(() => <p>body</p>, { backCloses }));
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(nav.depth).toBe(depthAfter);
+  });
+
+  it('never pops a screen, and a toast over a screen stays', () => {
+    nav.replaceAll(<HomeScreen />);
+    void nav.push(<ProfileScreen />);
+    render(<NavigatorHost nav={nav} />);
+    act(() => void toasts.show({ title: 'Saved', message: '', isError: false }));
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(nav.routes.map((r) => r.name)).toEqual(['HomeScreen', 'ProfileScreen']);
+    expect(toasts.hasAny).toBe(true);
+  });
+});
