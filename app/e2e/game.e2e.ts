@@ -245,3 +245,56 @@ test('free coins: the video plays to its end and "Get Coin" credits the server r
   await expect(page.locator('.zv-toast').filter({ hasText: 'Success' })).toBeVisible();
   await expectBalance(page, 1100);
 });
+
+test('Game Two bets on its own endpoints and reports a miss only after the loss dialog closes', async ({ page }) => {
+  test.setTimeout(240_000);
+  await newPlayerOnGameList(page);
+  await openGame(page, 1);
+  await closePlayTable(page);
+  const reports: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/user/updatebtcresult')) reports.push(request.postDataJSON().matchCount);
+  });
+  for (let spin = 1; spin <= 16; spin += 1) {
+    const bet = page.waitForResponse(isAnswer('betbtc'));
+    await page.getByRole('button', { name: 'Spin' }).click();
+    const answer = (await (await bet).json()) as BetAnswer;
+    await expectReelsOn(page, answer.reels);
+    const sent = reports.length;
+    if (matched(answer.reels)) {
+      const win = page.getByRole('dialog', { name: 'You have won' });
+      await expect(win).toBeVisible({ timeout: 5000 });
+      await expect.poll(() => reports.length).toBe(sent + 1);
+      await win.getByRole('button', { name: 'Play Again' }).click();
+      continue;
+    }
+    const loss = page.getByRole('dialog', { name: 'You lost' });
+    await expect(loss).toBeVisible({ timeout: 5000 });
+    await page.waitForTimeout(1500);
+    expect(reports).toHaveLength(sent);
+    await shoot(page, 'game-two-loss');
+    await loss.getByRole('button', { name: 'Play Again' }).click();
+    await expect.poll(() => reports.length).toBe(sent + 1);
+    expect(reports.at(-1)).toBe('00');
+    return;
+  }
+  throw new Error('no miss in 16 spins');
+});
+
+test('leaving mid-spin with the system back still reports the accepted bet', async ({ page }) => {
+  await newPlayerOnGameList(page);
+  await openGame(page, 0);
+  await closePlayTable(page);
+  const bet = page.waitForResponse(isAnswer('betdoge'));
+  const report = page.waitForRequest((request) => new URL(request.url()).pathname.endsWith('/user/updatedogeresult'));
+  await page.getByRole('button', { name: 'Spin' }).click();
+  const answer = (await (await bet).json()) as BetAnswer;
+  await page.goBack();
+  await onScreen(page, 'HomeScreen');
+  const sent = (await report).postDataJSON() as { betId: string; matchCount: string; isResult: boolean };
+  expect(sent.betId).toBe(answer.betId);
+  expect(sent.isResult).toBe(matched(answer.reels));
+  // Nothing of the closed game shows up later.
+  await page.waitForTimeout(8000);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
