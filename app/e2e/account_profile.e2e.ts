@@ -143,3 +143,37 @@ test('profile: user name, picture, password change and deletion', async ({ page 
   await onScreen(page, 'SigninScreen');
   await expect(page.locator('[data-screen]')).toHaveCount(1);
 });
+
+test('profile picture: the transparent parts of a picture are saved white', async ({ page }) => {
+  const email = freshEmail('transparent');
+  await page.goto('/');
+  await signUpAndVerify(page, email);
+  await openProfileTab(page);
+
+  // A clear picture with an opaque blue disc in its middle.
+  const clear = await sharp({ create: { width: 800, height: 800, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+    .composite([{ input: Buffer.from('<svg width="800" height="800"><circle cx="400" cy="400" r="200" fill="#2050d0"/></svg>') }])
+    .png()
+    .toBuffer();
+  await page.getByRole('button', { name: 'Change profile picture' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'clear.png', mimeType: 'image/png', buffer: clear });
+  const cropper = page.getByRole('dialog', { name: 'Cropper Image' });
+  await expect(cropper.getByRole('button', { name: 'Done' })).toBeEnabled();
+  await cropper.getByRole('button', { name: 'Done' }).click();
+  await expectToast(page, 'Success');
+
+  const shown = page.getByRole('button', { name: 'Show profile picture' }).getByRole('img', { name: 'Profile picture' });
+  await expect(shown).toBeVisible();
+  const served = Buffer.from(await (await page.request.get((await shown.getAttribute('src'))!)).body());
+  const { data, info } = await sharp(served).raw().toBuffer({ resolveWithObject: true });
+  const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
+  // A corner was transparent: white, not black.
+  for (const value of pixel(2, 2)) expect(value).toBeGreaterThan(235);
+  // The disc stays blue.
+  const [r, g, b] = pixel(Math.floor(info.width / 2), Math.floor(info.height / 2));
+  expect(b).toBeGreaterThan(150);
+  expect(r).toBeLessThan(100);
+  expect(g).toBeLessThan(130);
+});
