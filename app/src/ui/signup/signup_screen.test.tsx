@@ -86,12 +86,23 @@ describe('sign-up screen', () => {
     expect(positionsRead).toBe(1);
   });
 
-  it('a position with no place still ticks the box, and the next tap asks again', async () => {
+  it('a position with no place still ticks the box, registers with an empty location, and the next tap asks again', async () => {
     server.answer('geocode', { body: { status: true, data: [] } });
+    server.answer('userregister', { body: { status: false, message: 'E-mail already registered' } });
     showSignup();
     await userEvent.click(box());
     await answerLocation('Accept');
     await waitFor(() => expect(box()).toBeChecked());
+    await userEvent.type(screen.getByLabelText('Email'), 'player@zelvane.com');
+    await userEvent.type(screen.getByLabelText('Login Password'), 'Abcdef1!');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign Up' }));
+    await waitFor(() => expect(shownToasts()).toEqual([['Failed', 'E-mail already registered', true]]));
+    const sent = server.requests.filter((r) => r.path === 'userregister');
+    expect(sent.map((r) => JSON.parse(r.body).location)).toEqual(['']);
+    // A refusal keeps the fields and the ticked box.
+    expect(screen.getByLabelText('Email')).toHaveValue('player@zelvane.com');
+    expect(box()).toBeChecked();
+    act(() => clearToasts());
     await userEvent.click(box());
     expect(await screen.findByRole('dialog', { name: 'Location' })).toBeInTheDocument();
   });
