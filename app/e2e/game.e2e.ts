@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { PARIS, onScreen, startOwnServer } from './account_support';
@@ -40,8 +41,10 @@ test('Game One shows its play table on the first visit and not on the second', a
   await expect(table.getByRole('listitem').first()).toContainText('Two Matches : ');
   await expect(table.getByRole('listitem')).not.toHaveCount(0);
   await shoot(page, 'play-table');
+  expect((await new AxeBuilder({ page }).include('[role="dialog"]').analyze()).violations).toEqual([]);
   await closePlayTable(page);
   await shoot(page, 'game-one');
+  expect((await new AxeBuilder({ page }).include('[data-screen="GameOneScreen"]').analyze()).violations).toEqual([]);
 
   await page.getByRole('button', { name: 'Close game' }).click();
   await onScreen(page, 'HomeScreen');
