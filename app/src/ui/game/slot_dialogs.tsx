@@ -1,4 +1,4 @@
-import type { IObservableValue } from 'mobx';
+import { runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { CommonButton } from '../../commonWidget/common_button';
@@ -135,9 +135,8 @@ function Confetti() {
   return <canvas ref={canvas} className="zv-confetti" aria-hidden />;
 }
 
-function AutoResultDialog({ c, result }: { c: SlotController; result: AutoResult }) {
+function AutoResultDialog({ result }: { result: AutoResult }) {
   const copies = result.matchCount === '3' ? 3 : 2;
-  void c;
   return (
     <div className="zv-slot-auto">
       <div className="zv-slot-auto-column">
@@ -209,7 +208,7 @@ const VideoDialog = observer(function VideoDialog({
           <div className="zv-center-column">
             <img src={assetUrl('assets/images/Coin.png')} alt="" style={{ height: 80 }} />
             <div style={{ height: 5 }} />
-            <CommonButton width={130} text={tr('Watch')} onTap={() => playerFlag.set(true)} />
+            <CommonButton width={130} text={tr('Watch')} onTap={() => runInAction(() => playerFlag.set(true))} />
             <div style={{ height: 5 }} />
             <button type="button" className="zv-text-button" onClick={() => navigator.back()}>
               <CommonText text={tr('Skip')} isSmall />
@@ -253,8 +252,8 @@ function NoVideoDialog() {
 export const slotDialogs: SlotDialogs = {
   win: (c) => open(() => <WinDialog c={c} />, { barrierDismissible: false, backCloses: true, label: 'You have won' }),
   loss: (c) => open(() => <LossDialog c={c} />, { barrierDismissible: false, backCloses: true, label: 'You lost' }),
-  autoResult: (c, result) =>
-    open(() => <AutoResultDialog c={c} result={result} />, {
+  autoResult: (_c, result) =>
+    open(() => <AutoResultDialog result={result} />, {
       barrierDismissible: false,
       backCloses: false,
       label: result.matched ? 'WON' : 'LOSS',
