@@ -341,6 +341,20 @@ describe('leaving the screen mid-spin', () => {
     expect(dialogs()).toEqual([]);
   });
 
+  it('during auto-play: the result dialog closes and the chain plays nothing more', async () => {
+    const server = new FakeSlotServer();
+    server.draws = [[1, 1, 1], [1, 1, 1]];
+    const { state } = await game('one', server);
+    state.onAuto();
+    await vi.advanceTimersByTimeAsync(RESULT_AT + 500);
+    expect(dialogs()).toEqual(['WON']);
+    state.dispose();
+    expect(dialogs()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(AUTO_SPIN_MS * 3);
+    expect(server.bets).toHaveLength(1);
+    expect(server.reports).toHaveLength(1);
+  });
+
   it('after the report went out nothing is sent again', async () => {
     const server = new FakeSlotServer();
     server.draws = [[0, 1, 2]];
