@@ -66,7 +66,7 @@ export default defineConfig({
       workbox: {
         // Everything the build and public/ hold, once each; the Devanagari subsets of Poppins
         // are fetched only by a page that shows such text, and then from the network.
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,wav,mp3}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,webp,jpg,svg,wav,mp3}'],
         globIgnores: ['**/*-devanagari-*'],
         // A new release takes over at once (the registration reloads the page onto it), and the
         // first install controls the page it was installed from, so it works offline at once.
