@@ -227,11 +227,12 @@ export class SlotController extends Controller {
   /** Places a bet of `amount` (sent as written); gives its id, or undefined when it was not accepted. */
   async betAmount(amount: string): Promise<string | undefined> {
     const answer = await this.config.placeBet(this.apiCall, amount);
-    if (this.disposed) return undefined;
+    // An accepted bet is given back even after the screen has gone, so that it is still reported.
     if (answer?.status === true && answer.betId) {
       this.lastBetReels = answer.reels;
       return answer.betId;
     }
+    if (this.disposed) return undefined;
     // A true status without a bet id cannot be reported or settled: it is treated as refused.
     ToastUtil.showToast('Oops!', answer?.message ?? '', true);
     await this.delay(2000);

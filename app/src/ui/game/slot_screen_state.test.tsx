@@ -7,7 +7,7 @@ import { GameTwoController } from '../gameTwo/game_two_controller';
 import { GameOneController } from './game_one_controller';
 import { SlotScreenState } from './slot_screen_state';
 import { FakeConnectivity, FakeSlotServer, RecordingAudio, deferred } from './slot_test_support';
-import type { Reels } from '../../api/model/bet_doge_model';
+import type { BetDogeModel, Reels } from '../../api/model/bet_doge_model';
 
 // Bet answered at once: 3 s of spinning, then stops at 750, +500, +750, +600, +750 ms.
 const STOPPED_AT = 3000 + 750 + 500 + 750 + 600 + 750; // 6350
@@ -353,6 +353,38 @@ describe('leaving the screen mid-spin', () => {
     await vi.advanceTimersByTimeAsync(AUTO_SPIN_MS * 3);
     expect(server.bets).toHaveLength(1);
     expect(server.reports).toHaveLength(1);
+  });
+
+  it.each([
+    ['manual', (state: SlotScreenState) => void state.spin()],
+    ['auto-play', (state: SlotScreenState) => state.onAuto()],
+  ])('a %s bet answered after the screen has gone is still reported, and nothing else happens', async (_name, start) => {
+    const server = new FakeSlotServer();
+    const gate = deferred<BetDogeModel | undefined>();
+    server.betAnswers = [gate.promise as never];
+    const { state } = await game('one', server);
+    start(state);
+    await vi.advanceTimersByTimeAsync(300);
+    state.dispose();
+    gate.resolve({ status: true, betId: 'late-bet', reels: [5, 5, 5] });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(server.reports).toEqual([{ game: 'doge', betId: 'late-bet', spinIndex: 5, matchCount: '3', isResult: true }]);
+    expect(toast).not.toHaveBeenCalled();
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('a refusal answered after the screen has gone shows nothing', async () => {
+    const server = new FakeSlotServer();
+    const gate = deferred<BetDogeModel | undefined>();
+    server.betAnswers = [gate.promise as never];
+    const { state } = await game('one', server);
+    void state.spin();
+    await vi.advanceTimersByTimeAsync(300);
+    state.dispose();
+    gate.resolve({ status: false, message: 'no' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(server.reports).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('after the report went out nothing is sent again', async () => {

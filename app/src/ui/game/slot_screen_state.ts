@@ -158,7 +158,10 @@ export class SlotScreenState extends Controller {
     c.setFlags({ isLoading: true, isSpinning: true, isRoundActive: true });
     void this.startRoller();
     const betId = await c.betAmount(c.betController.text);
-    if (this.disposed) return;
+    if (this.disposed) {
+      if (betId) this.#reportAbandoned({ betId, serverReels: c.lastBetReels });
+      return;
+    }
     if (!betId) {
       await this.stopTheRolls();
       void c.getWalletBalance();
@@ -234,7 +237,10 @@ export class SlotScreenState extends Controller {
     c.setFlags({ isLoading: true, isSpinning: true });
     void this.startRoller();
     const betId = await c.betAmount(String(c.minBet));
-    if (this.disposed) return;
+    if (this.disposed) {
+      if (betId) this.#reportAbandoned({ betId, serverReels: c.lastBetReels });
+      return;
+    }
     if (!betId) {
       c.setFlags({ isAutoMode: false, isSpinning: false });
       await this.stopTheRolls();
@@ -280,17 +286,19 @@ export class SlotScreenState extends Controller {
     this.rollController3.stop();
     const pending = this.#pending;
     this.#pending = undefined;
-    if (pending) {
-      // The server holds the bet: report it with the reels it was drawn for (or stopped on).
-      const reels = pending.stoppedReels ?? pending.serverReels ?? [this.draw(), this.draw(), this.draw()];
-      const result = matchReels(reels[0]!, reels[1]!, reels[2]!);
-      void this.controller.callWinApi(
-        pending.betId,
-        result.matched ? result.matchCount : '00',
-        result.matched ? result.spinIndex : 0,
-        result.matched,
-      );
-    }
+    if (pending) this.#reportAbandoned(pending);
     this.controller.dispose();
+  }
+
+  /** The server holds the bet of a spin the screen left: report it with the reels it was drawn for (or stopped on). */
+  #reportAbandoned(pending: PendingReport): void {
+    const reels = pending.stoppedReels ?? pending.serverReels ?? [this.draw(), this.draw(), this.draw()];
+    const result = matchReels(reels[0]!, reels[1]!, reels[2]!);
+    void this.controller.callWinApi(
+      pending.betId,
+      result.matched ? result.matchCount : '00',
+      result.matched ? result.spinIndex : 0,
+      result.matched,
+    );
   }
 }
