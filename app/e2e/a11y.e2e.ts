@@ -106,6 +106,25 @@ test('home, its profile tab, the drawer and every page it opens', async ({ page 
   const profile = await onScreen(page, 'ProfileScreen');
   await audit(page, 'profile');
   await expectTabReachesAll(page, profile, 'profile');
+
+  // Its dialogs and the picture source sheet.
+  for (const [button, dialog, leave] of [
+    ['Edit user name', 'User Name', 'Cancel'],
+    ['Delete Account', 'Delete Account', 'Cancel'],
+  ] as const) {
+    await profile.getByRole('button', { name: button }).click();
+    const shown = page.getByRole('dialog', { name: dialog });
+    await expect(shown.getByRole('button', { name: leave })).toBeVisible();
+    await audit(page, `profile-${dialog}`);
+    await expectTabReachesAll(page, shown, `the ${dialog} dialog`);
+    await shown.getByRole('button', { name: leave }).click();
+    await expect(shown).toHaveCount(0);
+  }
+  await profile.getByRole('button', { name: 'Change profile picture' }).click();
+  await expect(page.getByRole('button', { name: 'Gallery' })).toBeVisible();
+  await audit(page, 'profile-picture-source');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Gallery' })).toHaveCount(0);
 });
 
 test('both games, their bars and footers, and their dialogs', async ({ page }) => {
