@@ -1,13 +1,14 @@
 // Random tokens, keys and codes, and the hashes under which they are stored.
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { hash, randomBytes, randomInt } from 'node:crypto';
 
 /** 32 random bytes in base64url: login tokens and code keys. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Hex SHA-256 of the UTF-8 text (one-shot: no hash object per call, it runs on every request). */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 /** A 4-digit one-time code, leading zeros kept. */

@@ -1,5 +1,5 @@
 // Reading and changing the games, their limits and their multiplier rows.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Game, GameUpdate, MultiplierRow } from '../db/schema_games';
 import { SYMBOL_COUNT } from './payout';
@@ -19,8 +19,9 @@ export async function listGames(db: Db, opts: { activeOnly: boolean }): Promise<
   return query.execute();
 }
 
+// gameByCode and multipliersOf run in every bet: plain SQL (see services/wallet.ts).
 export async function gameByCode(db: Db, code: string): Promise<Game | undefined> {
-  return db.selectFrom('games').selectAll().where('code', '=', code).executeTakeFirst();
+  return (await sql<Game>`select * from games where code = ${code}`.execute(db)).rows[0];
 }
 
 /** By the name the app asks for; "btc" and "BTC" are the same game. */
@@ -31,7 +32,7 @@ export async function gameByName(db: Db, name: string): Promise<Game | undefined
 }
 
 export async function multipliersOf(db: Db, gameId: string): Promise<MultiplierRow[]> {
-  return db.selectFrom('game_multipliers').selectAll().where('game_id', '=', gameId).orderBy('symbol_index').execute();
+  return (await sql<MultiplierRow>`select * from game_multipliers where game_id = ${gameId} order by symbol_index`.execute(db)).rows;
 }
 
 /** Why a set of limits cannot be used, or null when it can. */

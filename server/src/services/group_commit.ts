@@ -3,7 +3,7 @@
 // savepoint inside a shared transaction, a failing one is rolled back alone, and every caller
 // gets its answer only after the shared COMMIT is on disk. PostgreSQL groups commits itself, so
 // there each unit is a transaction of its own.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { isPostgres } from '../db/index';
 import type { Database } from '../db/schema';
 
@@ -14,6 +14,12 @@ interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
+
+// One name for all: each savepoint is released before the next one opens, so the same three
+// statements serve every unit (compiled once, prepared once).
+const SAVEPOINT = CompiledQuery.raw('savepoint unit');
+const ROLLBACK_TO_SAVEPOINT = CompiledQuery.raw('rollback to savepoint unit');
+const RELEASE_SAVEPOINT = CompiledQuery.raw('release savepoint unit');
 
 /** Most units committed together; bounds how long the first of them waits. */
 const MAX_BATCH = 64;
@@ -50,16 +56,14 @@ class GroupCommit {
                 outcomes.push({ ok: true, value: await item.run(trx) });
                 continue;
               }
-              // One name for all: each savepoint is released before the next one opens, and the
-              // same three statements stay prepared.
-              await sql.raw('savepoint unit').execute(trx);
+              await trx.executeQuery(SAVEPOINT);
               try {
                 outcomes.push({ ok: true, value: await item.run(trx) });
               } catch (error) {
-                await sql.raw('rollback to savepoint unit').execute(trx);
+                await trx.executeQuery(ROLLBACK_TO_SAVEPOINT);
                 outcomes.push({ ok: false, error });
               }
-              await sql.raw('release savepoint unit').execute(trx);
+              await trx.executeQuery(RELEASE_SAVEPOINT);
             }
           });
         } catch (error) {

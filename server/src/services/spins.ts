@@ -1,7 +1,7 @@
 // Bets and their settlement. The reels are drawn here, in the transaction that takes the stake;
 // a result report only decides when the payout is credited, never how much.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Bet } from '../db/schema_games';
 import { gameByCode, multipliersOf } from './games';
@@ -100,27 +100,11 @@ export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Prom
 
     const balance = await debitWallet(trx, input.userId, amount, 'bet', betId, input.now);
     if (balance === null) return refuse('Your balance is too low for this bet');
-    await trx
-      .insertInto('bets')
-      .values({
-        id: betId,
-        user_id: input.userId,
-        game_id: game.id,
-        amount,
-        reel1: reels[0],
-        reel2: reels[1],
-        reel3: reels[2],
-        match_count: match.matchCount,
-        symbol_index: match.symbolIndex,
-        payout,
-        status: 'open',
-        settled_by: null,
-        report: null,
-        report_disagrees: 0,
-        created_at: input.now,
-        settled_at: null,
-      })
-      .execute();
+    // plain SQL on the path of every spin (see services/wallet.ts)
+    await sql`insert into bets (id, user_id, game_id, amount, reel1, reel2, reel3, match_count, symbol_index, payout,
+        status, settled_by, report, report_disagrees, created_at, settled_at)
+      values (${betId}, ${input.userId}, ${game.id}, ${amount}, ${reels[0]}, ${reels[1]}, ${reels[2]}, ${match.matchCount},
+        ${match.symbolIndex}, ${payout}, 'open', null, null, 0, ${input.now}, null)`.execute(trx);
     return { ok: true as const, betId, reels, balance };
   });
 }
@@ -166,13 +150,11 @@ async function settleInTransaction(
   report: string | null,
   disagrees: boolean,
 ): Promise<boolean> {
-  const updated = await trx
-    .updateTable('bets')
-    .set({ status: 'settled', settled_by: settledBy, settled_at: now, report, report_disagrees: disagrees ? 1 : 0 })
-    .where('id', '=', bet.id)
-    .where('status', '=', 'open')
-    .returning('id')
-    .executeTakeFirst();
+  const [updated] = (
+    await sql<{ id: string }>`update bets set status = 'settled', settled_by = ${settledBy}, settled_at = ${now},
+        report = ${report}, report_disagrees = ${disagrees ? 1 : 0}
+      where id = ${bet.id} and status = 'open' returning id`.execute(trx)
+  ).rows;
   if (!updated) return false;
   if (bet.payout > 0 && bet.user_id !== null) {
     const balance = await creditWallet(trx, bet.user_id, bet.payout, 'payout', bet.id, now);
@@ -193,13 +175,10 @@ export interface SettleBetInput {
 
 export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Promise<({ ok: true } & Settlement) | Refusal> {
   if (typeof input.betId !== 'string' || !/^[0-9a-f]{24}$/.test(input.betId)) return refuse('Unknown bet');
-  const row = await db
-    .selectFrom('bets')
-    .innerJoin('games', 'games.id', 'bets.game_id')
-    .selectAll('bets')
-    .select('games.code as game_code')
-    .where('bets.id', '=', input.betId)
-    .executeTakeFirst();
+  const [row] = (
+    await sql<Bet & { game_code: string }>`select bets.*, games.code as game_code
+      from bets inner join games on games.id = bets.game_id where bets.id = ${input.betId}`.execute(db)
+  ).rows;
   // Another player's bet is answered like one that does not exist.
   if (!row || row.user_id !== input.userId) return refuse('Unknown bet');
   if (row.game_code !== input.gameCode) return refuse('This bet was placed in the other game');

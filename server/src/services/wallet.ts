@@ -1,7 +1,10 @@
 // The wallet and its ledger. Every change of a balance is one guarded UPDATE plus its ledger row,
 // inside the caller's transaction, so the balance never goes below zero and always equals the
 // sum of the player's ledger rows.
-import type { Kysely, Transaction } from 'kysely';
+//
+// The statements every spin runs are written as plain SQL (the same text on both dialects): the
+// query builder costs more than SQLite itself for these one-row statements.
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { LedgerReason } from '../db/schema_games';
 import { startingBalance } from './game_settings';
@@ -23,10 +26,8 @@ async function writeLedger(
   balanceAfter: number,
   now: number,
 ): Promise<void> {
-  await trx
-    .insertInto('ledger')
-    .values({ user_id: userId, amount, reason, reference, balance_after: balanceAfter, created_at: now })
-    .execute();
+  await sql`insert into ledger (user_id, amount, reason, reference, balance_after, created_at)
+    values (${userId}, ${amount}, ${reason}, ${reference}, ${balanceAfter}, ${now})`.execute(trx);
 }
 
 /** Opens the wallet of a new account with the starting balance, in the account's transaction. */
@@ -50,13 +51,10 @@ export async function debitWallet(
   now: number,
 ): Promise<number | null> {
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new WalletError(`cannot debit ${amount}`);
-  const row = await trx
-    .updateTable('wallets')
-    .set((eb) => ({ balance: eb('balance', '-', amount), updated_at: now }))
-    .where('user_id', '=', userId)
-    .where('balance', '>=', amount)
-    .returning('balance')
-    .executeTakeFirst();
+  const [row] = (
+    await sql<{ balance: number }>`update wallets set balance = balance - ${amount}, updated_at = ${now}
+      where user_id = ${userId} and balance >= ${amount} returning balance`.execute(trx)
+  ).rows;
   if (!row) return null;
   await writeLedger(trx, userId, -amount, reason, reference, row.balance, now);
   return row.balance;
@@ -72,13 +70,10 @@ export async function creditWallet(
   now: number,
 ): Promise<number | null> {
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new WalletError(`cannot credit ${amount}`);
-  const row = await trx
-    .updateTable('wallets')
-    .set((eb) => ({ balance: eb('balance', '+', amount), updated_at: now }))
-    .where('user_id', '=', userId)
-    .where('balance', '<=', MAX_BALANCE - amount)
-    .returning('balance')
-    .executeTakeFirst();
+  const [row] = (
+    await sql<{ balance: number }>`update wallets set balance = balance + ${amount}, updated_at = ${now}
+      where user_id = ${userId} and balance <= ${MAX_BALANCE - amount} returning balance`.execute(trx)
+  ).rows;
   if (!row) return null;
   await writeLedger(trx, userId, amount, reason, reference, row.balance, now);
   return row.balance;
@@ -86,7 +81,7 @@ export async function creditWallet(
 
 /** The player's balance; 0 for an account without a wallet. */
 export async function balanceOf(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('wallets').select('balance').where('user_id', '=', userId).executeTakeFirst();
+  const [row] = (await sql<{ balance: number }>`select balance from wallets where user_id = ${userId}`.execute(db)).rows;
   return row?.balance ?? 0;
 }
 
