@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PASSWORD, PARIS, codeFor, freshEmail, onScreen, typeCode } from './account_support';
+import { PASSWORD, PARIS, codeFor, freshEmail, onScreen, setServerSetting, startOwnServer, typeCode } from './account_support';
 import { closePlayTable, openGame } from './game_support';
 import { newPlayerAtHome, noToasts, openDrawer } from './home_support';
 import { expectNoSeriousViolations, expectReadableText, expectTabReachesAll } from './support/a11y';
@@ -169,5 +169,29 @@ test('both games, their bars and footers, and their dialogs', async ({ page }) =
 
     await game.getByRole('button', { name: 'Close game' }).click();
     await expect(game).toHaveCount(0);
+  }
+});
+
+test('the start-up prompts: an optional update, a required one, maintenance', async ({ page }) => {
+  // Settings every player would see: a server of this test's own.
+  const own = await startOwnServer();
+  try {
+    for (const [latest, minimum, maintenance, title] of [
+      ['99.0.0', '0.0.1', 'off', 'A New Update Available'],
+      ['99.0.0', '99.0.0', 'off', 'A New Update Available'],
+      ['1.0.0', '1.0.0', 'on', 'Oops'],
+    ] as const) {
+      await setServerSetting(own.dbFile, 'version.latest', latest);
+      await setServerSetting(own.dbFile, 'version.minimum', minimum);
+      await setServerSetting(own.dbFile, 'maintenance', maintenance);
+      await page.goto(own.url);
+      const prompt = page.getByRole('dialog', { name: title });
+      await expect(prompt).toBeVisible();
+      const name = `prompt-${minimum === '99.0.0' ? 'required' : maintenance === 'on' ? 'maintenance' : 'optional'}`;
+      await audit(page, name);
+      await expectTabReachesAll(page, prompt, name);
+    }
+  } finally {
+    await own.stop();
   }
 });
