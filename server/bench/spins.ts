@@ -16,6 +16,7 @@ import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
+import { buildServer } from '../scripts/build.mjs';
 import { openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
@@ -167,6 +168,8 @@ async function runLoad(port: number, tokens: string[], pid: number): Promise<Loa
   };
 }
 
+let compiledServer = '';
+
 async function benchServer(label: string, databaseUrl: string, dataDir: string): Promise<LoadResult> {
   const db = openDatabase(databaseUrl);
   await migrateToLatest(db);
@@ -176,7 +179,8 @@ async function benchServer(label: string, databaseUrl: string, dataDir: string):
   const port = await freePort();
   // BENCH_NODE_ARGS, e.g. --cpu-prof, go to the server process.
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
+  // What `npm start` runs: the compiled server, not the sources through tsx.
+  const child = spawn(process.execPath, [...nodeArgs, '--enable-source-maps', compiledServer], {
     cwd: serverRoot,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -291,6 +295,7 @@ async function freshPostgres(url: string): Promise<{ url: string; drop: () => Pr
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
+  compiledServer = await buildServer();
   console.log(`Spin benchmark: ${SECONDS} s per run, ${availableParallelism()} cores, Node ${process.version}`);
   try {
     const http = await benchServer('HTTP, SQLite', `sqlite:${join(dir, 'server.db')}`, join(dir, 'data'));
