@@ -63,6 +63,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // The app's types are exact: "12345" and 12345 are different things, so no coercion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     return503OnClosing: true,
+    // One line a request (below) instead of Fastify's two.
+    disableRequestLogging: true,
   };
   const app = (
     options.https
@@ -85,18 +87,29 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // The Android app's pages come from the device itself, so its requests are cross-origin. Players
   // are known by the "x-access-token" header, never by a cookie, so answering any origin gives a
   // foreign page nothing it could not already do.
-  app.addHook('onRequest', async (request, reply) => {
+  // (Hooks of every request take a callback rather than returning a promise: cheaper.)
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (!request.headers.origin) return;
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'content-type, x-access-token')
-        .header('access-control-max-age', '86400')
-        .send();
+    if (request.headers.origin) {
+      reply.header('access-control-allow-origin', '*');
+      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+        // answered here: the request goes no further
+        reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', 'content-type, x-access-token')
+          .header('access-control-max-age', '86400')
+          .send();
+        return;
+      }
     }
+    done();
+  });
+
+  // The request line: method, address (codes masked), client, status and time taken.
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
   });
 
   await app.register(fastifyMultipart, {
@@ -116,8 +129,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(
     async (user) => {
       // Answers are about one player at one moment: no browser or proxy may keep them.
-      user.addHook('onSend', async (_request, reply) => {
+      user.addHook('onSend', (_request, reply, payload, done) => {
         reply.header('cache-control', 'no-store');
+        done(null, payload);
       });
       for (const plugin of routePlugins) {
         await user.register(async (scope) => plugin(scope, ctx));

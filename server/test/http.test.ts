@@ -175,6 +175,21 @@ describe.each(dialects)('the HTTP surface on $name', (dialect) => {
     expect(response.headers.get('access-control-allow-credentials')).toBeNull();
   });
 
+  it('logs one line a request: method, address, client, status and time', async () => {
+    const before = server.logs.length;
+    await get(server.api, 'getallactivegames', 'not-a-token');
+    const lines = server.logs.slice(before).map((l) => JSON.parse(l));
+    const requestLines = lines.filter((l) => l.req?.url === '/user/getallactivegames');
+    expect(requestLines).toHaveLength(1);
+    expect(requestLines[0]).toMatchObject({
+      level: 30,
+      msg: 'request completed',
+      req: { method: 'GET', url: '/user/getallactivegames', ip: expect.any(String) },
+      res: { statusCode: 422 },
+      responseTime: expect.any(Number),
+    });
+  });
+
   it('keeps passwords, tokens, keys and codes out of the log', async () => {
     const player = await registerPlayer(server.url, server.dataDir);
     const code = codeOf(readOutbox(server.dataDir).filter((m) => m.to.includes(player.email)).at(-1)!);
