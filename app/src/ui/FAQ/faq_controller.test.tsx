@@ -78,6 +78,9 @@ describe('FaqScreen', () => {
     server.answer('getfaq', { body: { status: true, data: items } });
     const net = drivenConnectivity();
     render(<FaqScreen make={() => new FAQController(server.api(), net.internetUtil)} />);
+    // The spinner alone while the list is on its way, drawn for its 44 px box (a ring 4 wide).
+    expect(screen.getByRole('progressbar')).toHaveAttribute('viewBox', '0 0 44 44');
+    expect(screen.queryByRole('heading')).toBeNull();
     const q1 = await screen.findByRole('button', { name: 'Q1' });
     const q2 = screen.getByRole('button', { name: 'Q2' });
     expect(screen.getByRole('heading', { name: 'FREQUENTLY ASKED QUESTIONS' })).toBeInTheDocument();

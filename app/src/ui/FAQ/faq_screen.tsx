@@ -47,7 +47,7 @@ export const FaqScreen = observer(function FaqScreen({ make }: { make?: () => FA
   } else if (controller.loading) {
     body = (
       <div className="zv-info-busy">
-        <CommonProgress style={{ width: 44, height: 44 }} />
+        <CommonProgress size={44} />
       </div>
     );
   } else {

@@ -24,7 +24,7 @@ export const CmsPage = observer(function CmsPage({ controller, heading, offlineP
         {controller.loading ? (
           // Offline, the view in the middle stands in for the spinner it would cover.
           <div className="zv-info-busy" hidden={controller.offline && offlinePlace === 'middle'}>
-            <CommonProgress style={{ width: 44, height: 44 }} />
+            <CommonProgress size={44} />
           </div>
         ) : (
           // Focusable, so the page scrolls from the keyboard too (the content may hold no control).

@@ -88,7 +88,8 @@ describe('CmsPage', () => {
     const c = new AboutUsController(() => held.promise, net.internetUtil);
     render(<CmsPage controller={c} heading="About Us" offlinePlace="top" />);
     act(() => c.start());
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // Drawn for its 44 px box, so its ring stays 4 wide.
+    expect(screen.getByRole('progressbar')).toHaveAttribute('viewBox', '0 0 44 44');
     expect(screen.queryByRole('heading', { name: 'About Us' })).toBeNull();
     await act(async () => held.resolve('words'));
     expect(screen.getByRole('heading', { name: 'About Us' })).toBeInTheDocument();

@@ -143,7 +143,8 @@ describe('ContactUs page', () => {
     server.answer('sendquerytoadmin', () => send.promise);
     const { controller } = open();
     await waitFor(() => expect(controller().loading).toBe(true));
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // Drawn for its 44 px box, so its ring stays 4 wide.
+    expect(screen.getByRole('progressbar')).toHaveAttribute('viewBox', '0 0 44 44');
     profile.resolve(PROFILE);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     fireEvent.change(screen.getByLabelText('Description'), { target: { value: 'Hello' } });

@@ -41,7 +41,7 @@ export const ContactUs = observer(function ContactUs({ make }: { make?: () => Co
         </div>
         {controller.loading ? (
           <div className="zv-info-busy" data-testid="touch-shield">
-            <CommonProgress style={{ width: 44, height: 44 }} />
+            <CommonProgress size={44} />
           </div>
         ) : null}
       </div>

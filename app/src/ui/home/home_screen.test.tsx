@@ -120,7 +120,8 @@ describe('HomeScreen', () => {
     const { net } = setUp();
     act(() => net.report(false));
     expect(screen.getByText('No Internet')).toBeInTheDocument();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // Drawn for its 44 px box, so its ring stays 4 wide.
+    expect(screen.getByRole('progressbar')).toHaveAttribute('viewBox', '0 0 44 44');
     expect(screen.getByText('the game list')).toBeInTheDocument();
     // The tabs still work under the overlays.
     fireEvent.click(tab('PROFILE'));

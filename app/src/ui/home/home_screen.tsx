@@ -48,7 +48,7 @@ export const HomeScreen = observer(function HomeScreen({ make }: { make?: () => 
           </div>
           {controller.loading ? (
             <div className="zv-home-busy">
-              <CommonProgress style={{ width: 44, height: 44 }} />
+              <CommonProgress size={44} />
             </div>
           ) : null}
           {controller.offline ? controller.internetUtil.noInterNetWidget() : null}

@@ -43,7 +43,8 @@ describe('PlayListScreen', () => {
     server.answer('getallactivegames', { body: games });
     const { nav } = registered();
     render(<PlayListScreen cacheAssets={cacheAssets} />);
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // Drawn for its 44 px box, so its ring stays 4 wide.
+    expect(screen.getByRole('progressbar')).toHaveAttribute('viewBox', '0 0 44 44');
     expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Play' })).toHaveLength(2));
     expect(screen.getAllByRole('listitem')).toHaveLength(2);

@@ -53,7 +53,7 @@ export const PlayListScreen = observer(function PlayListScreen({ cacheAssets }: 
   if (controller.loading) {
     return (
       <div className="zv-play-list zv-play-list-busy">
-        <CommonProgress style={{ width: 44, height: 44 }} />
+        <CommonProgress size={44} />
       </div>
     );
   }
