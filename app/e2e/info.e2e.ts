@@ -116,7 +116,7 @@ test('contact: a profile request that fails leaves a usable form', async ({ page
   await expect(toastTitled(page, 'CONTACT US')).toBeVisible();
 });
 
-test('offline: the offline view on the FAQ and on a content page, gone when back online', async ({ page, context }) => {
+test('offline: the offline view alone on the FAQ, the spinner alone on a content page; both gone when back online', async ({ page, context }) => {
   await newPlayerAtHome(page, 'infooff');
   await noToasts(page);
 
@@ -134,16 +134,58 @@ test('offline: the offline view on the FAQ and on a content page, gone when back
   await expect(faq.getByRole('button', { expanded: true })).toHaveCount(0);
   await faq.getByRole('button', { name: 'Back' }).click();
 
-  for (const { entry, screen, seeded, shot } of [contentPages[2]!, contentPages[0]!]) {
+  for (const { entry, screen, seeded } of [contentPages[2]!, contentPages[0]!]) {
     const shown = await openEntry(page, entry, screen);
     await expect(shown.getByText(seeded)).toBeVisible();
+    // Offline with the content on screen: the spinner alone hides it until the connection is back.
     await context.setOffline(true);
-    await expect(shown.getByText('No Internet')).toBeVisible();
-    await shoot(page, `${shot}-offline`);
+    await expect(shown.getByRole('progressbar')).toBeVisible();
+    await expect(shown.getByText(seeded)).toHaveCount(0);
+    await expect(shown.getByText('No Internet')).toHaveCount(0);
     await context.setOffline(false);
-    await expect(shown.getByText('No Internet')).toHaveCount(0, { timeout: 20_000 });
+    await expect(shown.getByRole('progressbar')).toHaveCount(0, { timeout: 20_000 });
     // The content fetched once shows again.
     await expect(shown.getByText(seeded)).toBeVisible();
+    await shown.getByRole('button', { name: 'Back' }).click();
+    await expect(shown).toHaveCount(0);
+  }
+});
+
+test('content pages: a fetch that ends while offline shows its content under the offline view, at the top or in the middle', async ({ page, context }) => {
+  await newPlayerAtHome(page, 'cmsoff');
+  await noToasts(page);
+  for (const { entry, screen, seeded, shot, place } of [
+    { ...contentPages[2]!, place: 'top' },
+    { ...contentPages[1]!, place: 'top' },
+    { ...contentPages[0]!, place: 'middle' },
+  ]) {
+    // The content answer is held until the device is offline.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/user/getcms', async (route) => {
+      const answer = await route.fetch();
+      await released;
+      await route.fulfill({ response: answer });
+    });
+    const shown = await openEntry(page, entry, screen);
+    await expect(shown.getByRole('progressbar')).toBeVisible();
+    await context.setOffline(true);
+    await page.waitForTimeout(300);
+    release();
+    const offline = shown.getByRole('status').filter({ hasText: 'No Internet' });
+    await expect(offline).toBeVisible();
+    await expect(shown.getByText(seeded)).toBeVisible();
+    await expect(shown.getByRole('progressbar')).toHaveCount(0);
+    const box = (await offline.boundingBox())!;
+    const content = (await shown.locator('.zv-info-content').boundingBox())!;
+    const middle = box.y + box.height / 2 - (content.y + content.height / 2);
+    if (place === 'top') expect(box.y - content.y).toBeLessThan(60);
+    else expect(Math.abs(middle)).toBeLessThan(4);
+    await shoot(page, `${shot}-offline`);
+    await context.setOffline(false);
+    await expect(offline).toHaveCount(0, { timeout: 20_000 });
+    await expect(shown.getByText(seeded)).toBeVisible();
+    await page.unroute('**/user/getcms');
     await shown.getByRole('button', { name: 'Back' }).click();
     await expect(shown).toHaveCount(0);
   }

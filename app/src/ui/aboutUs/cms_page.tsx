@@ -22,8 +22,9 @@ export const CmsPage = observer(function CmsPage({ controller, heading, offlineP
       <CustomAppBar isHome={false} title="" />
       <div className="zv-info-content">
         {controller.loading ? (
-          // Offline, the view in the middle stands in for the spinner it would cover.
-          <div className="zv-info-busy" hidden={controller.offline && offlinePlace === 'middle'}>
+          // Offline sets the loading flag too: the content waits behind the spinner until the
+          // connection is back.
+          <div className="zv-info-busy">
             <CommonProgress size={44} />
           </div>
         ) : (
@@ -35,7 +36,8 @@ export const CmsPage = observer(function CmsPage({ controller, heading, offlineP
             </article>
           </div>
         )}
-        {controller.offline ? (
+        {/* Laid over the content only: a fetch that ended while offline shows what it got under it. */}
+        {controller.offline && !controller.loading ? (
           <div className={offlinePlace === 'top' ? 'zv-offline-top' : 'zv-offline-middle'}>
             {controller.internetUtil.noInterNetWidget()}
           </div>

@@ -98,20 +98,44 @@ describe('CmsPage', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
   });
 
+  it('offline while the content shows: the spinner alone until back online, then the same content again', async () => {
+    const net = drivenConnectivity();
+    let fetches = 0;
+    const c = new AboutUsController(async () => (fetches += 1, '<p>words</p>'), net.internetUtil);
+    render(<CmsPage controller={c} heading="About Us" offlinePlace="top" />);
+    await act(async () => c.start());
+    expect(screen.getByText('words')).toBeInTheDocument();
+    act(() => net.report(false));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('No Internet')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'About Us' })).toBeNull();
+    expect(screen.queryByText('words')).toBeNull();
+    act(() => net.report(true));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'About Us' })).toBeInTheDocument();
+    expect(screen.getByText('words')).toBeInTheDocument();
+    expect(fetches).toBe(1);
+  });
+
   it.each([
     ['top', 'zv-offline-top'],
     ['middle', 'zv-offline-middle'],
-  ] as const)('lays the offline view at the %s while offline, and removes it when back online', async (place, className) => {
+  ] as const)('a fetch that ends while offline shows its content with the offline view at the %s, until back online', async (place, className) => {
     const net = drivenConnectivity();
-    const c = new AboutUsController(async () => 'words', net.internetUtil);
+    const held = deferred<string | undefined>();
+    const c = new AboutUsController(() => held.promise, net.internetUtil);
     const { container } = render(<CmsPage controller={c} heading="About Us" offlinePlace={place} />);
-    await act(async () => c.start());
+    act(() => c.start());
     act(() => net.report(false));
+    expect(screen.queryByText('No Internet')).toBeNull();
+    await act(async () => held.resolve('<p>late words</p>'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('late words')).toBeInTheDocument();
     expect(screen.getByText('No Internet')).toBeInTheDocument();
     expect(container.querySelector(`.${className} [data-offline-view]`)).not.toBeNull();
     act(() => net.report(true));
     expect(screen.queryByText('No Internet')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'About Us' })).toBeInTheDocument();
+    expect(screen.getByText('late words')).toBeInTheDocument();
   });
 });
 
