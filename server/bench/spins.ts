@@ -182,7 +182,7 @@ async function benchServer(label: string, databaseUrl: string, dataDir: string):
   // What `npm start` runs: the compiled server, not the sources through tsx.
   const child = spawn(process.execPath, [...nodeArgs, '--enable-source-maps', compiledServer], {
     cwd: serverRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dataDir, LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {

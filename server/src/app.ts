@@ -5,7 +5,10 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Server as HttpsServer } from 'node:https';
 import Fastify, {
+  LogController,
   type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyHttpsOptions,
   type FastifyInstance,
   type FastifyServerOptions,
@@ -55,6 +58,19 @@ function describeClientError(error: FastifyError): string {
   }
 }
 
+/**
+ * One log line a request, when it is answered: method, address (codes masked), client, status and
+ * time taken. Fastify's default writes two (received, completed); its error lines stay as they are.
+ */
+class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const serverOptions: FastifyServerOptions = {
     loggerInstance: ctx.log,
@@ -63,8 +79,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // The app's types are exact: "12345" and 12345 are different things, so no coercion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     return503OnClosing: true,
-    // One line a request (below) instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new RequestLines(),
   };
   const app = (
     options.https
@@ -106,11 +121,6 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     done();
   });
 
-  // The request line: method, address (codes masked), client, status and time taken.
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 10, fieldSize: 10_000, parts: 12, headerPairs: 100 },

@@ -1,6 +1,10 @@
 // Builds the compact gazetteer for services/geocode.ts in a worker thread, so that the full city
-// records of the two data packages (over 100 MB of objects) die with the worker.
+// records of the two data packages (over 100 MB of objects) die with the worker. Run as a script
+// (`node geocode_build.mjs <file>`, done by scripts/build.mjs) it writes the same data to a file
+// instead, which the compiled server reads without building anything.
 import { createRequire } from 'node:module';
+import { writeFileSync } from 'node:fs';
+import { serialize } from 'node:v8';
 import { parentPort } from 'node:worker_threads';
 import KDBush from 'kdbush';
 
@@ -58,19 +62,21 @@ located.forEach((c, i) => {
 });
 regionPoints.finish();
 
-const buffers = [towns.data, townLon.buffer, townLat.buffer, townCountry.buffer, regionPoints.data, pointCountry.buffer, pointRegion.buffer];
-parentPort.postMessage(
-  {
-    towns: towns.data,
-    townLon,
-    townLat,
-    townCountry,
-    townName,
-    countries,
-    regionPoints: regionPoints.data,
-    pointCountry,
-    pointRegion,
-    regionNames,
-  },
-  buffers,
-);
+const built = {
+  towns: towns.data,
+  townLon,
+  townLat,
+  townCountry,
+  townName,
+  countries,
+  regionPoints: regionPoints.data,
+  pointCountry,
+  pointRegion,
+  regionNames,
+};
+if (parentPort) {
+  const buffers = [towns.data, townLon.buffer, townLat.buffer, townCountry.buffer, regionPoints.data, pointCountry.buffer, pointRegion.buffer];
+  parentPort.postMessage(built, buffers);
+} else {
+  writeFileSync(process.argv[2], serialize(built));
+}
