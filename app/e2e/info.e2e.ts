@@ -76,6 +76,14 @@ test('contact: name and e-mail from the profile; an empty description is refused
   await expect(contact.getByRole('heading', { name: 'CONTACT US' })).toBeVisible();
   await expect(contact.getByRole('group', { name: 'Name' })).toContainText(player.userName);
   await expect(contact.getByRole('group', { name: 'Email' })).toContainText(player.email);
+  // One column aligned to the start: a margin of 20 around it and a gap of 20 before each item.
+  const area = (await contact.locator('.zv-info-content').boundingBox())!;
+  const heading = (await contact.getByRole('heading', { name: 'CONTACT US' }).boundingBox())!;
+  const submit = (await contact.getByRole('button', { name: 'Submit' }).boundingBox())!;
+  expect(Math.round(heading.y - area.y)).toBe(40);
+  expect(Math.round(heading.x - area.x)).toBe(20);
+  expect(Math.round(submit.x - area.x)).toBe(20);
+  expect(Math.round(submit.width)).toBe(170);
 
   // Nothing typed: the message under the field, nothing sent.
   let sent = 0;

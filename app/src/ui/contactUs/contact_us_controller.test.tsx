@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { brokenServer } from '../../api/test_server';
+import { navigator as appNavigator } from '../../platform/navigation';
 import { toasts } from '../../platform/toast';
 import { deferred, routeNames, shownToasts, stackOf, startGameServerDouble, type GameServerDouble } from '../home/test_kit';
 import { ContactUsController, descriptionValidator } from './contact_us_controller';
@@ -156,5 +157,33 @@ describe('ContactUs page', () => {
     send.resolve({ body: { status: true, message: 'ok' } });
     await waitFor(() => expect(controller().loading).toBe(false));
     expect(server.calls().filter((call) => call === 'POST sendquerytoadmin')).toHaveLength(1);
+  });
+
+  it('sends a description of spaces alone, with the name and e-mail of the profile', async () => {
+    server.answer('getuserdetails', PROFILE);
+    server.answer('sendquerytoadmin', { body: { status: true, message: 'Sent' } });
+    const { nav } = open();
+    await waitFor(() => expect(screen.getByRole('group', { name: 'Name' })).toHaveTextContent('reeler'));
+    fireEvent.change(screen.getByLabelText('Description'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    expect(screen.queryByText('Enter valid description')).toBeNull();
+    await waitFor(() => expect(routeNames(nav)).toEqual(['screen:HomeScreen']));
+    expect(server.bodyOf('sendquerytoadmin')).toEqual({ email: 'reeler@zelvane.test', name: 'reeler', description: '   ' });
+    expect(shownToasts()).toEqual([['CONTACT US', 'Sent', false]]);
+  });
+
+  it('the bar\'s back button leaves the page while the profile is still loading', async () => {
+    const profile = deferred<{ body: unknown }>();
+    server.answer('getuserdetails', () => profile.promise);
+    // The bar goes back on the app's own stack.
+    appNavigator.replaceAll(null, { name: 'HomeScreen' });
+    void appNavigator.push(null, { name: 'ContactUs' });
+    let made!: ContactUsController;
+    render(<ContactUs make={() => (made = new ContactUsController(server.api(), appNavigator))} />);
+    await waitFor(() => expect(made.loading).toBe(true));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(routeNames(appNavigator)).toEqual(['screen:HomeScreen']);
+    profile.resolve(PROFILE);
   });
 });
