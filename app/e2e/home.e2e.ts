@@ -152,3 +152,70 @@ test('home: with no list received, no cards and a way to try again', async ({ pa
   await retry.click();
   await expect(home.getByRole('button', { name: 'Play' })).toHaveCount(2);
 });
+
+test('home layout: cards of 0.35 H with a 0.3 H picture and a 200 wide "Play" 8 above; a third card runs off the unscrolled list; the bar', async ({ page }) => {
+  // A third game is added to the server's list at the network boundary.
+  await page.route('**/user/getallactivegames', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { status: boolean; data: Record<string, unknown>[] };
+    body.data.push({ ...body.data[1]!, _id: 'third-game' });
+    await route.fulfill({ response: answer, json: body });
+  });
+  await newPlayerAtHome(page, 'layout');
+  const home = page.locator('[data-screen="HomeScreen"]');
+  const H = 844;
+  const cards = home.locator('.zv-game-card');
+  await expect(cards).toHaveCount(3);
+  await expect(home.getByRole('button', { name: 'Play' })).toHaveCount(3);
+  for (const index of [0, 1]) {
+    const card = (await cards.nth(index).boundingBox())!;
+    const picture = (await cards.nth(index).locator('.zv-game-card-picture').boundingBox())!;
+    const play = (await cards.nth(index).getByRole('button', { name: 'Play' }).boundingBox())!;
+    expect(card.height).toBeCloseTo(0.35 * H, 0);
+    expect(picture.height).toBeCloseTo(0.3 * H, 0);
+    // The picture centred in its area, the button over its bottom centre.
+    expect(Math.abs(picture.y + picture.height / 2 - (card.y + card.height / 2))).toBeLessThan(1);
+    expect(Math.round(play.width)).toBe(200);
+    expect(Math.round(card.y + card.height - (play.y + play.height))).toBe(8);
+    expect(Math.abs(play.x + play.width / 2 - (card.x + card.width / 2))).toBeLessThan(1);
+  }
+  // Two cards take 70 % of the height; the third runs past the bottom, and the list does not scroll.
+  const third = (await cards.nth(2).boundingBox())!;
+  expect(third.y + third.height).toBeGreaterThan(H);
+  const list = home.getByRole('list', { name: 'Games' });
+  await list.hover();
+  await page.mouse.wheel(0, 600);
+  await page.waitForTimeout(300);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  expect((await cards.nth(2).boundingBox())!.y).toBeCloseTo(third.y, 0);
+
+  // The bottom bar: 60 high with top corners of 20 at the bottom of an 80 high area, pictures
+  // 50 high, the selected label white and the other grey.
+  const nav = home.getByRole('navigation', { name: 'Tabs' });
+  const area = (await nav.boundingBox())!;
+  expect(Math.round(area.height)).toBe(80);
+  expect(Math.round(area.y + area.height)).toBe(H);
+  const bar = nav.locator('.zv-bottom-bar');
+  expect(Math.round((await bar.boundingBox())!.height)).toBe(60);
+  await expect(bar).toHaveCSS('border-top-left-radius', '20px');
+  await expect(bar).toHaveCSS('border-top-right-radius', '20px');
+  await expect(bar).toHaveCSS('border-bottom-left-radius', '0px');
+  for (const name of ['HOME', 'PROFILE']) {
+    const picture = home.getByRole('tab', { name }).locator('img');
+    expect(Math.round((await picture.boundingBox())!.height)).toBe(50);
+  }
+  await expect(home.getByRole('tab', { name: 'HOME' }).getByText('HOME')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(home.getByRole('tab', { name: 'PROFILE' }).getByText('PROFILE')).toHaveCSS('color', 'rgb(158, 158, 158)');
+  await home.getByRole('tab', { name: 'PROFILE' }).click();
+  await expect(home.getByRole('tab', { name: 'PROFILE' }).getByText('PROFILE')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(home.getByRole('tab', { name: 'HOME' }).getByText('HOME')).toHaveCSS('color', 'rgb(158, 158, 158)');
+
+  // The drawer's picture: an 80 by 80 white circle.
+  const drawer = await openDrawer(page);
+  const circle = drawer.getByTestId('drawer-picture');
+  await expect(drawer.getByRole('progressbar')).toHaveCount(0);
+  const box = (await circle.boundingBox())!;
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([80, 80]);
+  await expect(circle).toHaveCSS('border-radius', '50%');
+  await expect(circle).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+});

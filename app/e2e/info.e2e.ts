@@ -66,6 +66,20 @@ test('FAQ: every seeded question as a card; two open at once; answers as HTML', 
   await expect(first).toHaveAttribute('aria-expanded', 'false');
   await expect(faq.getByText('No. Zelvane uses play coins only.')).toHaveCount(0);
   await expect(second).toHaveAttribute('aria-expanded', 'true');
+
+  // A long list scrolls as a whole, the heading with it.
+  for (const row of await faq.locator('.zv-faq-row').all()) {
+    if ((await row.getAttribute('aria-expanded')) === 'false') await row.click();
+  }
+  await expect(faq.getByRole('button', { expanded: true })).toHaveCount(8);
+  const scroller = faq.locator('.zv-info-scroll');
+  const heading = faq.getByRole('heading', { name: 'FREQUENTLY ASKED QUESTIONS' });
+  const before = (await heading.boundingBox())!.y;
+  expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(async () => (await heading.boundingBox())!.y).toBeLessThan(before - 100);
+  await expect(faq.getByRole('button', { name: 'Back' })).toBeInViewport();
+  await expect(cards.last()).toBeInViewport();
 });
 
 test('contact: name and e-mail from the profile; an empty description is refused; the message reaches the store', async ({ page }) => {

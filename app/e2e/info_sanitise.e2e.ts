@@ -70,13 +70,25 @@ test('content pages: server HTML runs no script or handler, keeps no form, frame
   await shoot(page, 'info-hostile');
 });
 
-test('content pages: plain text is one white paragraph; an empty content shows the heading alone', async ({ page }) => {
+test('content pages: plain text is one white paragraph; a page of its own goes inside the body; an empty content shows the heading alone', async ({ page }) => {
   await newPlayerAtHome(page, 'plaintext');
   await noToasts(page);
   const about = await openAboutWith(page, 'Plain words stay.');
   await expect(about.locator('.zv-html-body')).toHaveText('Plain words stay.');
   await expect(about.getByText('Plain words stay.')).toHaveCSS('color', 'rgb(255, 255, 255)');
   await about.getByRole('button', { name: 'Back' }).click();
+
+  // A content that is a whole page of its own still lands in the wrapper's body, which keeps its style.
+  await page.unroute('**/user/getcms');
+  const page_ = await openAboutWith(
+    page,
+    '<html style="background: red"><head><title>Own page</title></head><body style="color: red; margin: 40px"><p>Plain words stay.</p><p>Second.</p></body></html>',
+  );
+  await expect(page_.locator('.zv-html-body > p')).toHaveText(['Plain words stay.', 'Second.']);
+  await expect(page_.locator('.zv-html-body')).toHaveAttribute('style', 'margin: 0; padding: 0; color:white');
+  await expect(page_.getByText('Second.')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(page_.getByText('Own page')).toHaveCount(0);
+  await page_.getByRole('button', { name: 'Back' }).click();
 
   await page.unroute('**/user/getcms');
   await page.route('**/user/getcms', (route) =>
