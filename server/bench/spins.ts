@@ -318,7 +318,19 @@ async function main(): Promise<void> {
         `Ratios: HTTP/services ${(httpRate / services).toFixed(2)}, HTTP/bare SQLite ${(httpRate / bare).toFixed(2)}` +
         (pgResult ? `, PostgreSQL/SQLite over HTTP ${(pgResult.spins / pgResult.seconds / httpRate).toFixed(2)}` : ''),
     );
-    console.log('Budget (one process, SQLite, 8 cores): 2,000 spins/s, p99 under 50 ms, under 300 MB resident.');
+    const p99 = percentile(http.spinMs, 99);
+    const rssMb = http.peakRss / 1024 / 1024;
+    const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+    console.log(
+      `Summary, HTTP on SQLite: ${httpRate.toFixed(0)} spins/s, spin p50 ${percentile(http.spinMs, 50).toFixed(1)} ms, ` +
+        `p99 ${p99.toFixed(1)} ms, peak resident ${rssMb.toFixed(0)} MB; bare SQLite ${bare.toFixed(0)} spins/s, ` +
+        `ratio ${(httpRate / bare).toFixed(2)}\n` +
+        // 2,000 spins/s on the reference 8 cores, where SQLite commits about twice that: on any
+        // machine the rate reads as its ratio to the bare SQLite rate measured here.
+        `Budget (one process, SQLite; 2,000 spins/s on 8 cores, about half of bare SQLite): ` +
+        `ratio at least 0.5 ${verdict(httpRate / bare >= 0.5)}, p99 under 50 ms ${verdict(p99 < 50)}, ` +
+        `under 300 MB resident ${verdict(rssMb < 300)}`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
