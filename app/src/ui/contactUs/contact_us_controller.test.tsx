@@ -117,6 +117,20 @@ describe('contactUsSend', () => {
     // The message went: the player is told so.
     expect(shownToasts()).toEqual([['CONTACT US', 'Thank you!', false]]);
   });
+
+  it('a page left while sending that then fails still says so, and closes nothing', async () => {
+    const held = deferred<{ body: unknown }>();
+    server.answer('sendquerytoadmin', () => held.promise);
+    const nav = onContactPage();
+    const c = new ContactUsController(server.api(), nav);
+    const sending = c.contactUsSend('e', 'd', 'n');
+    nav.back();
+    c.dispose();
+    held.resolve({ body: { status: false, message: 'Try again later' } });
+    await expect(sending).resolves.toBe(false);
+    expect(routeNames(nav)).toEqual(['screen:HomeScreen']);
+    expect(shownToasts()).toEqual([['Oops', 'Try again later', true]]);
+  });
 });
 
 describe('ContactUs page', () => {

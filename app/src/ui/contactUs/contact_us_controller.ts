@@ -71,7 +71,8 @@ export class ContactUsController extends Controller {
         ToastUtil.showToast('CONTACT US', answer.message ?? '', false);
         return true;
       }
-      if (!this.disposed) ToastUtil.showToast('Oops', answer?.message ?? '', true);
+      // Shown also when the player has left the page: the message did not go.
+      ToastUtil.showToast('Oops', answer?.message ?? '', true);
       return false;
     } finally {
       if (!this.disposed) this.setLoading(false);
