@@ -24,6 +24,23 @@ export const cryptoRandom: RandomSource = (max) => randomInt(max);
 /** A bet nobody reported is settled by the server this long after it was placed. */
 export const SETTLE_AFTER_MS = 60_000;
 
+// Bet ids come from a pool of random bytes refilled 256 ids at a time: one call into the
+// generator instead of one for every bet. Each byte is used once.
+const BET_ID_BYTES = 12;
+let idPool = Buffer.alloc(0);
+let idOffset = 0;
+
+/** 24 random hex digits. */
+export function newBetId(): string {
+  if (idOffset + BET_ID_BYTES > idPool.length) {
+    idPool = randomBytes(BET_ID_BYTES * 256);
+    idOffset = 0;
+  }
+  const id = idPool.toString('hex', idOffset, idOffset + BET_ID_BYTES);
+  idOffset += BET_ID_BYTES;
+  return id;
+}
+
 export function drawReels(random: RandomSource = cryptoRandom): Reels {
   const reels: number[] = [];
   for (let i = 0; i < REEL_COUNT; i++) {
@@ -93,7 +110,7 @@ export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Prom
     if (amount > game.max_bet) return refuse(`The maximum bet amount is ${game.max_bet}`);
     const rows = await multipliersOf(trx, game.id);
 
-    const betId = randomBytes(12).toString('hex');
+    const betId = newBetId();
     const reels = drawReels(input.random);
     const match = matchOf(reels);
     const payout = payoutFor(amount, match, rows);
@@ -202,11 +219,17 @@ export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Pr
       'suspicious result report: it disagrees with the draw',
     );
   }
+  let balance: number;
   if (bet.status === 'open') {
     const stored = JSON.stringify(report);
-    await writeTransaction(db, (trx) => settleInTransaction(trx, bet, 'report', input.now, stored, disagrees));
+    // the balance as this settlement left it, read in its transaction
+    balance = await writeTransaction(db, async (trx) => {
+      await settleInTransaction(trx, bet, 'report', input.now, stored, disagrees);
+      return balanceOf(trx, input.userId);
+    });
+  } else {
+    balance = await balanceOf(db, input.userId);
   }
-  const balance = await balanceOf(db, input.userId);
   return { ok: true, isWon: bet.match_count > 0, payout: bet.payout, balance };
 }
 
