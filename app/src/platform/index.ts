@@ -13,6 +13,8 @@ export { device } from './device';
 export { appInfo, storePage, STORE_PAGE_URL } from './app_info';
 export { imageCache } from './image_cache';
 export { audioPlayer } from './audio';
+export { random } from './random';
+export { video } from './video';
 export { devLog } from './log';
 export { AppHost } from './app_host';
 export { registerServiceWorker } from './pwa';

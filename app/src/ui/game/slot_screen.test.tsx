@@ -19,7 +19,7 @@ async function openScreen(kind: 'one' | 'two' = 'one', server = new FakeSlotServ
   const audio = new RecordingAudio();
   const deps = { apiCall: server, audioPlayer: audio, internetUtil: new InternetUtil(new FakeConnectivity()) };
   const c = kind === 'one' ? new GameOneController(deps) : new GameTwoController(deps);
-  const state = new SlotScreenState(c, () => 0.1);
+  const state = new SlotScreenState(c, () => 0);
   navigator.replaceAll(<p>list</p>);
   void navigator.push(<SlotScreen state={state} isSingleGame={false} />, { name: kind === 'one' ? 'GameOneScreen' : 'GameTwoScreen' });
   render(<NavigatorHost />);

@@ -24,9 +24,9 @@ function flags(state: SlotScreenState) {
 }
 
 /** A local draw that yields the given symbols in order. */
-function drawing(...symbols: number[]): () => number {
+function drawing(...symbols: number[]): (bound: number) => number {
   const queue = [...symbols];
-  return () => ((queue.shift() ?? 0) + 0.5) / 6;
+  return () => queue.shift() ?? 0;
 }
 
 async function game(kind: 'one' | 'two' = 'one', server = new FakeSlotServer(), random = drawing(0, 1, 2)) {
@@ -226,6 +226,27 @@ describe('the manual spin', () => {
     await vi.advanceTimersByTimeAsync(RESULT_AT);
     expect([state.rollController1.itemIndex, state.rollController2.itemIndex, state.rollController3.itemIndex]).toEqual([5, 0, 5]);
     expect(server.reports[0]).toMatchObject({ matchCount: '2', spinIndex: 5, isResult: true });
+  });
+
+  it('a local draw comes from the cryptographic generator of the platform', async () => {
+    const words = [1, 6 * 1000, 6 * 7 + 4];
+    const getRandomValues = vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array: ArrayBufferView) => {
+      (array as unknown as Uint32Array)[0] = words.shift() ?? 0;
+      return array;
+    });
+    vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    const server = new FakeSlotServer();
+    const audio = new RecordingAudio();
+    const c = new GameOneController({ apiCall: server, audioPlayer: audio, internetUtil: new InternetUtil(new FakeConnectivity()) });
+    const state = new SlotScreenState(c);
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    void state.spin();
+    await vi.advanceTimersByTimeAsync(RESULT_AT);
+    expect([state.rollController1.itemIndex, state.rollController2.itemIndex, state.rollController3.itemIndex]).toEqual([1, 0, 4]);
+    expect(getRandomValues).toHaveBeenCalledTimes(3);
+    expect(server.reports[0]).toMatchObject({ matchCount: '00', spinIndex: 0, isResult: false });
+    vi.restoreAllMocks();
   });
 
   it('Game One: a miss is reported before the loss dialog, and the spin ends when the dialog closes', async () => {

@@ -1,6 +1,7 @@
 import { RegExpUtil } from '../../utils/reg_exp_util';
 import { Controller } from '../../platform/controller';
 import { devLog } from '../../platform/log';
+import { random } from '../../platform/random';
 import { ToastUtil } from '../../utils/toast_util';
 import { matchReels, type SpinResult } from './match_rule';
 import { readDecimal, writeDecimal } from './number_text';
@@ -62,7 +63,8 @@ export class SlotScreenState extends Controller {
 
   constructor(
     readonly controller: SlotController,
-    private readonly random: () => number = Math.random,
+    /** A local draw: a whole number from 0 to `bound` - 1 (the platform's generator unless a test gives one). */
+    private readonly nextInt: (bound: number) => number = (bound) => random.nextInt(bound),
     clock?: RollClock,
   ) {
     super();
@@ -129,7 +131,7 @@ export class SlotScreenState extends Controller {
   }
 
   private draw(): number {
-    return Math.min(SYMBOL_COUNT - 1, Math.floor(this.random() * SYMBOL_COUNT));
+    return this.nextInt(SYMBOL_COUNT);
   }
 
   // The manual spin -----------------------------------------------------------------------------
