@@ -41,6 +41,12 @@ describe('the bet field filters', () => {
     [1000, '1000', '10000', '1000'],
     [500, '75', '750', '500'],
     [100, '1', '1.', '1.'],
+    // A text longer than the limit (set by the max button) can still be edited: the edit is cut to the limit.
+    [50, '30.0', '30.', '30'],
+    [50, '30.0', '30.05', '30'],
+    [100, '105.0', '105.', '100'],
+    [100, '105.0', '05.0', '05.'],
+    [1000, '300.0', '300.', '300.'],
   ])('with maxBet %i, editing %j into %j keeps %j', (maxBet, before, typed, kept) => {
     expect(edit(maxBet, before, typed)).toBe(kept);
   });

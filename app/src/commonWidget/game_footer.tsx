@@ -27,13 +27,17 @@ export interface GameFooterProps {
   incrementValue: number;
 }
 
-/** At most `max` characters: a longer edit is refused and the old value kept. */
+/**
+ * At most `max` characters: typing into a full field (caret only, no selection) is refused and the
+ * old value kept; any other edit that overshoots keeps its first `max` characters. A text already
+ * longer than `max` (the max button writes "105.0") therefore still shortens with each edit.
+ */
 export class LengthLimitingTextInputFormatter implements TextInputFormatter {
   constructor(private readonly max: number) {}
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     if ([...newValue.text].length <= this.max) return newValue;
-    // A paste that overshoots keeps its first characters, as far as they fit.
-    if ([...oldValue.text].length >= this.max) return oldValue;
+    const collapsed = oldValue.selection.start === oldValue.selection.end;
+    if ([...oldValue.text].length === this.max && collapsed) return oldValue;
     return collapsedAtEnd([...newValue.text].slice(0, this.max).join(''));
   }
 }

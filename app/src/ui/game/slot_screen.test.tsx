@@ -132,6 +132,16 @@ describe('the idle screen', () => {
     expect(shown).toEqual(['30.0', '50.0', '70.0', '90.0', '10.0']);
   });
 
+  it('a bet the max button took past the field limit still gives way to a backspace', async () => {
+    const { c } = await openScreen();
+    const field = screen.getByRole('textbox', { name: 'TOTAL VALUE' }) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '85' } });
+    fireEvent.click(bar('Max bet'));
+    expect(field.value).toBe('105.0');
+    fireEvent.change(field, { target: { value: '105.' } });
+    expect(c.betController.text).toBe('100');
+  });
+
   it.each([
     ['250', '100'],
     ['75', '75'],
