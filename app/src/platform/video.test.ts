@@ -119,3 +119,31 @@ describe('the YouTube player', () => {
     expect(host.childElementCount).toBe(0);
   });
 });
+
+describe('an address that is not a YouTube video', () => {
+  it.each(['not a url', 'https://example.com/watch?v=jNQXAC9IVRw', ''])('%j is reported as a failed video at once, and no player is made', async (videoUrl) => {
+    const made: unknown[] = [];
+    (globalThis as any).YT = {
+      Player: class {
+        constructor() {
+          made.push(this);
+        }
+      },
+    };
+    const host = document.createElement('div');
+    const states: PlayerState[] = [];
+    const player = video.create(host, { videoUrl, onState: (state) => states.push(state) });
+    await vi.waitFor(() => expect(states).toEqual(['error']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(made).toEqual([]);
+    player.destroy();
+    expect(host.childElementCount).toBe(0);
+  });
+
+  it('reports nothing once the player has been released', async () => {
+    const states: PlayerState[] = [];
+    video.create(document.createElement('div'), { videoUrl: 'nope', onState: (state) => states.push(state) }).destroy();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(states).toEqual([]);
+  });
+});

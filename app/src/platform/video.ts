@@ -102,9 +102,22 @@ const youtubeService: VideoService = {
       }
     };
 
+    const videoId = youtubeVideoId(options.videoUrl);
+    if (videoId === undefined) {
+      // Not a YouTube video: nothing can play, which the player reports as a failure.
+      queueMicrotask(() => {
+        if (!destroyed) options.onState('error', 0);
+      });
+      return {
+        destroy() {
+          destroyed = true;
+          host.replaceChildren();
+        },
+      };
+    }
+
     void import('youtube-player').then(({ default: createPlayer }) => {
       if (destroyed) return;
-      const videoId = youtubeVideoId(options.videoUrl);
       const yt = createPlayer(mount, {
         width: '100%',
         height: '100%',
