@@ -11,7 +11,8 @@ import { GameListController } from '../home/game_list_controller';
 import { GameOneController } from './game_one_controller';
 import { SlotScreen } from './slot_screen';
 import { SlotScreenState } from './slot_screen_state';
-import { FakeConnectivity, FakeSlotServer, RecordingAudio } from './slot_test_support';
+import { FakeConnectivity, FakeSlotServer, RecordingAudio, deferred } from './slot_test_support';
+import type { VideoModel } from '../../api/model/video_model';
 
 const icons = ['https://cdn.test/doge.png', 'https://cdn.test/btc.png'];
 
@@ -162,6 +163,35 @@ describe('the idle screen', () => {
     await act(() => vi.advanceTimersByTimeAsync(100));
     // The list stays under the new game; the old game is gone.
     expect(navigator.routes.filter((r) => r.kind === 'screen').map((r) => r.name)).toEqual(['p', other]);
+  });
+
+  it.each([
+    ['Game One', 'one', true, true],
+    ['Game Two', 'two', false, true],
+  ] as const)('%s (%s): the busy spinner shows while the video address is fetched, before the first spin: %s, after it: %s', async (_name, kind, before, after) => {
+    const server = new FakeSlotServer();
+    server.draws = [[0, 1, 2]];
+    const gates: ReturnType<typeof deferred<VideoModel | undefined>>[] = [];
+    server.getVideoUrl = () => {
+      const gate = deferred<VideoModel | undefined>();
+      gates.push(gate);
+      return gate.promise;
+    };
+    const { state, c } = await openScreen(kind, server);
+    const busy = () => screen.queryByRole('progressbar', { name: 'Busy' }) !== null;
+    fireEvent.click(bar('Free coins'));
+    expect(c.isLoading).toBe(true);
+    expect(busy()).toBe(before);
+    await act(async () => gates[0]!.resolve(undefined));
+    act(() => navigator.back());
+    expect(busy()).toBe(false);
+
+    void state.spin();
+    await act(() => vi.advanceTimersByTimeAsync(7350));
+    act(() => navigator.backClosingToasts());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(bar('Free coins'));
+    expect(busy()).toBe(after);
   });
 
   it('shows the busy spinner only while loading outside a spin, and the offline view', async () => {

@@ -325,6 +325,25 @@ describe('the manual spin', () => {
     expect(flags(state)).toEqual({ isLoading: false, isSpinning: false, isRoundActive: false });
   });
 
+  it('a second spin first turns each reel back to item 0 from where the last one stopped, then forward', async () => {
+    const server = new FakeSlotServer();
+    server.draws = [[4, 4, 4], [0, 1, 2]];
+    const { state } = await game('one', server);
+    void state.spin();
+    await vi.advanceTimersByTimeAsync(RESULT_AT);
+    expect(state.rollController1.itemIndex).toBe(4);
+    navigator.backClosingToasts();
+    void state.spin();
+    await vi.advanceTimersByTimeAsync(50);
+    // The first tick animates towards item 0 over 50 ms: the reel runs backwards from 4.
+    await vi.advanceTimersByTimeAsync(25);
+    expect(state.rollController1.offset).toBeCloseTo(2);
+    await vi.advanceTimersByTimeAsync(25);
+    expect(state.rollController1.offset).toBeCloseTo(0);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.rollController1.offset).toBeCloseTo(1);
+  });
+
   it('never starts a second spin over a running one, also after a regained connection clears loading', async () => {
     const server = new FakeSlotServer();
     server.draws = [[0, 1, 2]];
