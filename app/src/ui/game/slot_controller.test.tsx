@@ -173,6 +173,21 @@ describe('free coins', () => {
     expect(c.isLoading).toBe(false);
   });
 
+  it('"Get Coin" closes the video dialog also while a toast shows', async () => {
+    const { c, server } = make('one');
+    await c.initialFuctions();
+    void c.showVideo();
+    await waitFor(() => expect(within(dialog()).getByText('Watch')).toBeInTheDocument());
+    fireEvent.click(within(dialog()).getByText('Watch'));
+    act(() => videos.last!.report('ended'));
+    act(() => ToastUtil.showToast('Oops!', 'an earlier toast', true));
+    expect(toasts.hasAny).toBe(true);
+    fireEvent.click(within(dialog()).getByText('Get Coin'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(videos.last!.destroyed).toBe(true);
+    await waitFor(() => expect(server.calls).toContain('reward'));
+  });
+
   it.each([
     ['a refusal', { status: false, message: 'Watch the whole video' }, 'Watch the whole video'],
     ['no answer', undefined, ''],

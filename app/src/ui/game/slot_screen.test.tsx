@@ -9,7 +9,7 @@ import { InternetUtil } from '../../utils/internet_util';
 import { GameTwoController } from '../gameTwo/game_two_controller';
 import { GameListController } from '../home/game_list_controller';
 import { GameOneController } from './game_one_controller';
-import { SlotScreen } from './slot_screen';
+import { createSlotScreenState, SlotScreen } from './slot_screen';
 import { SlotScreenState } from './slot_screen_state';
 import { FakeConnectivity, FakeSlotServer, RecordingAudio, deferred } from './slot_test_support';
 import type { VideoModel } from '../../api/model/video_model';
@@ -102,6 +102,25 @@ describe('what the controls do while a spin runs', () => {
     fireEvent.click(bar('STOP'));
     expect(c.isAutoMode).toBe(false);
     expect(bar('Auto play')).toBeInTheDocument();
+  });
+});
+
+describe('the controller registry', () => {
+  it('holds the newest game screen of each game for as long as that screen lives', () => {
+    const deps = () => ({ apiCall: new FakeSlotServer(), audioPlayer: new RecordingAudio(), internetUtil: new InternetUtil(new FakeConnectivity()) });
+    const first = createSlotScreenState(new GameOneController(deps()), (c) => new SlotScreenState(c));
+    expect(registry.find(GameOneController)).toBe(first.controller);
+    const second = createSlotScreenState(new GameOneController(deps()), (c) => new SlotScreenState(c));
+    const two = createSlotScreenState(new GameTwoController(deps()), (c) => new SlotScreenState(c));
+    expect(registry.find(GameOneController)).toBe(second.controller);
+    expect(registry.find(GameTwoController)).toBe(two.controller);
+    // The older screen going away leaves the newer one registered.
+    first.dispose();
+    expect(registry.find(GameOneController)).toBe(second.controller);
+    second.dispose();
+    two.dispose();
+    expect(registry.isRegistered(GameOneController)).toBe(false);
+    expect(registry.isRegistered(GameTwoController)).toBe(false);
   });
 });
 

@@ -264,6 +264,25 @@ describe('the manual spin', () => {
     expect(flags(state)).toEqual({ isLoading: false, isSpinning: false, isRoundActive: false });
   });
 
+  it.each([
+    ['one', 1],
+    ['two', 0],
+  ] as const)('Game %s: reports sent when the loss dialog opens: %i', async (kind, sent) => {
+    const server = new FakeSlotServer();
+    server.draws = [[0, 1, 2]];
+    const { c, state } = await game(kind, server);
+    const atOpening: number[] = [];
+    const loss = c.dialogs.loss.bind(c.dialogs);
+    const spy = vi.spyOn(c.dialogs, 'loss').mockImplementation((controller) => {
+      atOpening.push(server.reports.length);
+      return loss(controller);
+    });
+    void state.spin();
+    await vi.advanceTimersByTimeAsync(RESULT_AT);
+    spy.mockRestore();
+    expect(atOpening).toEqual([sent]);
+  });
+
   it('Game Two: a miss is reported only after the loss dialog has closed', async () => {
     const server = new FakeSlotServer();
     server.draws = [[0, 1, 2]];
