@@ -6,6 +6,7 @@ import { imageCache } from '../../platform/image_cache';
 import { registry } from '../../platform/registry';
 import { toasts } from '../../platform/toast';
 import { InternetUtil } from '../../utils/internet_util';
+import { ToastUtil } from '../../utils/toast_util';
 import { GameTwoController } from '../gameTwo/game_two_controller';
 import { GameListController } from '../home/game_list_controller';
 import { GameOneController } from './game_one_controller';
@@ -211,6 +212,17 @@ describe('the idle screen', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     fireEvent.click(bar('Free coins'));
     expect(busy()).toBe(after);
+  });
+
+  it('the switch under a toast: its go-back closes only the toast, and the other game opens over this one', async () => {
+    await openScreen('one');
+    act(() => ToastUtil.showToast('Oops!', 'a toast', true));
+    expect(toasts.visible?.message).toBe('a toast');
+    fireEvent.click(screen.getByRole('switch', { name: 'Switch game' }));
+    // Checked at once: the new game's own start may show toasts of its own afterwards.
+    expect(toasts.visible?.message).not.toBe('a toast');
+    expect(navigator.routes.filter((r) => r.kind === 'screen').map((r) => r.name)).toEqual(['p', 'GameOneScreen', 'GameTwoScreen']);
+    await act(() => vi.advanceTimersByTimeAsync(100));
   });
 
   it('shows the busy spinner only while loading outside a spin, and the offline view', async () => {
