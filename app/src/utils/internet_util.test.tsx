@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Connectivity, ConnectivityListener } from '../platform/connectivity';
 import { Controller } from '../platform/controller';
-import { InternetUtil } from './internet_util';
+import { applyConnectivity, InternetUtil, logConnectivity } from './internet_util';
 
 afterEach(cleanup);
 
@@ -39,6 +39,37 @@ describe('InternetUtil.listenConnectivity', () => {
     emit(true);
     expect(callback.mock.calls).toEqual([[false]]);
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe('connectivity flags', () => {
+  it.each([
+    [false, { loading: true, offline: true }, ['data off ', false]],
+    [true, { loading: false, offline: false }, ['data on ', true]],
+  ])('connected %s sets the flags %o and logs %o', (connected, flags, line) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const page = { loading: connected, offline: connected };
+      applyConnectivity(page, connected);
+      expect(page).toEqual(flags);
+      expect(log.mock.calls).toEqual([line]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('logConnectivity writes the line alone and changes nothing else', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      logConnectivity(false);
+      logConnectivity(true);
+      expect(log.mock.calls).toEqual([
+        ['data off ', false],
+        ['data on ', true],
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 

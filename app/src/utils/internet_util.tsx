@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { CommonText } from '../commonWidget/common_text';
 import { connectivity, type Connectivity } from '../platform/connectivity';
 import type { Controller } from '../platform/controller';
+import { devLog } from '../platform/log';
 
 /** A crossed-out Wi-Fi symbol. */
 function WifiOffIcon({ size }: { size: number }) {
@@ -16,6 +17,27 @@ function WifiOffIcon({ size }: { size: number }) {
       <circle cx="12" cy="19" r="1.6" fill="#FFFFFF" />
     </svg>
   );
+}
+
+/** Writes a reported state to the developer log: "data on " or "data off ", then the state. */
+export function logConnectivity(connected: boolean): void {
+  devLog(connected ? 'data on ' : 'data off ', connected);
+}
+
+/** The flags of a page that waits while the device is offline. */
+export interface ConnectivityFlags {
+  loading: boolean;
+  offline: boolean;
+}
+
+/**
+ * Logs a reported state and sets the page's flags: offline and loading while disconnected, both
+ * cleared when connected again. Call it inside the controller's action.
+ */
+export function applyConnectivity(flags: ConnectivityFlags, connected: boolean): void {
+  logConnectivity(connected);
+  flags.offline = !connected;
+  flags.loading = !connected;
 }
 
 // Every controller that watches connectivity makes its own InternetUtil and subscribes with it.

@@ -3,8 +3,7 @@ import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import type { Datum } from '../../api/model/faq_model';
 import { Controller } from '../../platform/controller';
-import { devLog } from '../../platform/log';
-import { InternetUtil } from '../../utils/internet_util';
+import { applyConnectivity, InternetUtil } from '../../utils/internet_util';
 
 // The FAQ page's state: the questions, fetched once per visit, and the loading and offline flags.
 export class FAQController extends Controller {
@@ -51,9 +50,7 @@ export class FAQController extends Controller {
   }
 
   setConnected(connected: boolean): void {
-    devLog(connected ? 'data on ' : 'data off ', connected);
-    this.offline = !connected;
-    this.loading = !connected;
+    applyConnectivity(this, connected);
   }
 }
 

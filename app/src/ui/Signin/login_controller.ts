@@ -3,11 +3,10 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { Controller } from '../../platform/controller';
-import { devLog } from '../../platform/log';
 import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
 import { AuthUtil } from '../../utils/auth_util';
 import { DeviceUtil } from '../../utils/device_util';
-import { InternetUtil } from '../../utils/internet_util';
+import { applyConnectivity, InternetUtil } from '../../utils/internet_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { tr } from '../../languageUtil/language_core';
 import { OTPScreen } from '../otp/otp_screen';
@@ -41,9 +40,7 @@ export class LoginController extends Controller {
 
   setConnected(connected: boolean): void {
     if (this.disposed) return;
-    devLog(connected ? 'data on ' : 'data off ', connected);
-    this.offline = !connected;
-    this.loading = !connected;
+    applyConnectivity(this, connected);
   }
 
   async loginUser(email: string, password: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../platform/controller';
 import { devLog } from '../../platform/log';
-import { InternetUtil } from '../../utils/internet_util';
+import { applyConnectivity, InternetUtil } from '../../utils/internet_util';
 
 /** Fetches one content page's HTML; nothing when there is none to show. */
 export type CmsFetch = () => Promise<string | undefined>;
@@ -56,8 +56,6 @@ export abstract class CmsPageController extends Controller {
   }
 
   setConnected(connected: boolean): void {
-    devLog(connected ? 'data on ' : 'data off ', connected);
-    this.offline = !connected;
-    this.loading = !connected;
+    applyConnectivity(this, connected);
   }
 }

@@ -6,7 +6,7 @@ import { audioPlayer, type AudioPlayer } from '../../platform/audio';
 import { Controller } from '../../platform/controller';
 import { devLog } from '../../platform/log';
 import { CoinUtil } from '../../utils/coin_util';
-import { InternetUtil } from '../../utils/internet_util';
+import { InternetUtil, logConnectivity } from '../../utils/internet_util';
 import { PreferenceUtil } from '../../utils/preference_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { IntroShowModel } from './intro_model';
@@ -172,13 +172,8 @@ export class SlotController extends Controller {
 
   listenConnectivity(): void {
     this.internetUtil.listenConnectivity((connected: boolean) => {
-      if (connected) {
-        devLog('data on ', connected);
-        this.setFlags({ isLoading: false, isOffline: false });
-      } else {
-        devLog('data off ', connected);
-        this.setFlags({ isOffline: true, isLoading: true });
-      }
+      logConnectivity(connected);
+      this.setFlags({ isOffline: !connected, isLoading: !connected });
     }, this);
   }
 

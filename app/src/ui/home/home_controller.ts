@@ -1,8 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 import { Controller } from '../../platform/controller';
-import { devLog } from '../../platform/log';
-import { InternetUtil } from '../../utils/internet_util';
+import { applyConnectivity, InternetUtil } from '../../utils/internet_util';
 
 /** The tab bodies of the home screen: index 0 the game list, index 1 the embedded profile. */
 export type HomeBodies = () => readonly [ReactNode, ReactNode];
@@ -55,8 +54,6 @@ export class HomeController extends Controller {
   }
 
   setConnected(connected: boolean): void {
-    devLog(connected ? 'data on ' : 'data off ', connected);
-    this.offline = !connected;
-    this.loading = !connected;
+    applyConnectivity(this, connected);
   }
 }
