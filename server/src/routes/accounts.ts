@@ -2,20 +2,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import * as accounts from '../services/accounts';
+import { answer, status, text } from './answer';
 import { requirePlayer } from './auth';
-
-const text = { type: 'string' } as const;
 
 function objectBody(required: string[], optional: string[] = []) {
   const properties = Object.fromEntries([...required, ...optional].map((name) => [name, text]));
   return { type: 'object', required, properties } as const;
-}
-
-const status = { type: 'boolean' } as const;
-
-/** The answer of an endpoint: `status` and `message`, plus the keys a success adds. */
-function answer(extra: Record<string, unknown> = {}) {
-  return { 200: { type: 'object', required: ['status'], properties: { status, message: text, ...extra } } } as const;
 }
 
 const session = { type: 'object', properties: { login_id: text, userName: text } } as const;

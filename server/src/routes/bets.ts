@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { SETTLE_AFTER_MS, cryptoRandom, placeBet, settleBet, settleOpenBets, type RandomSource } from '../services/spins';
+import { answer, integer, status, text } from './answer';
 import { requirePlayer } from './auth';
 
 declare module '../context' {
@@ -18,27 +19,9 @@ export const GAME_CODES = ['doge', 'btc'] as const;
 /** How often the server looks for bets older than SETTLE_AFTER_MS. */
 export const SWEEP_INTERVAL_MS = 5_000;
 
-const betAnswerSchema = {
-  type: 'object',
-  properties: {
-    status: { type: 'boolean' },
-    message: { type: 'string' },
-    betId: { type: 'string' },
-    balance: { type: 'integer' },
-    reels: { type: 'array', items: { type: 'integer' } },
-  },
-} as const;
+const betAnswer = answer({ betId: text, balance: integer, reels: { type: 'array', items: integer } });
 
-const resultAnswerSchema = {
-  type: 'object',
-  properties: {
-    status: { type: 'boolean' },
-    message: { type: 'string' },
-    isWon: { type: 'boolean' },
-    payout: { type: 'string' },
-    balance: { type: 'integer' },
-  },
-} as const;
+const resultAnswer = answer({ isWon: status, payout: text, balance: integer });
 
 interface BetBody {
   bet_amonut?: unknown;
@@ -59,7 +42,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
   for (const code of GAME_CODES) {
     app.post<{ Body: BetBody | undefined }>(
       `/bet${code}`,
-      { preHandler: guard, schema: { response: { 200: betAnswerSchema } } },
+      { preHandler: guard, schema: { response: betAnswer } },
       async (request) => {
         const result = await placeBet(ctx.db, {
           userId: request.playerId,
@@ -75,7 +58,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
 
     app.post<{ Body: ResultBody | undefined }>(
       `/update${code}result`,
-      { preHandler: guard, schema: { response: { 200: resultAnswerSchema } } },
+      { preHandler: guard, schema: { response: resultAnswer } },
       async (request) => {
         const body = request.body ?? {};
         const result = await settleBet(ctx.db, {

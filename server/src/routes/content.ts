@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { contact, faq, page as contentPage } from '../services/content';
 import { playerOfToken } from '../services/sessions';
+import { answer, text } from './answer';
 
-const text = { type: 'string' } as const;
-const status = { type: 'boolean' } as const;
 const page = {
   type: 'object',
   properties: { _id: text, type: text, title: text, content: text },
@@ -14,10 +13,6 @@ const faqItem = {
   type: 'object',
   properties: { _id: text, question: text, description: text, language: text },
 } as const;
-
-function answer(extra: Record<string, unknown> = {}) {
-  return { 200: { type: 'object', required: ['status'], properties: { status, message: text, ...extra } } } as const;
-}
 
 export default async function contentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post<{ Body: { type: string } }>(

@@ -4,52 +4,35 @@ import type { AppContext } from '../context';
 import type { Game } from '../db/schema_games';
 import { gameByName, listGames, multipliersOf } from '../services/games';
 import { multiplierText } from '../services/payout';
+import { answer, integer, text } from './answer';
 import { requirePlayer } from './auth';
 
 const limitsProperties = {
-  _id: { type: 'string' },
-  game_name: { type: 'string' },
-  min_bet: { type: 'integer' },
-  max_bet: { type: 'integer' },
-  incrementValue: { type: 'integer' },
-  autoBetLimit: { type: 'integer' },
+  _id: text,
+  game_name: text,
+  min_bet: integer,
+  max_bet: integer,
+  incrementValue: integer,
+  autoBetLimit: integer,
 } as const;
 
-const gameListSchema = {
-  type: 'object',
-  properties: {
-    status: { type: 'boolean' },
-    message: { type: 'string' },
-    data: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { ...limitsProperties, icon: { type: 'string' }, gameIcon: { type: 'string' } },
-      },
-    },
+const gameListAnswer = answer({
+  data: {
+    type: 'array',
+    items: { type: 'object', properties: { ...limitsProperties, icon: text, gameIcon: text } },
   },
-} as const;
+});
 
-const gameIntroSchema = {
-  type: 'object',
-  properties: {
-    status: { type: 'boolean' },
-    message: { type: 'string' },
-    data: { type: 'object', properties: limitsProperties },
-    multiplerData: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          _id: { type: 'string' },
-          themeName: { type: 'string' },
-          twoXmultiplerValue: { type: 'string' },
-          threeXmultiplerValue: { type: 'string' },
-        },
-      },
+const gameIntroAnswer = answer({
+  data: { type: 'object', properties: limitsProperties },
+  multiplerData: {
+    type: 'array',
+    items: {
+      type: 'object',
+      properties: { _id: text, themeName: text, twoXmultiplerValue: text, threeXmultiplerValue: text },
     },
   },
-} as const;
+});
 
 export function gamePictureUrl(ctx: AppContext, file: string): string {
   return `${ctx.publicUrl()}/media/games/${encodeURIComponent(file)}`;
@@ -69,7 +52,7 @@ function limitsOf(game: Game) {
 export default async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const guard = requirePlayer(ctx);
 
-  app.get('/getallactivegames', { preHandler: guard, schema: { response: { 200: gameListSchema } } }, async () => {
+  app.get('/getallactivegames', { preHandler: guard, schema: { response: gameListAnswer } }, async () => {
     const games = await listGames(ctx.db, { activeOnly: true });
     return {
       status: true,
@@ -84,7 +67,7 @@ export default async function gamesRoutes(app: FastifyInstance, ctx: AppContext)
 
   app.post<{ Body: { gamename?: unknown } | undefined }>(
     '/getonegames',
-    { preHandler: guard, schema: { response: { 200: gameIntroSchema } } },
+    { preHandler: guard, schema: { response: gameIntroAnswer } },
     async (request) => {
       const name = request.body?.gamename;
       if (typeof name !== 'string' || !name.trim()) return { status: false, message: 'Tell us which game to open' };

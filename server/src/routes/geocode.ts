@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { reverseGeocode } from '../services/geocode';
+import { answer, text } from './answer';
 
 export const GEOCODE_PER_MINUTE = 30;
 
@@ -32,13 +33,8 @@ function coordinate(value: unknown, limit: number): number | undefined {
 export default async function geocodeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const allow = rateLimiter(GEOCODE_PER_MINUTE, 60_000, ctx.clock);
 
-  const text = { type: 'string' } as const;
   const place = { type: 'object', properties: { subAdministrativeArea: text, locality: text } } as const;
-  const schema = {
-    response: {
-      200: { type: 'object', properties: { status: { type: 'boolean' }, message: text, data: { type: 'array', items: place } } },
-    },
-  };
+  const schema = { response: answer({ data: { type: 'array', items: place } }) };
 
   app.get<{ Querystring: { lat?: string; lon?: string } }>('/geocode', { schema }, async (request, reply) => {
     if (!allow(request.ip)) {

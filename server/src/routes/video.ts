@@ -2,29 +2,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { claimVideoReward, offerVideo } from '../services/video';
+import { answer, integer, status, text } from './answer';
 import { requirePlayer } from './auth';
 
-const offerSchema = {
-  type: 'object',
-  properties: {
-    status: { type: 'boolean' },
-    message: { type: 'string' },
-    data: {
-      type: 'object',
-      properties: { _id: { type: 'string' }, videoUrl: { type: 'string' }, isVideoAvailable: { type: 'boolean' } },
-    },
-  },
-} as const;
+const offerAnswer = answer({
+  data: { type: 'object', properties: { _id: text, videoUrl: text, isVideoAvailable: status } },
+});
 
-const rewardSchema = {
-  type: 'object',
-  properties: { status: { type: 'boolean' }, message: { type: 'string' }, balance: { type: 'integer' } },
-} as const;
+const rewardAnswer = answer({ balance: integer });
 
 export default async function videoRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const guard = requirePlayer(ctx);
 
-  app.get('/getvideourls', { preHandler: guard, schema: { response: { 200: offerSchema } } }, async (request) => {
+  app.get('/getvideourls', { preHandler: guard, schema: { response: offerAnswer } }, async (request) => {
     const offer = await offerVideo(ctx.db, request.playerId, ctx.clock().getTime());
     if (!offer.available) {
       return { status: true, message: offer.message, data: { _id: '', videoUrl: '', isVideoAvailable: false } };
@@ -36,7 +26,7 @@ export default async function videoRoutes(app: FastifyInstance, ctx: AppContext)
     };
   });
 
-  app.get('/getvideoreward', { preHandler: guard, schema: { response: { 200: rewardSchema } } }, async (request) => {
+  app.get('/getvideoreward', { preHandler: guard, schema: { response: rewardAnswer } }, async (request) => {
     const result = await claimVideoReward(ctx.db, request.playerId, ctx.clock().getTime());
     if (!result.ok) return { status: false, message: result.message };
     return { status: true, message: `${result.reward} free coins added to your balance`, balance: result.balance };

@@ -2,34 +2,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { balanceOf } from '../services/wallet';
+import { answer, integer, text } from './answer';
 import { requirePlayer } from './auth';
 
-const balanceSchema = {
-  type: 'object',
-  properties: {
-    status: { type: 'boolean' },
-    message: { type: 'string' },
-    data: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          amount: { type: 'integer' },
-          hold: { type: 'integer' },
-          symbol: { type: 'string' },
-          name: { type: 'string' },
-          decimal: { type: 'integer' },
-          originalBal: { type: 'integer' },
-        },
-      },
+const balanceAnswer = answer({
+  data: {
+    type: 'array',
+    items: {
+      type: 'object',
+      properties: { amount: integer, hold: integer, symbol: text, name: text, decimal: integer, originalBal: integer },
     },
   },
-} as const;
+});
 
 export default async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get(
     '/walletuserbalance',
-    { preHandler: requirePlayer(ctx), schema: { response: { 200: balanceSchema } } },
+    { preHandler: requirePlayer(ctx), schema: { response: balanceAnswer } },
     async (request) => {
       const balance = await balanceOf(ctx.db, request.playerId);
       return {
