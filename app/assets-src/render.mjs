@@ -68,6 +68,9 @@ for (const [file, fn] of ui.PICTURES) {
   picture(join(base, file.replace(/^(icons|media)\//, '')), fn);
 }
 
+// Pictures that also get a WebP twin; the app offers it first and keeps the PNG as the fallback.
+const WEBP_TWINS = new Set(['Splash']);
+
 const only = process.argv.slice(2);
 const wanted = (path) => only.length === 0 || only.some((w) => path.includes(w));
 
@@ -89,6 +92,12 @@ for (const p of pictures) {
   writeFileSync(join(vectors, `${folder}${stem}.svg`), text);
   await sharp(Buffer.from(text), { density: 72, limitInputPixels: false }).png(PNG_PALETTE).toFile(p.path);
   report(p.path);
+  if (WEBP_TWINS.has(stem)) {
+    // The first picture of every start: a WebP twin a sixth the size, at twice a phone's width.
+    const twin = p.path.replace(/\.png$/, '.webp');
+    await sharp(Buffer.from(text), { density: 72, limitInputPixels: false }).resize({ width: 860 }).webp({ quality: 70 }).toFile(twin);
+    report(twin);
+  }
 }
 
 for (const s of sounds) {

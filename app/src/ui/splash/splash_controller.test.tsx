@@ -132,6 +132,9 @@ describe('view', () => {
     );
     const pictures = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
     expect(pictures).toEqual(['/assets/images/Splash.png', '/assets/images/logo.png']);
+    // Browsers that read WebP get the small twin of the splash picture first.
+    const twin = container.querySelector('picture > source[type="image/webp"]');
+    expect(twin?.getAttribute('srcset')).toBe('/assets/images/Splash.webp');
     expect(container.querySelectorAll('button, input, a')).toHaveLength(0);
     await settle();
     expect(loads).toEqual(['SignupScreen']);

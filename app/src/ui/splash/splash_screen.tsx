@@ -9,12 +9,17 @@ export const SplashScreen = observer(function SplashScreen({ controller }: { con
   return (
     <div className="zv-splash" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#FFFFFF' }}>
       <div style={{ position: 'relative', width: '100%', minHeight: '100%', height: '100%' }}>
-        <img
-          src={assetUrl('assets/images/Splash.png')}
-          alt=""
-          draggable={false}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        {/* The WebP twin is a sixth of the PNG: the first paint of a start on a slow link. */}
+        <picture>
+          <source srcSet={assetUrl('assets/images/Splash.webp')} type="image/webp" />
+          <img
+            src={assetUrl('assets/images/Splash.png')}
+            alt=""
+            draggable={false}
+            fetchPriority="high"
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        </picture>
         <div
           style={{
             position: 'absolute',
