@@ -10,9 +10,6 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
   },
-  plugins: {
-    SplashScreen: { launchShowDuration: 0 },
-  },
 };
 
 export default config;
