@@ -67,6 +67,8 @@ export default defineConfig({
       DATABASE_URL: `sqlite:${join(dataDir, 'zelvane.db')}`,
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'warn',
+      // Every journey's player signs up from 127.0.0.1, many a minute across the workers.
+      GEOCODE_PER_MINUTE: '1000',
     },
   },
 });

@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       tlsKey: '',
       logLevel: 'info',
       trustProxy: false,
+      geocodePerMinute: 30,
     });
     expect(publicOrigin(config)).toBe('http://localhost:8080');
   });
@@ -33,13 +34,18 @@ describe('loadConfig', () => {
       OPERATORS_EMAIL: 'ops@example.com',
       LOG_LEVEL: 'warn',
       TRUST_PROXY: 'true',
+      GEOCODE_PER_MINUTE: '600',
     });
-    expect(config).toMatchObject({ port: 0, host: '0.0.0.0', smtpUrl: 'smtps://u:p@mail:465', operatorsEmail: 'ops@example.com', trustProxy: true });
+    expect(config).toMatchObject({ port: 0, host: '0.0.0.0', smtpUrl: 'smtps://u:p@mail:465', operatorsEmail: 'ops@example.com', trustProxy: true, geocodePerMinute: 600 });
     expect(publicOrigin(config, 1234)).toBe('https://play.example.com');
   });
 
   it.each([['-1'], ['65536'], ['eighty'], ['80.5']])('refuses PORT=%s', (port) => {
     expect(() => loadConfig({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each([['0'], ['-5'], ['1.5'], ['many']])('refuses GEOCODE_PER_MINUTE=%s', (limit) => {
+    expect(() => loadConfig({ GEOCODE_PER_MINUTE: limit })).toThrow(/GEOCODE_PER_MINUTE/);
   });
 
   it('refuses a certificate without its key', () => {

@@ -20,6 +20,8 @@ export interface Config {
   logLevel: string;
   /** behind a reverse proxy: take the client address from X-Forwarded-For (rate limits) */
   trustProxy: boolean;
+  /** reverse-geocoding look-ups a minute per client address */
+  geocodePerMinute: number;
   /** folder of the built app served at `/` */
   appDist: string;
   /** folder of the game pictures served at `/media/` */
@@ -40,6 +42,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error(`PORT must be a port number (0 = any free port), not "${portText}"`);
   }
   const dataDir = resolve(text(env, 'DATA_DIR', './data'));
+  const geocodeText = text(env, 'GEOCODE_PER_MINUTE', '30');
+  const geocodePerMinute = Number(geocodeText);
+  if (!Number.isInteger(geocodePerMinute) || geocodePerMinute < 1) {
+    throw new Error(`GEOCODE_PER_MINUTE must be a whole number of look-ups, at least 1, not "${geocodeText}"`);
+  }
   const config: Config = {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -53,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tlsKey: text(env, 'TLS_KEY', ''),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: ['1', 'true', 'yes', 'on'].includes(text(env, 'TRUST_PROXY', '').toLowerCase()),
+    geocodePerMinute,
     appDist: resolve(text(env, 'APP_DIST', resolve(serverRoot, '../app/dist'))),
     mediaDir: resolve(text(env, 'MEDIA_DIR', resolve(serverRoot, 'media'))),
   };

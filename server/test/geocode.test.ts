@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GEOCODE_PER_MINUTE } from '../src/routes/geocode';
 import { get, startTestServer, type TestServer } from './helpers';
 
 // The data set is the same whatever the database, so one dialect is enough here.
@@ -43,13 +42,14 @@ describe('reverse geocoding', () => {
     expect(answer.body).toEqual({ status: false, message: expect.any(String) });
   });
 
-  it('limits each client to a number of look-ups a minute', async () => {
-    const limited = await startTestServer();
+  it('limits each client to the configured number of look-ups a minute', async () => {
+    const limit = 12;
+    const limited = await startTestServer({ env: { GEOCODE_PER_MINUTE: String(limit) } });
     try {
       const statuses: number[] = [];
-      for (let i = 0; i <= GEOCODE_PER_MINUTE; i++) statuses.push((await get(limited.api, 'geocode?lat=51.27&lon=0.52')).status);
-      expect(statuses.slice(0, GEOCODE_PER_MINUTE).every((s) => s === 200)).toBe(true);
-      expect(statuses[GEOCODE_PER_MINUTE]).toBe(429);
+      for (let i = 0; i <= limit; i++) statuses.push((await get(limited.api, 'geocode?lat=51.27&lon=0.52')).status);
+      expect(statuses.slice(0, limit).every((s) => s === 200)).toBe(true);
+      expect(statuses[limit]).toBe(429);
       limited.clock.advance(61_000);
       expect((await get(limited.api, 'geocode?lat=51.27&lon=0.52')).status).toBe(200);
     } finally {

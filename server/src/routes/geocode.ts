@@ -4,8 +4,6 @@ import type { AppContext } from '../context';
 import { reverseGeocode } from '../services/geocode';
 import { answer, text } from './answer';
 
-export const GEOCODE_PER_MINUTE = 30;
-
 /** A fixed-window counter per client address. */
 export function rateLimiter(limit: number, windowMs: number, clock: () => Date) {
   const windows = new Map<string, { start: number; count: number }>();
@@ -31,7 +29,7 @@ function coordinate(value: unknown, limit: number): number | undefined {
 }
 
 export default async function geocodeRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const allow = rateLimiter(GEOCODE_PER_MINUTE, 60_000, ctx.clock);
+  const allow = rateLimiter(ctx.config.geocodePerMinute, 60_000, ctx.clock);
 
   const place = { type: 'object', properties: { subAdministrativeArea: text, locality: text } } as const;
   const schema = { response: answer({ data: { type: 'array', items: place } }) };
