@@ -61,12 +61,8 @@ const outDir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
 let httpServer;
 let browser;
 try {
-  const gameList = join(appDir, 'src/ui/home/game_list_controller.ts');
   await build({
     root: appDir,
-    resolve: existsSync(gameList)
-      ? {}
-      : { alias: [{ find: /^.*\/ui\/home\/game_list_controller$/, replacement: join(appDir, 'bench/game_list_stand_in.ts') }] },
     configFile: join(appDir, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appDir, 'bench/reel_bench.html') } },
