@@ -182,6 +182,13 @@ const guarded: Record<string, Case> = {
     body: { email: 'a@b.co', name: 'ann', description: 'Help me' },
     ...ok,
   },
+  callGeocode: {
+    call: (a) => a.callGeocode(51.27, -0.5),
+    method: 'GET',
+    url: '/user/geocode?lat=51.27&lon=-0.5',
+    answer: { status: true, data: [{ subAdministrativeArea: 'Kent', locality: 'Maidstone' }] },
+    model: { status: true, data: [{ subAdministrativeArea: 'Kent', locality: 'Maidstone' }] },
+  },
 };
 
 const unguarded: Record<string, Case> = {

@@ -11,6 +11,7 @@ import { ApiHelper, type RequestBody } from './api_helper';
 import { decodingWorker, type DecodingWorker } from './decoding';
 import type { DecoderName, Decoders } from './model/decoders';
 import type { BetDogeModel } from './model/bet_doge_model';
+import type { GeocodeModel } from './model/geocode_model';
 import type { ChangePasswordModel } from './model/change_password_model';
 import type { CmsModel } from './model/cms_model';
 import type { ContactUsModel } from './model/contact_us_model';
@@ -222,6 +223,14 @@ export class ApiCall {
     return this.#guarded(() =>
       this.#post('sendquerytoadmin', { email, name, description }, 'contactUsModelFromJson'),
     );
+  }
+
+  // Place names for sign-up
+
+  /** The game server's reverse geocoding of a position in degrees. */
+  callGeocode(latitude: number, longitude: number): Promise<GeocodeModel | undefined> {
+    const query = `geocode?lat=${encodeURIComponent(latitude)}&lon=${encodeURIComponent(longitude)}`;
+    return this.#guarded(() => this.#get(query, 'geocodeModelFromJson'));
   }
 
   // Version

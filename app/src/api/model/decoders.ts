@@ -21,6 +21,7 @@ import { cmsModelFromJson } from './cms_model';
 import { faqModelFromJson } from './faq_model';
 import { contactUsModelFromJson } from './contact_us_model';
 import { updateStatusModelFromJson } from './update_status_model';
+import { geocodeModelFromJson } from './geocode_model';
 
 export const decoders = {
   loginModelFromJson,
@@ -44,6 +45,7 @@ export const decoders = {
   faqModelFromJson,
   contactUsModelFromJson,
   updateStatusModelFromJson,
+  geocodeModelFromJson,
 } satisfies Record<string, (body: string) => unknown>;
 
 export type Decoders = typeof decoders;

@@ -94,6 +94,10 @@ const complete: Record<DecoderName, { answer: Record<string, unknown>; model: Re
   },
   contactUsModelFromJson: { answer: { status: true, message: 'Sent' }, model: { status: true, message: 'Sent' } },
   updateStatusModelFromJson: { answer: { status: 2 }, model: { status: 2 } },
+  geocodeModelFromJson: {
+    answer: { status: true, data: [{ subAdministrativeArea: 'Kent', locality: 'Maidstone' }] },
+    model: { status: true, data: [{ subAdministrativeArea: 'Kent', locality: 'Maidstone' }] },
+  },
 };
 
 const names = Object.keys(decoders) as DecoderName[];

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
-import { bool, field, listField, model, text } from '../../api/json';
+import type { PlaceMark } from '../../api/model/geocode_model';
 import { Controller } from '../../platform/controller';
 import { geolocation as deviceLocation, type Geolocation } from '../../platform/geolocation';
 import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
@@ -20,31 +20,10 @@ export const LOCATION_TOASTS = {
   deniedForever: 'Location permissions are permanently denied, we cannot request permissions, Enable it in settings',
 } as const;
 
-export interface PlaceMark {
-  subAdministrativeArea?: string;
-  locality?: string;
-}
-
 /** "subAdministrativeArea locality", a missing part counting as empty. */
 export function placeName(mark: PlaceMark): string {
   return `${mark.subAdministrativeArea ?? ''} ${mark.locality ?? ''}`;
 }
-
-export const PlaceMark = model<PlaceMark>({
-  subAdministrativeArea: field('subAdministrativeArea', text),
-  locality: field('locality', text),
-});
-
-/** Answer of the game server's reverse geocoding: the place marks for a position. */
-export interface GeocodeModel {
-  status?: boolean;
-  data?: PlaceMark[];
-}
-
-export const GeocodeModel = model<GeocodeModel>({
-  status: field('status', bool),
-  data: listField('data', PlaceMark),
-});
 
 export class RegisterController extends Controller {
   loading = false;
@@ -160,9 +139,7 @@ export class RegisterController extends Controller {
 
   /** Place marks for a position, nearest first; the game server resolves them from its city data. */
   private async reverseGeocode(latitude: number, longitude: number): Promise<PlaceMark[]> {
-    const query = `geocode?lat=${encodeURIComponent(latitude)}&lon=${encodeURIComponent(longitude)}`;
-    const response = await this.apiCall.apiHelper.callGetApi(query);
-    const answer = response ? GeocodeModel.fromJson(response.body) : undefined;
+    const answer = await this.apiCall.callGeocode(latitude, longitude);
     if (answer?.status !== true) throw new Error('The position could not be resolved');
     return answer.data ?? [];
   }
