@@ -6,6 +6,9 @@ import { migrateToLatest } from '../db/migrate';
 import { accountCommands, type CliCommand, type CliEnv } from './accounts';
 import { gameCommands, UsageError } from './games';
 
+/** How long a command waits in all for another writer's lock on a SQLite file. */
+export const ADMIN_BUSY_WAIT_MS = 30_000;
+
 export const commands: Record<string, CliCommand> = { ...accountCommands, ...gameCommands };
 
 function printHelp(print: (line: string) => void): void {
@@ -54,7 +57,8 @@ async function main(): Promise<void> {
     printHelp((line) => console.log(line));
     return;
   }
-  const db = openDatabase(config.databaseUrl);
+  // An operator can wait longer than a player for a writer (the server's group commit) to finish.
+  const db = openDatabase(config.databaseUrl, { busyWaitMs: ADMIN_BUSY_WAIT_MS });
   try {
     await migrateToLatest(db);
     process.exitCode = await runAdmin(args, {

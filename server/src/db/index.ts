@@ -2,9 +2,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { BUSY_WAIT_MS, ImmediateSqliteDialect } from './sqlite_driver';
 
 // BIGINT (millisecond times, sums, counts) comes back from pg as text by default; every value we
 // store fits a double exactly, so both dialects hand out plain numbers.
@@ -60,7 +61,12 @@ export function withStatementCache(database: SQLite.Database, size = STATEMENT_C
   };
 }
 
-export function openDatabase(url: string): Kysely<Database> {
+export interface OpenOptions {
+  /** SQLite: how long a write waits in all for another writer's lock */
+  busyWaitMs?: number;
+}
+
+export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Database> {
   if (dialectOf(url) === 'postgres') {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -71,8 +77,11 @@ export function openDatabase(url: string): Kysely<Database> {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+  // Waits for another writer's lock happen in the driver, between turns of the event loop.
+  database.pragma('busy_timeout = 0');
+  return new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(database), busyWaitMs: options.busyWaitMs ?? BUSY_WAIT_MS }),
+  });
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

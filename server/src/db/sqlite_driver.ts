@@ -1,0 +1,163 @@
+// Kysely's SQLite driver, made fit for a file that other processes write too (the operators'
+// command line, a backup):
+//
+// - Write transactions begin as writers (`BEGIN IMMEDIATE`). A transaction that reads first and
+//   writes later cannot wait for a lock another writer holds: SQLite refuses it at the first
+//   write (SQLITE_BUSY) whatever the busy timeout, because waiting could deadlock. Taking the
+//   write lock at BEGIN makes every later statement of the transaction sure to get through.
+// - Waiting for that lock happens between turns of the event loop, never inside SQLite: its busy
+//   timeout sleeps on the one thread that also serves every request (and, in a test, the very
+//   code that would release the lock). So the connection's busy timeout is 0, and a BEGIN or a
+//   statement outside a transaction that finds the file locked is tried again after a short
+//   pause, for up to `busyWaitMs` in all. A statement refused with SQLITE_BUSY changed nothing,
+//   so trying it again is safe; reads in WAL mode never wait for a writer.
+// - Each SQL text is prepared once (`withStatementCache`).
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+  type SqliteDatabase,
+} from 'kysely';
+
+/** How long a write waits in all for another writer's lock before it fails, by default. */
+export const BUSY_WAIT_MS = 5_000;
+
+const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class Connection implements DatabaseConnection {
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly busyWaitMs: number,
+  ) {}
+
+  private runOnce(query: CompiledQuery): QueryResult<unknown> {
+    const statement = this.db.prepare(query.sql);
+    if (statement.reader) return { rows: statement.all(query.parameters) as unknown[] };
+    const { changes, lastInsertRowid } = statement.run(query.parameters);
+    return {
+      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+      numAffectedRows: changes != null ? BigInt(changes) : undefined,
+      rows: [],
+    };
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    // Inside a transaction begun as a writer nothing waits; outside one a statement is its own
+    // transaction and may meet another writer's lock.
+    if (this.db.inTransaction) return this.runOnce(query) as QueryResult<R>;
+    const until = Date.now() + this.busyWaitMs;
+    for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
+      try {
+        return this.runOnce(query) as QueryResult<R>;
+      } catch (error) {
+        if (!isBusy(error) || Date.now() >= until) throw error;
+      }
+      await pause(wait);
+    }
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not used with SQLite here');
+  }
+}
+
+/** One waiter at a time on the one connection, in the order they asked. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+
+  lock(): Promise<() => void> {
+    let release!: () => void;
+    const next = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const ready = this.tail.then(() => release);
+    this.tail = next;
+    return ready;
+  }
+}
+
+class ImmediateSqliteDriver implements Driver {
+  private readonly mutex = new Mutex();
+  private release: (() => void) | undefined;
+  private readonly connection: Connection;
+
+  constructor(
+    private readonly db: SqliteDatabase,
+    busyWaitMs: number,
+  ) {
+    this.connection = new Connection(db, busyWaitMs);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    this.release = await this.mutex.lock();
+    return this.connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(BEGIN_IMMEDIATE);
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(COMMIT);
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(ROLLBACK);
+  }
+
+  async releaseConnection(): Promise<void> {
+    const release = this.release;
+    this.release = undefined;
+    release?.();
+  }
+
+  async destroy(): Promise<void> {
+    this.db.close();
+  }
+}
+
+export interface ImmediateSqliteOptions {
+  /** the connection, wrapped (statement cache); its own busy timeout must be 0 */
+  database: SqliteDatabase;
+  busyWaitMs?: number;
+}
+
+/** SQLite for Kysely with transactions begun as writers and lock waits off the event loop. */
+export class ImmediateSqliteDialect implements Dialect {
+  constructor(private readonly options: ImmediateSqliteOptions) {}
+
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+
+  createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.options.database, this.options.busyWaitMs ?? BUSY_WAIT_MS);
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  createIntrospector(db: Kysely<any>) {
+    return new SqliteIntrospector(db);
+  }
+
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+}

@@ -1,0 +1,119 @@
+// Other writers on the players' database: a connection that holds the write lock for a while,
+// and operators' commands run during play. Players' spins wait for them and go through.
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/cli';
+import { openDatabase, sqlitePath } from '../src/db/index';
+import { balanceOf, ledgerSum } from '../src/services/wallet';
+import { dialects, get, post, registerPlayer, startTestServer, type Player, type TestServer } from './helpers';
+
+/** One complete spin as the app plays it; the HTTP statuses and the answers' status flags. */
+async function spin(server: TestServer, player: Player): Promise<{ http: number[]; ok: boolean[] }> {
+  const placed = await post(server.url, 'betdoge', { bet_amonut: '10', currency: 'TEST', type: 'auto' }, player.token);
+  const balance = await get(server.url, 'walletuserbalance', player.token);
+  const settled = placed.body?.betId
+    ? await post(server.url, 'updatedogeresult', { betId: placed.body.betId, isResult: false, matchCount: '00', spinIndex: '0' }, player.token)
+    : placed;
+  const after = await get(server.url, 'walletuserbalance', player.token);
+  const answers = [placed, balance, settled, after];
+  return { http: answers.map((a) => a.status), ok: answers.map((a) => a.body?.status === true) };
+}
+
+/** Holds the database's write lock (SQLite) or the wallets' table (PostgreSQL) from another connection. */
+async function holdWriteLock(server: TestServer, dialectName: string): Promise<() => Promise<void>> {
+  if (dialectName === 'sqlite') {
+    const other = new SQLite(sqlitePath(server.ctx.config.databaseUrl));
+    other.exec("begin immediate; update settings set value = value where key = 'wallet.starting_balance'");
+    return async () => {
+      other.exec('commit');
+      other.close();
+    };
+  }
+  const other = new pg.Client({ connectionString: server.ctx.config.databaseUrl });
+  await other.connect();
+  await other.query('begin');
+  await other.query('lock table wallets in exclusive mode');
+  return async () => {
+    await other.query('commit');
+    await other.end();
+  };
+}
+
+describe.each(dialects)('other writers during play on $name', (dialect) => {
+  let server: TestServer;
+  let players: Player[];
+
+  beforeAll(async () => {
+    server = await startTestServer({ dialect });
+    players = await Promise.all(Array.from({ length: 8 }, () => registerPlayer(server.url, server.dataDir)));
+  });
+  afterAll(async () => server?.close());
+
+  async function expectLedgersEqual() {
+    for (const p of players) expect(await ledgerSum(server.ctx.db, p.userId)).toBe(await balanceOf(server.ctx.db, p.userId));
+  }
+
+  it('spins wait while another connection holds the write lock for a second, then all go through', async () => {
+    const release = await holdWriteLock(server, dialect.name);
+    const started = Date.now();
+    const spins = Promise.all(players.map((p) => spin(server, p)));
+    // while the lock is held the server still answers (its waits are off the event loop)
+    const health = await fetch(`${server.url}/health`);
+    expect(health.status).toBe(200);
+    await new Promise((r) => setTimeout(r, 1000));
+    await release();
+    const results = await spins;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    for (const r of results) {
+      expect(r.http).toEqual([200, 200, 200, 200]);
+      expect(r.ok).toEqual([true, true, true, true]);
+    }
+    await expectLedgersEqual();
+  });
+
+  it('operators\' credits from their own connections during play all land, and no player request fails', async () => {
+    let playing = true;
+    const play = Promise.all(
+      players.map(async (p) => {
+        const seen: { http: number[]; ok: boolean[] }[] = [];
+        while (playing) seen.push(await spin(server, p));
+        return seen;
+      }),
+    );
+    const credits = Array.from({ length: 10 }, async () => {
+      // each command opens its own connection, as `npm run admin` does in its own process
+      const db = openDatabase(server.ctx.config.databaseUrl);
+      const errors: string[] = [];
+      try {
+        const status = await runAdmin(['credit', players[0]!.email, '5', 'goodwill'], {
+          db,
+          config: server.ctx.config,
+          now: () => Date.now(),
+          print: () => {},
+          error: (line) => void errors.push(line),
+        });
+        return { status, errors };
+      } finally {
+        await db.destroy();
+      }
+    });
+    const commands = await Promise.all(credits);
+    playing = false;
+    const rounds = (await play).flat();
+    expect(commands).toEqual(Array.from({ length: 10 }, () => ({ status: 0, errors: [] })));
+    expect(rounds.length).toBeGreaterThanOrEqual(players.length);
+    for (const r of rounds) {
+      expect(r.http).toEqual([200, 200, 200, 200]);
+      expect(r.ok).toEqual([true, true, true, true]);
+    }
+    await expectLedgersEqual();
+    const credited = await server.ctx.db
+      .selectFrom('ledger')
+      .select('amount')
+      .where('user_id', '=', players[0]!.userId)
+      .where('reason', '=', 'operator')
+      .execute();
+    expect(credited).toEqual(Array.from({ length: 10 }, () => ({ amount: 5 })));
+  });
+});
