@@ -98,3 +98,38 @@ test('while the reward is claimed, the sound control and the auto picture take t
   release();
   await expect(busy(page)).toHaveCount(0);
 });
+
+test('Game Two: a tap beside the bet field leaves the keyboard focus in it', async ({ page }) => {
+  await newPlayerOnGameList(page);
+  const game = await openGame(page, 1);
+  await closePlayTable(page);
+  const field = game.getByRole('textbox', { name: 'TOTAL VALUE' });
+  await field.tap();
+  await expect(field).toBeFocused();
+  const box = (await field.boundingBox())!;
+  // Beside the field on the footer, and on the page background between the machine and the footer.
+  for (const [x, y] of [
+    [box.x + box.width / 2, box.y - 14],
+    [8, box.y - 60],
+  ]) {
+    await page.touchscreen.tap(x!, y!);
+    await expect(field).toBeFocused();
+  }
+  await page.mouse.click(8, box.y - 60);
+  await expect(field).toBeFocused();
+  // A control still takes it: the spin closes the keyboard.
+  await game.getByRole('button', { name: 'Spin' }).click();
+  await expect(field).not.toBeFocused();
+});
+
+test('Game One: a tap on the page beside the bet field removes the focus from it', async ({ page }) => {
+  await newPlayerOnGameList(page);
+  const game = await openGame(page, 0);
+  await closePlayTable(page);
+  const field = game.getByRole('textbox', { name: 'TOTAL VALUE' });
+  await field.tap();
+  await expect(field).toBeFocused();
+  const box = (await field.boundingBox())!;
+  await page.touchscreen.tap(8, box.y - 60);
+  await expect(field).not.toBeFocused();
+});

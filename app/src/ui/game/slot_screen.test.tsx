@@ -249,3 +249,24 @@ describe('the idle screen', () => {
     expect(screen.queryByRole('progressbar', { name: 'Busy' })).toBeNull();
   });
 });
+
+describe('a press beside the bet field', () => {
+  // A mouse or touch press whose default is prevented leaves the keyboard focus where it was.
+  const press = (el: Element) => fireEvent.mouseDown(el);
+
+  it.each([
+    ['Game One', 'one', false],
+    ['Game Two', 'two', true],
+  ] as const)('%s: the page keeps the focus in the field: %s; controls take it as usual', async (_name, kind, kept) => {
+    await openScreen(kind);
+    const field = screen.getByRole('textbox', { name: 'TOTAL VALUE' });
+    const page = field.closest('.zv-game-screen')!;
+    const footerFrame = field.closest('.zv-footer-frame')!;
+    // fireEvent gives false when a handler prevented the press's default.
+    expect(press(page)).toBe(!kept);
+    expect(press(footerFrame)).toBe(!kept);
+    expect(press(field)).toBe(true);
+    expect(press(bar('Spin'))).toBe(true);
+    expect(press(bar('Max bet'))).toBe(true);
+  });
+});

@@ -51,6 +51,11 @@ function useScreenHeight(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, height];
 }
 
+/** True for a press that a control of the page takes (rather than the page itself). */
+function isControl(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('button, input, a, [role="button"], [role="switch"]') !== null;
+}
+
 /** Scrolls `el` back to its top over `ms` with an ease-out curve. */
 function scrollToTop(el: HTMLElement, ms: number): void {
   const from = el.scrollTop;
@@ -228,7 +233,7 @@ export const SlotScreen = observer(function SlotScreen({
 
   if (c.config.layout === 'scrollingPage') {
     const onPageTap = (event: MouseEvent) => {
-      if ((event.target as Element).closest('button, input, a, [role="button"], [role="switch"]')) return;
+      if (isControl(event.target)) return;
       state.betFocusNode.unfocus();
       if (page.current) scrollToTop(page.current, 500);
     };
@@ -245,8 +250,19 @@ export const SlotScreen = observer(function SlotScreen({
     );
   }
 
+  // The fixed page has no tap action of its own: a press beside the bet field keeps its focus
+  // (the browser would otherwise move the focus to the page and close the keyboard).
+  const keepFocus = (event: MouseEvent) => {
+    if (!isControl(event.target)) event.preventDefault();
+  };
   return (
-    <div ref={screenRef} className="zv-game-screen zv-game-screen-fixed" data-game={c.config.gameName} style={background}>
+    <div
+      ref={screenRef}
+      className="zv-game-screen zv-game-screen-fixed"
+      data-game={c.config.gameName}
+      style={background}
+      onMouseDown={keepFocus}
+    >
       <div className="zv-safe-area">
         <div className="zv-fixed-top">
           <Bars.Top state={state} isSingleGame={isSingleGame} />
