@@ -16,7 +16,7 @@ export interface AccountFrameProps {
   busy: boolean;
   /** While busy, touches on everything under the busy layer are ignored. */
   blockTouches?: boolean;
-  /** Drawn above the content and the spinner (the offline view); the content ignores touches while it shows. */
+  /** Drawn above the content and the spinner (the offline view); it takes no touches from the content. */
   cover?: ReactNode;
   /** Centre the column vertically when it is shorter than the screen. */
   centred?: boolean;
@@ -26,16 +26,16 @@ export interface AccountFrameProps {
 }
 
 export function AccountFrame({ children, gap, busy, blockTouches = true, cover, centred = true, footer, label }: AccountFrameProps) {
+  // Only the loading flag makes the screen ignore touches: offline it is set too, but a request
+  // that ends while the device is still offline clears it, and the screen takes touches again.
   const ignoring = busy && blockTouches;
-  // Offline, the screen waits for the connection even after its own request has ended.
-  const contentIgnoring = ignoring || cover != null;
   return (
     <main
       aria-label={label}
       aria-busy={busy || undefined}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: SCREEN_BACKGROUND }}
     >
-      <div inert={contentIgnoring} style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <div inert={ignoring} style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <div
           style={{
             boxSizing: 'border-box',
@@ -54,11 +54,14 @@ export function AccountFrame({ children, gap, busy, blockTouches = true, cover, 
       </div>
       {busy ? <BusyLayer /> : null}
       {cover ? (
-        <div inert={ignoring} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          inert={ignoring}
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+        >
           {cover}
         </div>
       ) : null}
-      {contentIgnoring ? <div data-testid="touch-shield" style={{ position: 'absolute', inset: 0 }} /> : null}
+      {ignoring ? <div data-testid="touch-shield" style={{ position: 'absolute', inset: 0 }} /> : null}
     </main>
   );
 }

@@ -80,18 +80,25 @@ describe('sign-in screen', () => {
     expect(screen.getByRole('button', { name: 'Sign In' }).closest('[inert]')).toBeNull();
   });
 
-  it('a request that ends while offline leaves the screen covered and ignoring touches until back online', async () => {
+  it('a request that ends while offline clears the loading flag: the offline view stays, touches are taken again', async () => {
     const { report } = showSignin();
     await userEvent.type(screen.getByLabelText('Email'), 'player@zelvane.com');
     await userEvent.type(screen.getByLabelText('Password'), 'pw');
     await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
     report(false);
+    expect(screen.getByRole('button', { name: 'Sign In' }).closest('[inert]')).not.toBeNull();
     await act(() => expect.poll(() => logins().length).toBe(1));
     await act(() => expect.poll(() => screen.queryByRole('progressbar')).toBeNull());
     expect(screen.getByText('No Internet')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Sign In' }).closest('[inert]')).not.toBeNull();
-    report(true);
+    expect(screen.queryByTestId('touch-shield')).toBeNull();
     expect(screen.getByRole('button', { name: 'Sign In' }).closest('[inert]')).toBeNull();
+    // The fields take typing and the button a second try while the offline view shows.
+    await userEvent.type(screen.getByLabelText('Password'), '2');
+    expect(screen.getByLabelText('Password')).toHaveValue('pw2');
+    await userEvent.click(screen.getByRole('button', { name: 'Sign In' }));
+    await act(() => expect.poll(() => logins().length).toBe(2));
+    report(true);
+    expect(screen.queryByText('No Internet')).toBeNull();
   });
 
   it('"Forgot Password?" pushes its screen; "SIGN UP" replaces the stack', async () => {
