@@ -41,14 +41,14 @@ function countPlaywright(file) {
   return true;
 }
 
-for (const ws of ['app', 'server']) {
+for (const ws of ['app', 'server', 'verify']) {
   if (step(`typecheck:${ws}`, 'npm', ['run', 'typecheck', '-w', ws])) passed += 1;
   else if (!only.length || only.includes('typecheck')) failed += 1;
 }
 
-for (const ws of ['app', 'server']) {
+const vitestSteps = { app: 'unit:app', server: 'server:integration', verify: 'unit:verify' };
+for (const [ws, name] of Object.entries(vitestSteps)) {
   const out = join(reports, `vitest-${ws}.json`);
-  const name = ws === 'app' ? 'unit:app' : 'server:integration';
   step(name, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
     cwd: join(root, ws),
   });
