@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrate';
 import { createLogger } from './logger';
 import { createMailer } from './services/mail';
 import { loadGazetteer } from './services/geocode';
+import { settleOpenBets } from './services/settlement';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
@@ -15,6 +16,10 @@ async function main(): Promise<void> {
   const db = openDatabase(config.databaseUrl);
   const applied = await migrateToLatest(db);
   if (applied.length) log.info({ migrations: applied }, 'database migrated');
+  // Bets left open when the server stopped are settled before it listens, so nobody is shown a
+  // balance without their payouts; in batches, and outside Fastify's hooks and their timeout.
+  const startedAt = Date.now();
+  await settleOpenBets(db, { placedBefore: startedAt, now: startedAt, settledBy: 'startup', log });
 
   let port = config.port;
   const clock = () => new Date();

@@ -2,7 +2,8 @@
 // settles the bet by that draw. Bets nobody reports are settled here too, on a timer and at start-up.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { SETTLE_AFTER_MS, cryptoRandom, placeBet, settleBet, settleOpenBets, type RandomSource } from '../services/spins';
+import { settleOpenBets } from '../services/settlement';
+import { SETTLE_AFTER_MS, cryptoRandom, placeBet, settleBet, type RandomSource } from '../services/spins';
 import { answer, integer, status, text } from './answer';
 import { requirePlayer } from './auth';
 
@@ -93,10 +94,9 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
       });
   };
 
+  // Whatever was open when the server stopped is settled before it listens (main.ts), outside
+  // every hook: Fastify ends a start whose hooks take longer than its plugin timeout.
   app.addHook('onReady', async () => {
-    // Whatever was open when the server stopped is settled before the first request.
-    const now = ctx.clock().getTime();
-    await settleOpenBets(ctx.db, { placedBefore: now, now, settledBy: 'startup', log: ctx.log });
     timer = setInterval(sweep, SWEEP_INTERVAL_MS);
     timer.unref();
   });

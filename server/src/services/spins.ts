@@ -6,6 +6,7 @@ import type { Database } from '../db/schema';
 import type { Bet } from '../db/schema_games';
 import { gameByCode, multipliersOf } from './games';
 import { writeTransaction } from './group_commit';
+import { creditPayouts } from './settlement';
 import { matchOf, payoutFor, REEL_COUNT, SYMBOL_COUNT, type Reels } from './payout';
 import { balanceOf, creditWallet, debitWallet } from './wallet';
 
@@ -166,6 +167,7 @@ async function settleInTransaction(
   now: number,
   report: string | null,
   disagrees: boolean,
+  log: Log,
 ): Promise<boolean> {
   const [updated] = (
     await sql<{ id: string }>`update bets set status = 'settled', settled_by = ${settledBy}, settled_at = ${now},
@@ -175,8 +177,8 @@ async function settleInTransaction(
   if (!updated) return false;
   if (bet.payout > 0 && bet.user_id !== null) {
     const balance = await creditWallet(trx, bet.user_id, bet.payout, 'payout', bet.id, now);
-    // A wallet that cannot take the payout must not leave the bet marked as paid.
-    if (balance === null) throw new Error(`wallet of player ${bet.user_id} cannot take payout of bet ${bet.id}`);
+    // A wallet the payout would take past its maximum is filled up to it.
+    if (balance === null) await creditPayouts(trx, bet.user_id, [{ reference: bet.id, amount: bet.payout }], now, log);
   }
   return true;
 }
@@ -224,47 +226,11 @@ export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Pr
     const stored = JSON.stringify(report);
     // the balance as this settlement left it, read in its transaction
     balance = await writeTransaction(db, async (trx) => {
-      await settleInTransaction(trx, bet, 'report', input.now, stored, disagrees);
+      await settleInTransaction(trx, bet, 'report', input.now, stored, disagrees, input.log);
       return balanceOf(trx, input.userId);
     });
   } else {
     balance = await balanceOf(db, input.userId);
   }
   return { ok: true, isWon: bet.match_count > 0, payout: bet.payout, balance };
-}
-
-/**
- * Settles open bets placed at or before `placedBefore` by the server's draw; the number settled.
- * Runs in batches, each bet in its own transaction, so a failure leaves the others settled.
- */
-export async function settleOpenBets(
-  db: Kysely<Database>,
-  opts: { placedBefore: number; now: number; settledBy: 'timeout' | 'startup'; log: Log; batch?: number },
-): Promise<number> {
-  const batch = opts.batch ?? 200;
-  let settled = 0;
-  let lastId = '';
-  for (;;) {
-    const open = await db
-      .selectFrom('bets')
-      .selectAll()
-      .where('status', '=', 'open')
-      .where('created_at', '<=', opts.placedBefore)
-      .where('id', '>', lastId)
-      .orderBy('id')
-      .limit(batch)
-      .execute();
-    for (const bet of open) {
-      try {
-        const done = await writeTransaction(db, (trx) => settleInTransaction(trx, bet, opts.settledBy, opts.now, null, false));
-        if (done) settled += 1;
-      } catch (error) {
-        opts.log.error({ err: error, betId: bet.id }, 'could not settle an unreported bet');
-      }
-    }
-    if (open.length < batch) break;
-    lastId = open[open.length - 1].id;
-  }
-  if (settled) opts.log.info({ settled, by: opts.settledBy }, 'settled unreported bets by the draw');
-  return settled;
 }

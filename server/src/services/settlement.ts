@@ -1,0 +1,134 @@
+// Settling the bets nobody reported, in bulk: at start-up (whatever was open when the server
+// stopped) and by the sweep (bets older than a minute). Thousands of bets share one transaction:
+// one guarded UPDATE marks them settled, each player's wallet is credited once, and the ledger
+// rows go in as multi-row INSERTs. A backlog of 100,000 bets then takes seconds, not minutes.
+//
+// Payouts never take a wallet past MAX_BALANCE: a win that would is credited up to the maximum
+// (the ledger row says what was credited), so a settlement never fails and stays exactly-once.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+import { writeTransaction } from './group_commit';
+import type { Log } from './spins';
+import { MAX_BALANCE } from './wallet';
+
+/** Bets settled in one transaction. */
+export const SETTLE_BATCH = 2000;
+
+/** Ledger rows in one INSERT: 6 parameters each, under every dialect's parameter limit. */
+const LEDGER_ROWS_PER_INSERT = 1000;
+
+export interface Payout {
+  /** the bet's id */
+  reference: string;
+  amount: number;
+}
+
+/**
+ * Credits a player's payouts, in order, each as far as the wallet's maximum allows; what was
+ * credited in all, and the balance after. Throws when the player has no wallet.
+ */
+export async function creditPayouts(
+  trx: Transaction<Database>,
+  userId: number,
+  payouts: Payout[],
+  now: number,
+  log: Log,
+): Promise<{ credited: number; balance: number }> {
+  // Touching the row first locks it (PostgreSQL) and tells the balance it starts from.
+  const [row] = (
+    await sql<{ balance: number }>`update wallets set updated_at = ${now} where user_id = ${userId} returning balance`.execute(trx)
+  ).rows;
+  if (!row) throw new Error(`player ${userId} has no wallet for ${payouts.length} payouts`);
+  let balance = row.balance;
+  const ledger: [number, number, string, string, number, number][] = [];
+  for (const payout of payouts) {
+    const amount = Math.min(payout.amount, MAX_BALANCE - balance);
+    if (amount < payout.amount) {
+      log.warn({ userId, betId: payout.reference, payout: payout.amount, credited: amount }, 'payout capped at the wallet maximum');
+    }
+    if (amount <= 0) continue;
+    balance += amount;
+    ledger.push([userId, amount, 'payout', payout.reference, balance, now]);
+  }
+  const credited = balance - row.balance;
+  if (credited > 0) {
+    await sql`update wallets set balance = ${balance} where user_id = ${userId}`.execute(trx);
+    for (let i = 0; i < ledger.length; i += LEDGER_ROWS_PER_INSERT) {
+      const rows = ledger.slice(i, i + LEDGER_ROWS_PER_INSERT).map((values) => sql`(${sql.join(values)})`);
+      await sql`insert into ledger (user_id, amount, reason, reference, balance_after, created_at) values ${sql.join(rows)}`.execute(trx);
+    }
+  }
+  return { credited, balance };
+}
+
+interface OpenBet {
+  id: string;
+  created_at: number;
+}
+
+/** Settles the given bets that are still open, by their stored draw; how many it settled. */
+async function settleBatch(
+  trx: Transaction<Database>,
+  ids: string[],
+  settledBy: string,
+  now: number,
+  log: Log,
+): Promise<number> {
+  const settled = (
+    await sql<{ id: string; user_id: number | null; payout: number }>`update bets
+      set status = 'settled', settled_by = ${settledBy}, settled_at = ${now}
+      where status = 'open' and id in (${sql.join(ids)}) returning id, user_id, payout`.execute(trx)
+  ).rows;
+  const byPlayer = new Map<number, Payout[]>();
+  for (const bet of settled) {
+    if (bet.payout <= 0 || bet.user_id === null) continue;
+    let payouts = byPlayer.get(bet.user_id);
+    if (!payouts) byPlayer.set(bet.user_id, (payouts = []));
+    payouts.push({ reference: bet.id, amount: bet.payout });
+  }
+  // Wallets in one order in every transaction, so two settling processes never deadlock.
+  for (const userId of [...byPlayer.keys()].sort((a, b) => a - b)) {
+    await creditPayouts(trx, userId, byPlayer.get(userId)!, now, log);
+  }
+  return settled.length;
+}
+
+/**
+ * Settles open bets placed at or before `placedBefore` by the server's draw; the number settled.
+ * A batch that fails is retried one bet at a time, so one bad bet leaves the others settled.
+ */
+export async function settleOpenBets(
+  db: Kysely<Database>,
+  opts: { placedBefore: number; now: number; settledBy: 'timeout' | 'startup'; log: Log; batch?: number },
+): Promise<number> {
+  const batch = opts.batch ?? SETTLE_BATCH;
+  let settled = 0;
+  // Bets that could not be settled stay open; the next page starts after them.
+  let after: OpenBet = { id: '', created_at: -1 };
+  for (;;) {
+    const open = (
+      await sql<OpenBet>`select id, created_at from bets
+        where status = 'open' and created_at <= ${opts.placedBefore}
+          and (created_at > ${after.created_at} or (created_at = ${after.created_at} and id > ${after.id}))
+        order by created_at, id limit ${batch}`.execute(db)
+    ).rows;
+    if (!open.length) break;
+    const ids = open.map((bet) => bet.id);
+    try {
+      settled += await writeTransaction(db, (trx) => settleBatch(trx, ids, opts.settledBy, opts.now, opts.log));
+    } catch (error) {
+      opts.log.error({ err: error, bets: ids.length }, 'could not settle a batch of unreported bets: one at a time');
+      for (const id of ids) {
+        try {
+          settled += await writeTransaction(db, (trx) => settleBatch(trx, [id], opts.settledBy, opts.now, opts.log));
+        } catch (cause) {
+          opts.log.error({ err: cause, betId: id }, 'could not settle an unreported bet');
+        }
+      }
+    }
+    if (open.length < batch) break;
+    after = open[open.length - 1]!;
+  }
+  if (settled) opts.log.info({ settled, by: opts.settledBy }, 'settled unreported bets by the draw');
+  return settled;
+}
