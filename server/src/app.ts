@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { ServerOptions as HttpServerOptions } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import Fastify, {
   LogController,
@@ -14,6 +15,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { sql } from 'kysely';
+import { limitConnectionsPerAddress } from './connection_limits';
 import type { AppContext } from './context';
 import accounts from './routes/accounts';
 import bets from './routes/bets';
@@ -72,8 +74,17 @@ class RequestLines extends LogController {
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const serverOptions: FastifyServerOptions = {
+  const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs } = ctx.config;
+  // Node checks the header and request timeouts of open connections on this interval.
+  const nodeHttp = { headersTimeout: headersTimeoutMs, connectionsCheckingInterval: Math.max(100, Math.min(5000, headersTimeoutMs / 4)) };
+  const serverOptions: FastifyServerOptions & { http?: HttpServerOptions } = {
     loggerInstance: ctx.log,
+    // A request (headers and body) must arrive within requestTimeout, however slowly it trickles;
+    // an idle connection closes after keepAliveTimeout; a socket silent this long is closed.
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    connectionTimeout: Math.max(2 * requestTimeoutMs, keepAliveTimeoutMs + 1000),
+    http: nodeHttp,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: ctx.config.trustProxy,
     // The app's types are exact: "12345" and 12345 are different things, so no coercion.
@@ -83,11 +94,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   };
   const app = (
     options.https
-      ? Fastify({ ...serverOptions, https: options.https } as FastifyHttpsOptions<HttpsServer>)
+      ? Fastify({ ...serverOptions, https: { ...nodeHttp, ...options.https } } as FastifyHttpsOptions<HttpsServer>)
       : Fastify(serverOptions)
   ) as unknown as FastifyInstance;
 
   app.decorateRequest('playerId', 0);
+  limitConnectionsPerAddress(app.server, ctx.config.maxConnectionsPerAddress, (address, refused) =>
+    ctx.log.warn({ address, refused, max: ctx.config.maxConnectionsPerAddress }, 'refused connections: too many from one address'),
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -19,6 +19,10 @@ describe('loadConfig', () => {
       logLevel: 'info',
       trustProxy: false,
       geocodePerMinute: 30,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 20_000,
+      maxConnectionsPerAddress: 64,
     });
     expect(publicOrigin(config)).toBe('http://localhost:8080');
   });
@@ -35,8 +39,15 @@ describe('loadConfig', () => {
       LOG_LEVEL: 'warn',
       TRUST_PROXY: 'true',
       GEOCODE_PER_MINUTE: '600',
+      HEADERS_TIMEOUT_SECONDS: '2.5',
+      REQUEST_TIMEOUT_SECONDS: '60',
+      KEEP_ALIVE_SECONDS: '75',
     });
     expect(config).toMatchObject({ port: 0, host: '0.0.0.0', smtpUrl: 'smtps://u:p@mail:465', operatorsEmail: 'ops@example.com', trustProxy: true, geocodePerMinute: 600 });
+    expect(config).toMatchObject({ headersTimeoutMs: 2500, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 75_000 });
+    // behind a proxy every connection is the proxy's: no cap unless one is set
+    expect(config.maxConnectionsPerAddress).toBe(0);
+    expect(loadConfig({ TRUST_PROXY: '1', MAX_CONNECTIONS_PER_ADDRESS: '500' }).maxConnectionsPerAddress).toBe(500);
     expect(publicOrigin(config, 1234)).toBe('https://play.example.com');
   });
 
@@ -46,6 +57,19 @@ describe('loadConfig', () => {
 
   it.each([['0'], ['-5'], ['1.5'], ['many']])('refuses GEOCODE_PER_MINUTE=%s', (limit) => {
     expect(() => loadConfig({ GEOCODE_PER_MINUTE: limit })).toThrow(/GEOCODE_PER_MINUTE/);
+  });
+
+  it.each([
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['HEADERS_TIMEOUT_SECONDS', 'soon'],
+    ['KEEP_ALIVE_SECONDS', '-1'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '2.5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it('refuses a header timeout longer than the request timeout', () => {
+    expect(() => loadConfig({ HEADERS_TIMEOUT_SECONDS: '40' })).toThrow(/HEADERS_TIMEOUT_SECONDS cannot be longer/);
   });
 
   it('refuses a certificate without its key', () => {

@@ -22,6 +22,12 @@ export interface Config {
   trustProxy: boolean;
   /** reverse-geocoding look-ups a minute per client address */
   geocodePerMinute: number;
+  /** slow clients: a request's headers, the whole request (headers and body), the idle time between requests */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** open connections a client address (the TCP peer) may hold; 0 = no cap */
+  maxConnectionsPerAddress: number;
   /** folder of the built app served at `/` */
   appDist: string;
   /** folder of the game pictures served at `/media/` */
@@ -33,6 +39,22 @@ const serverRoot = resolve(import.meta.dirname, '..');
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+/** A positive number of seconds from the environment, in milliseconds. */
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = text(env, name, String(fallback));
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed <= 0) throw new Error(`${name} must be a number of seconds above 0, not "${value}"`);
+  return Math.round(parsed * 1000);
+}
+
+/** A whole number, at least 0, from the environment. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = text(env, name, String(fallback));
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number, at least 0, not "${value}"`);
+  return parsed;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -47,6 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!Number.isInteger(geocodePerMinute) || geocodePerMinute < 1) {
     throw new Error(`GEOCODE_PER_MINUTE must be a whole number of look-ups, at least 1, not "${geocodeText}"`);
   }
+  const trustProxy = ['1', 'true', 'yes', 'on'].includes(text(env, 'TRUST_PROXY', '').toLowerCase());
   const config: Config = {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -59,11 +82,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tlsCert: text(env, 'TLS_CERT', ''),
     tlsKey: text(env, 'TLS_KEY', ''),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: ['1', 'true', 'yes', 'on'].includes(text(env, 'TRUST_PROXY', '').toLowerCase()),
+    trustProxy,
     geocodePerMinute,
+    headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', 10),
+    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 30),
+    keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_SECONDS', 20),
+    // Behind a proxy every connection comes from the proxy: there the proxy limits its clients.
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 64),
     appDist: resolve(text(env, 'APP_DIST', resolve(serverRoot, '../app/dist'))),
     mediaDir: resolve(text(env, 'MEDIA_DIR', resolve(serverRoot, 'media'))),
   };
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS (the headers are part of the request)');
+  }
   if (Boolean(config.tlsCert) !== Boolean(config.tlsKey)) {
     throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');
   }
