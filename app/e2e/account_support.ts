@@ -81,6 +81,14 @@ export async function expectToast(page: Page, title: string, message?: string) {
 
 /** Signs a brand-new player up (location granted) and verifies the code: ends on home. */
 export async function signUpAndVerify(page: Page, email: string, password = PASSWORD) {
+  await signUpToCode(page, email, password);
+  await typeCode(page, await codeFor(email));
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await onScreen(page, 'HomeScreen');
+}
+
+/** Signs a brand-new player up (location granted): ends on the code screen. */
+export async function signUpToCode(page: Page, email: string, password = PASSWORD) {
   const signup = await onScreen(page, 'SignupScreen');
   await signup.getByLabel('Email', { exact: true }).fill(email);
   await signup.getByLabel('Login Password', { exact: true }).fill(password);
@@ -89,9 +97,6 @@ export async function signUpAndVerify(page: Page, email: string, password = PASS
   await expect(signup.getByRole('checkbox')).toBeChecked();
   await signup.getByRole('button', { name: 'Sign Up' }).click();
   await onScreen(page, 'OTPScreen');
-  await typeCode(page, await codeFor(email));
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await onScreen(page, 'HomeScreen');
 }
 
 export interface OwnServer {

@@ -11,6 +11,9 @@ export interface OtpFieldProps {
 
 const box: CSSProperties = {
   width: 50,
+  // Below 334 px of screen four boxes of 50 no longer fit in 60 % of it: they share it.
+  flexShrink: 1,
+  minWidth: 0,
   height: 50,
   boxSizing: 'border-box',
   border: '1.5px solid #FFFFFF99',
@@ -35,10 +38,11 @@ export function OtpField({ value, onChange, length = 4, label }: OtpFieldProps) 
 
   return (
     <div
-      style={{ position: 'relative', width: '60vw', maxWidth: 300, minWidth: 230, margin: '0 auto' }}
+      // 60 % of the screen: of the app's frame, which is the window up to 430 px wide.
+      style={{ position: 'relative', width: 'min(60vw, 258px)', margin: '0 auto' }}
       onClick={() => input.current?.focus()}
     >
-      <div style={{ display: 'flex', justifyContent: 'space-between' }} aria-hidden="true">
+      <div style={{ display: 'flex', justifyContent: 'space-evenly' }} aria-hidden="true">
         {Array.from({ length }, (_, i) => (
           <div
             key={i}

@@ -172,7 +172,7 @@ const PlayTable = observer(function PlayTable({ c }: { c: SlotController }) {
         <ul className="zv-play-rows">
           {c.multiplierList.map((row, index) => (
             <li key={index} className="zv-play-row">
-              <img src={assetUrl(row.image)} alt="" style={{ height: 50, width: 50 }} />
+              <img src={assetUrl(row.image)} alt="" style={{ height: 50, width: 'auto' }} />
               <div style={{ width: c.config.playTableGap }} />
               <div className="zv-play-texts">
                 <CommonText text={row.name} isMedium />

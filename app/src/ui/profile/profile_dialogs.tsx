@@ -130,10 +130,12 @@ export const DeleteAccountDialog = observer(function DeleteAccountDialog({ contr
       <h2 style={{ margin: 0, color: '#FFFFFF', fontSize: 22, fontWeight: 400, fontFamily: 'var(--zv-font-text)' }}>
         Delete Account
       </h2>
-      <CommonText text={'Are you sure to delete your account?\nAll your information will be erased'} isMedium isCenter />
-      <div style={{ display: 'flex', justifyContent: 'space-evenly', gap: 8 }}>
-        <CommonButton width={130} text="Delete" onTap={() => void controller.confirmDelete()} />
-        <CommonButton width={130} text="Cancel" onTap={() => nav.backClosingToasts()} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <CommonText text={'Are you sure to delete your account?\nAll your information will be erased'} isMedium isCenter />
+        <div style={{ display: 'flex', justifyContent: 'space-evenly', gap: 8 }}>
+          <CommonButton width={130} text="Delete" onTap={() => void controller.confirmDelete()} />
+          <CommonButton width={130} text="Cancel" onTap={() => nav.backClosingToasts()} />
+        </div>
       </div>
     </DialogPanel>
   );
