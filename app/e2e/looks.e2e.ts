@@ -139,7 +139,7 @@ for (const viewport of [
       expect(opacities.length).toBeGreaterThan(2);
       expect(new Set(opacities)).toEqual(new Set(['1']));
 
-      // Auto-play: the result dialog's three pictures 100 high.
+      // Auto-play: the result dialog centred, its three pictures 100 high.
       const bet = page.waitForResponse(isAnswer('betdoge'));
       await game.getByRole('button', { name: 'Auto play' }).click();
       await bet;
@@ -149,6 +149,11 @@ for (const viewport of [
       const symbols = won.getByTestId('auto-symbol');
       await expect(symbols).toHaveCount(3);
       for (let i = 0; i < 3; i += 1) expect((await box(symbols.nth(i))).height).toBeCloseTo(100, 0);
+      const panel = await box(won.locator('.zv-slot-auto'));
+      const left = panel.x;
+      const right = viewport.width - (panel.x + panel.width);
+      expect(left).toBeCloseTo(right, 0);
+      expect(left).toBeGreaterThanOrEqual(8);
       await shoot(page, 'auto-result');
     });
   });
