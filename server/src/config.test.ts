@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 20_000,
       maxConnectionsPerAddress: 64,
+      smtpTimeoutMs: 5000,
     });
     expect(publicOrigin(config)).toBe('http://localhost:8080');
   });

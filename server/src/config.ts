@@ -13,6 +13,8 @@ export interface Config {
   /** `smtp(s)://user:pass@host:port`; empty means the outbox */
   smtpUrl: string;
   mailFrom: string;
+  /** how long one SMTP step may take before the mail counts as failed */
+  smtpTimeoutMs: number;
   /** where contact messages are mailed; empty means they are only stored */
   operatorsEmail: string;
   tlsCert: string;
@@ -78,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     smtpUrl: text(env, 'SMTP_URL', ''),
     mailFrom: text(env, 'MAIL_FROM', 'Zelvane <no-reply@localhost>'),
+    smtpTimeoutMs: seconds(env, 'SMTP_TIMEOUT_SECONDS', 5),
     operatorsEmail: text(env, 'OPERATORS_EMAIL', ''),
     tlsCert: text(env, 'TLS_CERT', ''),
     tlsKey: text(env, 'TLS_KEY', ''),

@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     config,
     log,
     clock,
-    mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, clock }),
+    mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, clock, timeoutMs: config.smtpTimeoutMs }),
     publicUrl: () => publicOrigin(config, port),
   };
   const https = config.tlsCert ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } : undefined;

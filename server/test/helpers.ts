@@ -115,7 +115,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     config,
     log,
     clock,
-    mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir, clock }),
+    mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir, clock, timeoutMs: config.smtpTimeoutMs }),
     publicUrl: () => config.publicUrl || origin,
   };
   options.prepare?.(ctx);

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_PASSWORD, post, readOutbox, startTestServer } from './helpers';
+import { TEST_PASSWORD, dialects, post, readOutbox, startTestServer } from './helpers';
 
 interface Received {
   from: string;
@@ -8,13 +8,17 @@ interface Received {
   data: string;
 }
 
-/** A minimal SMTP server that accepts every message and keeps it. */
-function fakeSmtp(): Promise<{ server: Server; port: number; mails: Received[] }> {
+/** Where a hanging mail server stops answering (and keeps the connection open). */
+type Stall = 'greeting' | 'EHLO' | 'DATA' | 'end of data';
+
+/** A minimal SMTP server that accepts every message and keeps it, or hangs at `stall`. */
+function fakeSmtp(stall?: Stall): Promise<{ server: Server; port: number; mails: Received[] }> {
   const mails: Received[] = [];
   const server = createServer((socket) => {
     let buffer = '';
     let current: Received = { from: '', to: [], data: '' };
     let inData = false;
+    if (stall === 'greeting') return;
     socket.write('220 fake ESMTP\r\n');
     socket.on('data', (chunk) => {
       buffer += chunk.toString('utf8');
@@ -23,6 +27,7 @@ function fakeSmtp(): Promise<{ server: Server; port: number; mails: Received[] }
           const end = buffer.indexOf('\r\n.\r\n');
           if (end < 0) return;
           current.data = buffer.slice(0, end);
+          if (stall === 'end of data') return;
           buffer = buffer.slice(end + 5);
           inData = false;
           mails.push(current);
@@ -35,6 +40,7 @@ function fakeSmtp(): Promise<{ server: Server; port: number; mails: Received[] }
         const line = buffer.slice(0, eol);
         buffer = buffer.slice(eol + 2);
         const verb = line.slice(0, 4).toUpperCase();
+        if (stall === verb) return;
         if (verb === 'EHLO' || verb === 'HELO') socket.write('250-fake\r\n250 8BITMIME\r\n');
         else if (verb === 'MAIL') (current.from = line), socket.write('250 ok\r\n');
         else if (verb === 'RCPT') current.to.push(line), socket.write('250 ok\r\n');
@@ -87,4 +93,33 @@ describe('mail over SMTP', () => {
       await server.close();
     }
   });
+});
+
+describe.each(dialects)('a mail server that hangs, on $name', (dialect) => {
+  it.each<Stall>(['greeting', 'EHLO', 'DATA', 'end of data'])(
+    'tells the player within seconds when the mail server hangs at the %s, and keeps contact messages',
+    async (stall) => {
+      const hanging = await fakeSmtp(stall);
+      const server = await startTestServer({
+        dialect,
+        env: { SMTP_URL: `smtp://127.0.0.1:${hanging.port}`, SMTP_TIMEOUT_SECONDS: '1', OPERATORS_EMAIL: 'ops@zelvane.test' },
+      });
+      try {
+        const started = Date.now();
+        const signUp = await post(server.api, 'userregister', { email_address: `hang-${stall.replace(/ /g, '')}@example.com`, password: TEST_PASSWORD, location: '', device_id: '' });
+        expect(signUp.body).toEqual({ status: false, message: expect.stringMatching(/could not send the e-mail/) });
+        const contact = await post(server.api, 'sendquerytoadmin', { email: 'asker@example.com', name: 'Asker', description: `hung at ${stall}` });
+        expect(contact.body.status).toBe(true);
+        // a step of 1 s each (connecting, greeting, answers): never nodemailer's minutes
+        expect(Date.now() - started).toBeLessThan(8000);
+        const stored = await server.ctx.db.selectFrom('contact_messages').select(['description', 'mailed']).execute();
+        expect(stored).toEqual([{ description: `hung at ${stall}`, mailed: 0 }]);
+        expect(server.logs.join('\n')).toMatch(/could not mail a contact message/);
+      } finally {
+        await server.close();
+        hanging.server.close();
+      }
+    },
+    20_000,
+  );
 });

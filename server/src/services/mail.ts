@@ -29,10 +29,22 @@ function outboxName(now: Date): string {
   return `${stamp}-${String(sequence).padStart(6, '0')}-${process.pid}.eml`;
 }
 
-export function createMailer(options: { smtpUrl: string; from: string; dataDir: string; clock?: () => Date }): Mailer {
+/** How long one SMTP step (connecting, the greeting, each answer) may take by default. */
+export const SMTP_TIMEOUT_MS = 5000;
+
+export function createMailer(options: { smtpUrl: string; from: string; dataDir: string; clock?: () => Date; timeoutMs?: number }): Mailer {
   const clock = options.clock ?? (() => new Date());
   if (options.smtpUrl) {
-    const transport = nodemailer.createTransport(options.smtpUrl);
+    // A mail server that accepts and then hangs would otherwise hold the player for up to ten
+    // minutes (nodemailer's socket timeout): every step gets a few seconds.
+    const timeout = options.timeoutMs ?? SMTP_TIMEOUT_MS;
+    const transport = nodemailer.createTransport({
+      url: options.smtpUrl,
+      connectionTimeout: timeout,
+      greetingTimeout: timeout,
+      socketTimeout: timeout,
+      dnsTimeout: timeout,
+    });
     return {
       async send(message) {
         await transport.sendMail({ from: options.from, ...message });
