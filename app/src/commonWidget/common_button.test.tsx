@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tapFeedback } from '../platform/haptics';
 import { CommonButton } from './common_button';
 
 afterEach(cleanup);
@@ -18,8 +19,9 @@ describe('CommonButton', () => {
     expect(screen.getByText('Submit')).toHaveStyle({ fontSize: '18px' });
   });
 
-  it('runs onTap on every tap and never submits an enclosing form', async () => {
-    const onTap = vi.fn();
+  it('runs onTap on every tap, each with the platform tap feedback, and never submits an enclosing form', async () => {
+    const feedback = vi.spyOn(tapFeedback, 'tap').mockImplementation(() => {});
+    const onTap = vi.fn(() => expect(feedback).toHaveBeenCalledTimes(onTap.mock.calls.length));
     const onSubmit = vi.fn((e: Event) => e.preventDefault());
     render(
       <form onSubmit={(e) => onSubmit(e.nativeEvent)}>
@@ -30,7 +32,9 @@ describe('CommonButton', () => {
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
     expect(onTap).toHaveBeenCalledTimes(2);
+    expect(feedback).toHaveBeenCalledTimes(2);
     expect(onSubmit).not.toHaveBeenCalled();
+    feedback.mockRestore();
   });
 
   it.each([

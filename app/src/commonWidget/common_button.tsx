@@ -1,4 +1,5 @@
 import { useRef, type CSSProperties, type PointerEvent } from 'react';
+import { tapFeedback } from '../platform/haptics';
 import { assetUrl } from '../utils/asset_url';
 import { CommonText } from './common_text';
 import './common_widget.css';
@@ -20,7 +21,8 @@ export const passwordButtonPicture = 'assets/images/passwordButton.png';
 // so the picture fills it, and grows taller only when the label needs more lines.
 
 /**
- * A labelled picture button. It has no disabled or busy state: a screen busy with a request lays
+ * A labelled picture button: a tap shows a ripple, plays the platform's tap feedback and runs
+ * `onTap`. It has no disabled or busy state: a screen busy with a request lays
  * a `CommonProgress` over itself instead.
  */
 export function CommonButton({ width, onTap, text, isPasswordButton = false, style }: CommonButtonProps) {
@@ -48,7 +50,10 @@ export function CommonButton({ width, onTap, text, isPasswordButton = false, sty
       className="zv-common-button"
       data-picture={picture}
       onPointerDown={ripple}
-      onClick={() => onTap()}
+      onClick={() => {
+        tapFeedback.tap();
+        onTap();
+      }}
       style={{ width, minWidth: width, maxWidth: width, minHeight: Math.max(44, Math.round(width / 3)), backgroundImage: `url("${assetUrl(picture)}")`, ...style }}
     >
       <CommonText text={text} isMedium isCenter as="span" style={{ position: 'relative', display: 'block' }} />

@@ -14,6 +14,7 @@ export { appInfo, storePage, STORE_PAGE_URL } from './app_info';
 export { imageCache } from './image_cache';
 export { audioPlayer } from './audio';
 export { random } from './random';
+export { tapFeedback } from './haptics';
 export { video } from './video';
 export { devLog } from './log';
 export { AppHost } from './app_host';
