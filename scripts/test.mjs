@@ -1,73 +1,122 @@
 // npm test: type checks, unit tests of the app, integration tests of the server and the browser
 // journeys, then one line that sums every runner.
-import { spawnSync } from 'node:child_process';
+//
+// Independent steps run at the same time; each one's output is printed whole when it ends, so the
+// log reads step by step. `npm test -- server e2e` runs only the steps of those names.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { closingLine, countNodeTest, countPlaywright, countVitest, summarise } from './test_counts.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const reports = mkdtempSync(join(tmpdir(), 'zelvane-test-'));
-const only = process.argv.slice(2); // e.g. `npm test -- server e2e`
-let passed = 0;
-let failed = 0;
-let skipped = 0;
-const broken = [];
+const only = process.argv.slice(2);
+const started = Date.now();
+// the runners print colours only to a terminal; their output is collected first
+const colour = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
 
-function step(name, cmd, args, opts = {}) {
-  if (only.length && !only.includes(name.split(':')[0])) return;
-  console.log(`\n=== ${name} ===`);
-  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts, env: { ...process.env, ...opts.env } });
-  if (result.status !== 0) broken.push(name);
-  return result.status === 0;
-}
-
-function countVitest(file) {
-  if (!existsSync(file)) return false;
-  const r = JSON.parse(readFileSync(file, 'utf8'));
-  passed += r.numPassedTests ?? 0;
-  failed += (r.numFailedTests ?? 0);
-  skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
-  return true;
-}
-
-function countPlaywright(file) {
-  if (!existsSync(file)) return false;
-  const r = JSON.parse(readFileSync(file, 'utf8'));
-  const s = r.stats ?? {};
-  passed += (s.expected ?? 0) + (s.flaky ?? 0);
-  failed += s.unexpected ?? 0;
-  skipped += s.skipped ?? 0;
-  return true;
-}
-
-for (const ws of ['app', 'server', 'verify']) {
-  if (step(`typecheck:${ws}`, 'npm', ['run', 'typecheck', '-w', ws])) passed += 1;
-  else if (!only.length || only.includes('typecheck')) failed += 1;
-}
-
-const vitestSteps = { app: 'unit:app', server: 'server:integration', verify: 'unit:verify' };
-for (const [ws, name] of Object.entries(vitestSteps)) {
-  const out = join(reports, `vitest-${ws}.json`);
-  step(name, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], {
-    cwd: join(root, ws),
-  });
-  if ((!only.length || only.includes(name.split(':')[0])) && !countVitest(out)) failed += 1;
-}
-
-if (!only.length || only.includes('e2e')) {
-  if (step('e2e:build', 'npm', ['run', 'build', '-w', 'app'])) {
-    const out = join(reports, 'playwright.json');
-    step('e2e:journeys', 'npx', ['playwright', 'test'], {
-      cwd: join(root, 'app'),
-      env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
-    });
-    if (!countPlaywright(out)) failed += 1;
-  } else {
-    failed += 1;
+function readReport(file, count) {
+  if (!existsSync(file)) return undefined;
+  try {
+    return count(JSON.parse(readFileSync(file, 'utf8')));
+  } catch {
+    return undefined;
   }
 }
 
-if (broken.length) console.log(`\nFailed steps: ${broken.join(', ')}`);
-console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
-process.exit(broken.length || failed ? 1 : 0);
+function vitest(ws) {
+  const out = join(reports, `vitest-${ws}.json`);
+  return {
+    cmd: 'npx',
+    args: ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    cwd: join(root, ws),
+    counts: () => readReport(out, countVitest),
+  };
+}
+
+const journeysReport = join(reports, 'playwright.json');
+const scriptsReport = join(reports, 'scripts.tap');
+
+/** Each step: a command, what it waits for, and how its tests are counted (none: the step is one). */
+const steps = [
+  {
+    name: 'scripts',
+    cmd: 'node',
+    args: ['--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap',
+      `--test-reporter-destination=${scriptsReport}`, 'scripts/test_counts.test.mjs'],
+    counts: () => existsSync(scriptsReport) ? countNodeTest(readFileSync(scriptsReport, 'utf8')) : undefined,
+  },
+  { name: 'typecheck:app', cmd: 'npm', args: ['run', 'typecheck', '-w', 'app'] },
+  { name: 'typecheck:server', cmd: 'npm', args: ['run', 'typecheck', '-w', 'server'] },
+  { name: 'typecheck:verify', cmd: 'npm', args: ['run', 'typecheck', '-w', 'verify'] },
+  { name: 'unit:app', ...vitest('app') },
+  { name: 'server:integration', ...vitest('server') },
+  { name: 'unit:verify', ...vitest('verify') },
+  { name: 'e2e:build', cmd: 'npm', args: ['run', 'build', '-w', 'app'] },
+  {
+    name: 'e2e:journeys',
+    after: 'e2e:build',
+    cmd: 'npx',
+    args: ['playwright', 'test'],
+    cwd: join(root, 'app'),
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: journeysReport },
+    counts: () => readReport(journeysReport, countPlaywright),
+  },
+].filter((s) => !only.length || only.includes(s.name.split(':')[0]));
+
+function seconds(ms) {
+  return `${(ms / 1000).toFixed(1)} s`;
+}
+
+function run(step) {
+  return new Promise((resolve) => {
+    const begin = Date.now();
+    const child = spawn(step.cmd, step.args, {
+      cwd: step.cwd ?? root,
+      env: { ...process.env, ...colour, ...step.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output = [];
+    child.stdout.on('data', (d) => output.push(d));
+    child.stderr.on('data', (d) => output.push(d));
+    const finish = (code, error) => {
+      const ok = code === 0;
+      process.stdout.write(`\n=== ${step.name} (${ok ? 'ok' : 'FAILED'}, ${seconds(Date.now() - begin)}) ===\n`);
+      process.stdout.write(Buffer.concat(output));
+      if (error) process.stdout.write(`${error.message}\n`);
+      resolve({ name: step.name, ok, counts: step.counts?.() });
+    };
+    child.on('error', (error) => finish(null, error));
+    child.on('close', (code) => finish(code));
+  });
+}
+
+const running = new Map();
+function start(step) {
+  if (!running.has(step.name)) {
+    const before = step.after && steps.find((s) => s.name === step.after);
+    running.set(
+      step.name,
+      (before ? start(before) : Promise.resolve({ ok: true })).then((prior) =>
+        prior.ok ? run(step) : { name: step.name, ok: false, skippedBecause: step.after },
+      ),
+    );
+  }
+  return running.get(step.name);
+}
+
+console.log(`Running ${steps.map((s) => s.name).join(', ')}`);
+// The journeys take longest: their build starts first.
+for (const step of steps) if (step.after) start(step);
+const ordered = await Promise.all(steps.map(start));
+
+const total = summarise(ordered.filter((r) => !r.skippedBecause));
+const notRun = ordered.filter((r) => r.skippedBecause);
+const failures = ordered.flatMap((r) => r.counts?.failures ?? []);
+if (failures.length) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
+if (total.broken.length) console.log(`\nFailed steps: ${total.broken.join(', ')}`);
+if (notRun.length) console.log(`Not run: ${notRun.map((r) => `${r.name} (${r.skippedBecause} failed)`).join(', ')}`);
+console.log(`\n${closingLine(total)} (${seconds(Date.now() - started)})`);
+process.exit(total.failed || total.broken.length || notRun.length ? 1 : 0);
