@@ -23,6 +23,32 @@ const sqlite: DialectCase = {
   create: async (dataDir) => ({ url: `sqlite:${join(dataDir, 'test.db')}`, drop: async () => {} }),
 };
 
+const DROP_ATTEMPTS = 6;
+
+/**
+ * Drops a test database. FORCE ends the test's own sessions, but an autovacuum worker in the
+ * database cannot be ended by a role without pg_signal_backend (which .ci/run grants), and one
+ * that is busy may outlive the server's five seconds of waiting for it: the drop is tried again,
+ * a little later each time (0.2 s doubling to 3.2 s).
+ */
+export async function dropDatabase(adminUrl: string, name: string, attempts = DROP_ATTEMPTS): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    const client = new pg.Client({ connectionString: adminUrl });
+    try {
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      return;
+    } catch (error) {
+      // 55006: still in use by another session; 42501: a session this role may not end
+      const code = (error as { code?: string }).code;
+      if ((code !== '55006' && code !== '42501') || attempt >= attempts) throw error;
+    } finally {
+      await client.end().catch(() => undefined);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100 * 2 ** attempt));
+  }
+}
+
 function postgresCase(baseUrl: string): DialectCase {
   return {
     name: 'postgres',
@@ -38,12 +64,7 @@ function postgresCase(baseUrl: string): DialectCase {
       url.pathname = `/${name}`;
       return {
         url: url.toString(),
-        async drop() {
-          const c = new pg.Client({ connectionString: admin.toString() });
-          await c.connect();
-          await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-          await c.end();
-        },
+        drop: () => dropDatabase(admin.toString(), name),
       };
     },
   };
