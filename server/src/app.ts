@@ -14,7 +14,6 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { sql } from 'kysely';
 import { limitConnectionsPerAddress } from './connection_limits';
 import type { AppContext } from './context';
 import accounts from './routes/accounts';
@@ -25,6 +24,7 @@ import geocode from './routes/geocode';
 import version from './routes/version';
 import video from './routes/video';
 import wallet from './routes/wallet';
+import { healthCheck } from './services/health';
 import { picturesDir } from './services/pictures';
 
 /** A route module: registers its routes on an encapsulated scope under `/user`. */
@@ -140,14 +140,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 10, fieldSize: 10_000, parts: 12, headerPairs: 100 },
   });
 
+  const health = healthCheck(ctx);
   app.get('/health', async (_request, reply) => {
-    try {
-      await sql`select 1`.execute(ctx.db);
-      return { status: 'ok' };
-    } catch (error) {
-      ctx.log.error({ err: error }, 'health check: database does not answer');
-      return reply.code(503).send(refusal('The database does not answer'));
-    }
+    const problem = await health.check();
+    return problem ? reply.code(503).send(refusal(problem)) : { status: 'ok' };
   });
 
   await app.register(

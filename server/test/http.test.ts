@@ -205,6 +205,34 @@ describe.each(dialects)('the HTTP surface on $name', (dialect) => {
   });
 });
 
+describe.each(dialects)('health of the folders the server writes, on $name', (dialect) => {
+  it.each([
+    ['pictures', 'pictures', 'The pictures folder cannot be written'],
+    ['outbox', 'outbox', 'The mail outbox folder cannot be written'],
+  ])('says 503 while the %s folder cannot be written, and ok again once it can', async (_what, folder, message) => {
+    const server = await startTestServer({ dialect });
+    try {
+      const dir = join(server.dataDir, folder);
+      // A file where the folder should be: unwritable even for root, which file modes do not stop.
+      rmSync(dir, { recursive: true, force: true });
+      writeFileSync(dir, '');
+      const broken = await fetch(`${server.url}/health`);
+      expect(broken.status).toBe(503);
+      expect(await broken.json()).toEqual({ status: false, message });
+      expect(server.logs.join('\n')).toMatch(/health check: the .* folder cannot be written/);
+
+      rmSync(dir, { force: true });
+      mkdirSync(dir);
+      server.clock.advance(5000);
+      const healed = await fetch(`${server.url}/health`);
+      expect(healed.status).toBe(200);
+      expect(await healed.text()).toBe('{"status":"ok"}');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('internal failures', () => {
   it('answer 500 with a JSON refusal and no stack, and /health says 503', async () => {
     const server = await startTestServer();

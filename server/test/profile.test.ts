@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { picturesDir } from '../src/services/pictures';
@@ -110,6 +110,36 @@ describe.each(dialects)('profile on $name', (dialect) => {
       expect(answer.status).toBe(200);
       expect(answer.body).toMatchObject({ status: false, message: expect.any(String) });
       expect((await get(server.api, 'getuserdetails', player.token)).body.data.profile_picture).toBe(before);
+    });
+
+    it.each([
+      ['is not a picture', () => {}, Buffer.from('not a picture at all'), /must be a JPEG, PNG or WebP/],
+      [
+        'cannot be stored',
+        () => {
+          // a file where the pictures folder should be
+          rmSync(picturesDir(server.dataDir), { recursive: true, force: true });
+          writeFileSync(picturesDir(server.dataDir), '');
+        },
+        undefined,
+        /could not be stored just now/,
+      ],
+    ])('keeps the user name sent with a picture that %s', async (_what, breakIt, bytes, problem) => {
+      breakIt();
+      try {
+        const name = `keep${player.userId}`;
+        const answer = await save({ username: name }, { bytes: bytes ?? (await photo(300, 300)) });
+        expect(answer.status).toBe(200);
+        expect(answer.body).toEqual({ status: false, message: expect.stringMatching(problem) });
+        expect(answer.body.message).toMatch(/Your user name has been saved\.$/);
+        const details = (await get(server.api, 'getuserdetails', player.token)).body.data;
+        expect(details).toMatchObject({ username: name, profile_picture: '' });
+      } finally {
+        if (!statSync(picturesDir(server.dataDir)).isDirectory()) {
+          rmSync(picturesDir(server.dataDir), { force: true });
+          mkdirSync(picturesDir(server.dataDir));
+        }
+      }
     });
 
     it('refuses a picture over 5 MB with a JSON answer', async () => {

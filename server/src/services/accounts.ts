@@ -382,12 +382,18 @@ export async function saveProfile(ctx: AppContext, userId: number, change: Profi
     if (holder && holder.id !== userId) return refuse('This user name is already taken');
   }
   let pictureName: string | undefined;
+  // A picture that cannot be taken does not cost the player the user name sent with it.
+  let pictureProblem: string | undefined;
   if (change.picture !== undefined) {
     try {
       pictureName = await storePicture(ctx.config.dataDir, await normalisePicture(change.picture));
     } catch (error) {
-      if (error instanceof PictureError) return refuse(error.message);
-      throw error;
+      if (error instanceof PictureError) pictureProblem = error.message;
+      else {
+        ctx.log.error({ err: error }, 'could not store a profile picture');
+        pictureProblem = 'Your picture could not be stored just now. Please try again later.';
+      }
+      if (username === undefined) return refuse(pictureProblem);
     }
   }
   let old: string | null = null;
@@ -413,6 +419,7 @@ export async function saveProfile(ctx: AppContext, userId: number, change: Profi
     throw error;
   }
   if (pictureName) await removePicture(ctx.config.dataDir, old);
+  if (pictureProblem) return refuse(`${pictureProblem} Your user name has been saved.`);
   const message =
     username !== undefined && pictureName
       ? 'Your profile has been saved'
