@@ -2,7 +2,8 @@
 // reports which failed. The server's is the spin benchmark (server/bench/spins.ts).
 //
 // The app's benchmarks join by adding a "bench" script to app/package.json; nothing here changes.
-// `npm run bench -- server` runs only the named workspaces.
+// `npm run bench -- server` runs only the named workspaces; `npm run bench -- scale` runs the
+// server's PostgreSQL scaling benchmark (1, 2 and 4 server processes on one database).
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,12 +11,22 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const only = process.argv.slice(2);
+const only = process.argv.slice(2).filter((a) => a !== 'scale');
+// a full run (no names) includes the scaling benchmark
+const scale = process.argv.includes('scale') || process.argv.length <= 2;
 const workspaces = ['server', 'app'];
 const broken = [];
 let ran = 0;
 
+if (scale) {
+  console.log('\n=== bench:server scale ===');
+  const result = spawnSync(npm, ['run', 'bench', '-w', 'server', '--', 'scale'], { cwd: root, stdio: 'inherit', env: process.env });
+  ran += 1;
+  if (result.status !== 0) broken.push('server scale');
+}
+
 for (const ws of workspaces) {
+  if (process.argv.includes('scale') && !only.length) break;
   if (only.length && !only.includes(ws)) continue;
   const pkg = JSON.parse(readFileSync(join(root, ws, 'package.json'), 'utf8'));
   if (!pkg.scripts?.bench) continue;

@@ -1,10 +1,15 @@
-// The spin benchmark: a real server process on a fresh database, many players playing complete
-// spins (bet, report, balance) over loopback HTTP for a fixed time; then, in the same run, the
-// same transactions without HTTP on SQLite, so the figures read as ratios on any machine.
+// The spin benchmark: real server processes (what `npm start` runs) on a fresh database, many
+// players playing complete spins over loopback HTTP; then, in the same run, the same
+// transactions without HTTP, so every figure reads as a ratio to a ceiling measured beside it.
 //
-//   npm run bench -w server                 SQLite
-//   BENCH_DATABASE_URL=postgres://... ...   also PostgreSQL (a fresh database is created and dropped)
-//   BENCH_SECONDS=10 BENCH_PLAYERS=64 BENCH_THREADS=4 BENCH_NODE_ARGS=--cpu-prof
+//   npm run bench -- server               one process on SQLite: closed loop with the app's mix and
+//                                         the short mix, the request log and the metrics on and off
+//                                         (interleaved rounds, medians), open loop at 25/50/75 % of
+//                                         the closed-loop maximum, bare SQLite one-commit and batched
+//   BENCH_DATABASE_URL=postgres://...     also one process on PostgreSQL (a database is created and dropped)
+//   npm run bench -- scale                1, 2 and 4 processes on one PostgreSQL database (BENCH_DATABASE_URL,
+//                                         or the local zelvane role), load spread over them
+//   BENCH_SECONDS=6 BENCH_REPEATS=3 BENCH_PLAYERS=64 BENCH_THREADS=4 BENCH_NODE_ARGS=--cpu-prof
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -26,9 +31,13 @@ import { balanceOf, creditWallet, openWallet } from '../src/services/wallet';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const serverRoot = join(here, '..');
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 64);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
+/** Players of the open-loop runs: enough that a player rarely has two spins in flight. */
+const OPEN_PLAYERS = 512;
+const DEFAULT_POSTGRES = 'postgres://zelvane:zelvane@127.0.0.1:5432/postgres';
 const BET = 10;
 const FLOAT = 1_000_000;
 const silent = { info() {}, warn() {}, error() {} };
@@ -119,6 +128,9 @@ async function waitForHealth(port: number, child: ChildProcess): Promise<void> {
   throw new Error('server did not answer /health within 30 s');
 }
 
+type Mix = 'app' | 'short';
+type Mode = 'closed' | 'open';
+
 interface LoadResult {
   spins: number;
   seconds: number;
@@ -126,43 +138,60 @@ interface LoadResult {
   requestMs: number[];
   failures: number;
   refused: number;
+  /** open loop: spins still unanswered 10 s after the end */
+  unfinished: number;
   peakRss: number;
-  /** CPU seconds the server used during the load */
+  /** CPU seconds the server processes used during the load */
   serverCpu: number;
 }
 
-async function runLoad(port: number, tokens: string[], pid: number): Promise<LoadResult> {
-  const deadline = Date.now() + SECONDS * 1000;
-  let peakRss = rssOf(pid);
+interface LoadOptions {
+  mode: Mode;
+  mix: Mix;
+  /** open loop: spins a second, all threads together */
+  rate?: number;
+  seconds?: number;
+}
+
+/** Plays spins against the servers for a while; the servers' CPU and memory measured meanwhile. */
+async function runLoad(servers: Servers, tokens: string[], opts: LoadOptions): Promise<LoadResult> {
+  const deadline = Date.now() + (opts.seconds ?? SECONDS) * 1000;
+  const rssAll = () => servers.pids.reduce((sum, pid) => sum + rssOf(pid), 0);
+  let peakRss = rssAll();
   const sampler = setInterval(() => {
-    const rss = rssOf(pid);
+    const rss = rssAll();
     if (rss > peakRss || Number.isNaN(peakRss)) peakRss = rss;
   }, 200);
-  const cpuBefore = cpuSecondsOf(pid);
+  const cpuAll = () => servers.pids.reduce((sum, pid) => sum + cpuSecondsOf(pid), 0);
+  const cpuBefore = cpuAll();
   const started = performance.now();
   const threads = Math.max(1, Math.min(THREADS, tokens.length));
   const results = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
       const mine = tokens.filter((_, i) => i % threads === t);
-      return new Promise<{ spinMs: number[]; requestMs: number[]; failures: number; refused: number }>((resolve, reject) => {
-        const worker = new Worker(join(here, 'load_worker.mjs'), { workerData: { port, tokens: mine, deadline, bet: BET } });
+      return new Promise<Omit<LoadResult, 'spins' | 'seconds' | 'peakRss' | 'serverCpu'>>((resolve, reject) => {
+        const worker = new Worker(join(here, 'load_worker.mjs'), {
+          workerData: { ports: servers.ports, tokens: mine, deadline, bet: BET, mode: opts.mode, mix: opts.mix, rate: (opts.rate ?? 0) / threads },
+        });
         worker.once('message', resolve);
         worker.once('error', reject);
       });
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  const serverCpu = cpuSecondsOf(pid) - cpuBefore;
+  const serverCpu = cpuAll() - cpuBefore;
   clearInterval(sampler);
   const spinMs = results.flatMap((r) => r.spinMs).sort((a, b) => a - b);
   const requestMs = results.flatMap((r) => r.requestMs).sort((a, b) => a - b);
+  const sum = (key: 'failures' | 'refused' | 'unfinished') => results.reduce((n, r) => n + r[key], 0);
   return {
     spins: spinMs.length,
-    seconds,
+    seconds: opts.mode === 'open' ? (opts.seconds ?? SECONDS) : seconds,
     spinMs,
     requestMs,
-    failures: results.reduce((n, r) => n + r.failures, 0),
-    refused: results.reduce((n, r) => n + r.refused, 0),
+    failures: sum('failures'),
+    refused: sum('refused'),
+    unfinished: sum('unfinished'),
     peakRss,
     serverCpu,
   };
@@ -170,45 +199,80 @@ async function runLoad(port: number, tokens: string[], pid: number): Promise<Loa
 
 let compiledServer = '';
 
-async function benchServer(label: string, databaseUrl: string, dataDir: string): Promise<LoadResult> {
-  const db = openDatabase(databaseUrl);
-  await migrateToLatest(db);
-  const players = await createPlayers(db, PLAYERS);
-  await db.destroy();
-
-  const port = await freePort();
-  // BENCH_NODE_ARGS, e.g. --cpu-prof, go to the server process.
-  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  // What `npm start` runs: the compiled server, not the sources through tsx.
-  const child = spawn(process.execPath, [...nodeArgs, '--enable-source-maps', compiledServer], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DATA_DIR: dataDir, LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  try {
-    await waitForHealth(port, child);
-    const result = await runLoad(
-      port,
-      players.map((p) => p.token),
-      child.pid!,
-    );
-    report(label, result);
-    return result;
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-  }
+interface Servers {
+  ports: number[];
+  pids: number[];
+  stop(): Promise<void>;
 }
 
-function report(label: string, r: LoadResult): void {
-  const rate = r.spins / r.seconds;
-  console.log(
-    `${label}: ${rate.toFixed(0)} spins/s (${r.spins} in ${r.seconds.toFixed(1)} s, ${PLAYERS} players, ${THREADS} load threads)\n` +
-      `  spin (bet + report + balance) p50 ${percentile(r.spinMs, 50).toFixed(1)} ms, p99 ${percentile(r.spinMs, 99).toFixed(1)} ms\n` +
-      `  one request p50 ${percentile(r.requestMs, 50).toFixed(2)} ms, p99 ${percentile(r.requestMs, 99).toFixed(2)} ms\n` +
-      `  server CPU ${((r.serverCpu / r.spins) * 1e6).toFixed(0)} µs a spin (${(r.serverCpu / r.seconds).toFixed(2)} cores busy), peak resident memory ${(r.peakRss / 1024 / 1024).toFixed(0)} MB` +
-      (r.failures || r.refused ? `\n  failed spins ${r.failures}, refused bets ${r.refused}` : ''),
+/** `count` server processes, as `npm start` runs them, on one database and one data folder. */
+async function startServers(count: number, databaseUrl: string, dataDir: string, env: Record<string, string> = {}): Promise<Servers> {
+  // BENCH_NODE_ARGS, e.g. --cpu-prof, go to the server processes.
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const children: ChildProcess[] = [];
+  const ports: number[] = [];
+  const stop = async () => {
+    await Promise.all(
+      children.map((child) => {
+        if (child.exitCode !== null) return undefined;
+        child.kill('SIGTERM');
+        return new Promise((r) => child.once('exit', r));
+      }),
+    );
+  };
+  try {
+    for (let i = 0; i < count; i++) {
+      const port = await freePort();
+      // What `npm start` runs: the compiled server, not the sources through tsx.
+      const child = spawn(process.execPath, [...nodeArgs, '--enable-source-maps', compiledServer], {
+        cwd: serverRoot,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATABASE_URL: databaseUrl,
+          DATA_DIR: dataDir,
+          LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
+          ...env,
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      children.push(child);
+      ports.push(port);
+      await waitForHealth(port, child);
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { ports, pids: children.map((c) => c.pid!), stop };
+}
+
+const rateOf = (r: LoadResult) => r.spins / r.seconds;
+const cpuPerSpinUs = (r: LoadResult) => (r.serverCpu / r.spins) * 1e6;
+
+function describeLoad(label: string, r: LoadResult, mix: Mix): string {
+  const requests = mix === 'app' ? 'bet + balance + report + balance' : 'bet + report + balance';
+  return (
+    `${label}: ${rateOf(r).toFixed(0)} spins/s (${r.spins} in ${r.seconds.toFixed(1)} s)\n` +
+    `  spin (${requests}) p50 ${percentile(r.spinMs, 50).toFixed(1)} ms, p99 ${percentile(r.spinMs, 99).toFixed(1)} ms, p99.9 ${percentile(r.spinMs, 99.9).toFixed(1)} ms\n` +
+    `  one request p50 ${percentile(r.requestMs, 50).toFixed(2)} ms, p99 ${percentile(r.requestMs, 99).toFixed(2)} ms\n` +
+    `  server CPU ${cpuPerSpinUs(r).toFixed(0)} µs a spin (${(r.serverCpu / r.seconds).toFixed(2)} cores busy), peak resident memory ${(r.peakRss / 1024 / 1024).toFixed(0)} MB` +
+    (r.failures || r.refused || r.unfinished ? `\n  failed spins ${r.failures}, refused bets ${r.refused}, unanswered ${r.unfinished}` : '')
   );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** The run whose rate is the median of the runs (its latencies and CPU go with it). */
+function medianRun(runs: LoadResult[]): LoadResult {
+  const sorted = [...runs].sort((a, b) => rateOf(a) - rateOf(b));
+  return sorted[Math.floor((sorted.length - 1) / 2)]!;
 }
 
 /** The same service calls the routes make, straight on a SQLite file: the ceiling without HTTP. */
@@ -236,38 +300,64 @@ async function benchServicesOnSqlite(dir: string): Promise<number> {
   return rate;
 }
 
-/** Two bare write transactions a spin (debit + bet, settle + credit) with prepared statements. */
-function benchBareSqlite(dir: string): number {
-  const db = new SQLite(join(dir, 'bare.db'));
+/**
+ * Two bare write transactions a spin (debit + bet, settle + credit) with prepared statements:
+ * each its own commit (`spinsPerCommit` 1), or the spins of a batch sharing one commit, each
+ * transaction in its own savepoint as the server's group commit runs them.
+ */
+function benchBareSqlite(dir: string, spinsPerCommit: number): number {
+  const db = new SQLite(join(dir, `bare-${spinsPerCommit}.db`));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.exec(`CREATE TABLE wallets (user_id INTEGER PRIMARY KEY, balance INTEGER NOT NULL CHECK (balance >= 0));
     CREATE TABLE ledger (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER, amount INTEGER, reason TEXT, reference TEXT, balance_after INTEGER, created_at INTEGER);
     CREATE TABLE bets (id TEXT PRIMARY KEY, user_id INTEGER, amount INTEGER, payout INTEGER, status TEXT, created_at INTEGER, settled_at INTEGER);
-    INSERT INTO wallets VALUES (1, ${FLOAT});`);
+    INSERT INTO wallets VALUES (1, ${FLOAT * 1000});`);
   const debit = db.prepare('UPDATE wallets SET balance = balance - ? WHERE user_id = ? AND balance >= ? RETURNING balance');
   const credit = db.prepare('UPDATE wallets SET balance = balance + ? WHERE user_id = ? RETURNING balance');
   const ledger = db.prepare('INSERT INTO ledger (user_id, amount, reason, reference, balance_after, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const insertBet = db.prepare("INSERT INTO bets VALUES (?, ?, ?, ?, 'open', ?, NULL)");
   const settle = db.prepare("UPDATE bets SET status = 'settled', settled_at = ? WHERE id = ? AND status = 'open'");
-  const place = db.transaction((id: string, now: number) => {
+  const place = (id: string, now: number) => {
     const row = debit.get(BET, 1, BET) as { balance: number };
     ledger.run(1, -BET, 'bet', id, row.balance, now);
     insertBet.run(id, 1, BET, BET, now);
-  });
-  const pay = db.transaction((id: string, now: number) => {
+  };
+  const pay = (id: string, now: number) => {
     settle.run(now, id);
     const row = credit.get(BET, 1) as { balance: number };
     ledger.run(1, BET, 'payout', id, row.balance, now);
-  });
+  };
+  const begin = db.prepare('BEGIN IMMEDIATE');
+  const commit = db.prepare('COMMIT');
+  const savepoint = db.prepare('SAVEPOINT unit');
+  const release = db.prepare('RELEASE SAVEPOINT unit');
   const deadline = Date.now() + (SECONDS * 1000) / 2;
   let spins = 0;
   const started = performance.now();
   while (Date.now() < deadline) {
-    const id = randomBytes(12).toString('hex');
-    place(id, Date.now());
-    pay(id, Date.now());
-    spins += 1;
+    if (spinsPerCommit === 1) {
+      const id = randomBytes(12).toString('hex');
+      begin.run();
+      place(id, Date.now());
+      commit.run();
+      begin.run();
+      pay(id, Date.now());
+      commit.run();
+      spins += 1;
+      continue;
+    }
+    begin.run();
+    for (let i = 0; i < spinsPerCommit; i++) {
+      const id = randomBytes(12).toString('hex');
+      for (const unit of [place, pay]) {
+        savepoint.run();
+        unit(id, Date.now());
+        release.run();
+      }
+    }
+    commit.run();
+    spins += spinsPerCommit;
   }
   const rate = spins / ((performance.now() - started) / 1000);
   db.close();
@@ -293,44 +383,261 @@ async function freshPostgres(url: string): Promise<{ url: string; drop: () => Pr
   };
 }
 
+/** BENCH_DATABASE_URL, or the local zelvane role's server when one answers; undefined otherwise. */
+async function reachablePostgres(): Promise<string | undefined> {
+  const url = process.env.BENCH_DATABASE_URL ?? DEFAULT_POSTGRES;
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 });
+  try {
+    await client.connect();
+    await client.end();
+    return url;
+  } catch {
+    console.log(`(no PostgreSQL answers at ${new URL(url).host}: its figures are left out)`);
+    return undefined;
+  }
+}
+
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+/** Open-loop runs at these fractions of the closed-loop maximum. */
+const OPEN_LOAD = [0.25, 0.5, 0.75];
+
+interface SqliteFigures {
+  app: LoadResult;
+  short: LoadResult;
+  /** per interleaved round: spins/s with LOG_LEVEL=info, and with metrics on, over the plain run */
+  logRatio: number;
+  metricsRatio: number;
+  open: { load: number; rate: number; result: LoadResult }[];
+}
+
+/**
+ * One process on SQLite. Each round starts a fresh server process for each variant, one after
+ * the other (plain: both mixes; request log at info; metrics on), so the ratios between them are
+ * taken from runs next to each other; then the open-loop runs at fractions of the median maximum.
+ */
+async function benchSqlite(dir: string): Promise<SqliteFigures> {
+  const url = `sqlite:${join(dir, 'server.db')}`;
+  const dataDir = join(dir, 'data');
+  const db = openDatabase(url);
+  await migrateToLatest(db);
+  const players = await createPlayers(db, Math.max(PLAYERS, OPEN_PLAYERS));
+  await db.destroy();
+  const closedTokens = players.slice(0, PLAYERS).map((p) => p.token);
+  const apps: LoadResult[] = [];
+  const shorts: LoadResult[] = [];
+  const logRatios: number[] = [];
+  const metricsRatios: number[] = [];
+  const withServer = async <T>(env: Record<string, string>, run: (servers: Servers) => Promise<T>): Promise<T> => {
+    const servers = await startServers(1, url, dataDir, env);
+    try {
+      return await run(servers);
+    } finally {
+      await servers.stop();
+    }
+  };
+  const metricsEnv = { METRICS_PORT: String(await freePort()) };
+  for (let round = 1; round <= REPEATS; round++) {
+    const [app, short] = await withServer({}, async (servers) => [
+      await runLoad(servers, closedTokens, { mode: 'closed', mix: 'app' }),
+      await runLoad(servers, closedTokens, { mode: 'closed', mix: 'short' }),
+    ]);
+    console.log(describeLoad(`round ${round}, closed loop, ${PLAYERS} players, the app's mix`, app, 'app'));
+    console.log(describeLoad(`round ${round}, closed loop, ${PLAYERS} players, the short mix`, short, 'short'));
+    const logged = await withServer({ LOG_LEVEL: 'info' }, (servers) => runLoad(servers, closedTokens, { mode: 'closed', mix: 'app' }));
+    const metered = await withServer(metricsEnv, async (servers) => {
+      // scraped every second, harder than any Prometheus set-up would
+      const scrape = setInterval(() => void fetch(`http://127.0.0.1:${metricsEnv.METRICS_PORT}/metrics`).then((r) => r.text()).catch(() => {}), 1000);
+      try {
+        return await runLoad(servers, closedTokens, { mode: 'closed', mix: 'app' });
+      } finally {
+        clearInterval(scrape);
+      }
+    });
+    console.log(
+      `round ${round}: the app's mix with LOG_LEVEL=info ${rateOf(logged).toFixed(0)} spins/s (x${(rateOf(logged) / rateOf(app)).toFixed(3)}), ` +
+        `with metrics scraped every second ${rateOf(metered).toFixed(0)} spins/s (x${(rateOf(metered) / rateOf(app)).toFixed(3)})`,
+    );
+    apps.push(app);
+    shorts.push(short);
+    logRatios.push(rateOf(logged) / rateOf(app));
+    metricsRatios.push(rateOf(metered) / rateOf(app));
+  }
+  const maximum = median(apps.map(rateOf));
+  const openTokens = players.map((p) => p.token);
+  const open = await withServer({}, async (servers) => {
+    const runs: SqliteFigures['open'] = [];
+    for (const load of OPEN_LOAD) {
+      const rate = Math.round(maximum * load);
+      const result = await runLoad(servers, openTokens, { mode: 'open', mix: 'app', rate });
+      console.log(describeLoad(`open loop at ${load * 100} % of the maximum (${rate} spins/s due), the app's mix`, result, 'app'));
+      runs.push({ load, rate, result });
+    }
+    return runs;
+  });
+  return { app: medianRun(apps), short: medianRun(shorts), logRatio: median(logRatios), metricsRatio: median(metricsRatios), open };
+}
+
+/** One process on a fresh PostgreSQL database: the app's mix, closed loop. */
+async function benchPostgres(baseUrl: string, dir: string): Promise<LoadResult> {
+  const fresh = await freshPostgres(baseUrl);
+  try {
+    const db = openDatabase(fresh.url);
+    await migrateToLatest(db);
+    const players = await createPlayers(db, PLAYERS);
+    await db.destroy();
+    const servers = await startServers(1, fresh.url, join(dir, 'data-pg'));
+    try {
+      const result = await runLoad(servers, players.map((p) => p.token), { mode: 'closed', mix: 'app' });
+      console.log(describeLoad(`PostgreSQL, one process, closed loop, ${PLAYERS} players, the app's mix`, result, 'app'));
+      return result;
+    } finally {
+      await servers.stop();
+    }
+  } finally {
+    await fresh.drop();
+  }
+}
+
+/** Bare PostgreSQL: the spin's two transactions as plain statements, many clients, no HTTP. */
+async function benchBarePostgres(url: string, clients: number): Promise<number> {
+  const pool = new pg.Pool({ connectionString: url, max: clients });
+  await pool.query(`create table if not exists bare_wallets (user_id int primary key, balance bigint not null check (balance >= 0));
+    create table if not exists bare_ledger (id bigserial primary key, user_id int, amount int, reference text, balance_after bigint);
+    create table if not exists bare_bets (id text primary key, user_id int, amount int, status text)`);
+  await pool.query(`insert into bare_wallets select g, ${FLOAT * 1000} from generate_series(1, ${clients}) g on conflict do nothing`);
+  const deadline = Date.now() + (SECONDS * 1000) / 2;
+  let spins = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: clients }, async (_, i) => {
+      const user = i + 1;
+      while (Date.now() < deadline) {
+        const id = randomBytes(12).toString('hex');
+        await pool.query({
+          name: 'bare_place',
+          text: `with w as (update bare_wallets set balance = balance - $2 where user_id = $1 and balance >= $2 returning balance),
+            l as (insert into bare_ledger (user_id, amount, reference, balance_after) select $1, -$2, $3, balance from w)
+            insert into bare_bets select $3, $1, $2, 'open' from w`,
+          values: [user, BET, id],
+        });
+        await pool.query({
+          name: 'bare_settle',
+          text: `with b as (update bare_bets set status = 'settled' where id = $3 and status = 'open' returning id),
+            w as (update bare_wallets set balance = balance + $2 where user_id = $1 and exists (select 1 from b) returning balance)
+            insert into bare_ledger (user_id, amount, reference, balance_after) select $1, $2, $3, balance from w`,
+          values: [user, BET, id],
+        });
+        spins += 1;
+      }
+    }),
+  );
+  const rate = spins / ((performance.now() - started) / 1000);
+  await pool.end();
+  return rate;
+}
+
+/** `npm run bench -- scale`: 1, 2 and 4 server processes on one PostgreSQL database. */
+async function benchScale(baseUrl: string, dir: string): Promise<void> {
+  const counts = [1, 2, 4];
+  const fresh = await freshPostgres(baseUrl);
+  try {
+    const db = openDatabase(fresh.url);
+    await migrateToLatest(db);
+    const players = await createPlayers(db, PLAYERS * Math.max(...counts));
+    await db.destroy();
+    const bare = await benchBarePostgres(fresh.url, PLAYERS);
+    console.log(`bare PostgreSQL, the spin's two transactions as one statement each, ${PLAYERS} clients: ${bare.toFixed(0)} spins/s`);
+    const rates = new Map<number, number[]>();
+    const p99s = new Map<number, number[]>();
+    for (let round = 1; round <= REPEATS; round++) {
+      for (const count of counts) {
+        // the same players per process at every count, spread over the processes
+        const servers = await startServers(count, fresh.url, join(dir, 'data-scale'));
+        try {
+          const result = await runLoad(servers, players.slice(0, PLAYERS * count).map((p) => p.token), { mode: 'closed', mix: 'app' });
+          console.log(describeLoad(`round ${round}, ${count} process${count > 1 ? 'es' : ''}, ${PLAYERS * count} players, the app's mix`, result, 'app'));
+          rates.set(count, [...(rates.get(count) ?? []), rateOf(result)]);
+          p99s.set(count, [...(p99s.get(count) ?? []), percentile(result.spinMs, 99)]);
+        } finally {
+          await servers.stop();
+        }
+      }
+    }
+    const one = median(rates.get(1)!);
+    console.log('Summary, PostgreSQL, server processes on one database (medians of the rounds):');
+    for (const count of counts) {
+      const rate = median(rates.get(count)!);
+      console.log(
+        `  ${count}: ${rate.toFixed(0)} spins/s, x${(rate / one).toFixed(2)} one process, ${(rate / bare).toFixed(2)} of bare PostgreSQL, p99 ${median(p99s.get(count)!).toFixed(1)} ms`,
+      );
+    }
+    const four = median(rates.get(4)!) / one;
+    console.log(
+      `Budgets: one process at least 1,500 spins/s ${verdict(one >= 1500)} (${one.toFixed(0)}); ` +
+        `4 processes at least 3.2 x one ${verdict(four >= 3.2)} (x${four.toFixed(2)})`,
+    );
+  } finally {
+    await fresh.drop();
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
   compiledServer = await buildServer();
-  console.log(`Spin benchmark: ${SECONDS} s per run, ${availableParallelism()} cores, Node ${process.version}`);
+  const mode = process.argv[2] ?? process.env.BENCH_MODE ?? 'server';
+  console.log(`Spin benchmark (${mode}): ${SECONDS} s per run, ${REPEATS} rounds, ${availableParallelism()} cores, Node ${process.version}`);
   try {
-    const http = await benchServer('HTTP, SQLite', `sqlite:${join(dir, 'server.db')}`, join(dir, 'data'));
-    let pgResult: LoadResult | undefined;
-    if (process.env.BENCH_DATABASE_URL) {
-      const fresh = await freshPostgres(process.env.BENCH_DATABASE_URL);
-      try {
-        pgResult = await benchServer('HTTP, PostgreSQL', fresh.url, join(dir, 'data-pg'));
-      } finally {
-        await fresh.drop();
-      }
+    if (mode === 'scale') {
+      const url = await reachablePostgres();
+      if (!url) throw new Error(`no PostgreSQL at ${process.env.BENCH_DATABASE_URL ?? DEFAULT_POSTGRES} (set BENCH_DATABASE_URL)`);
+      await benchScale(url, dir);
+      return;
     }
+    const sqliteFigures = await benchSqlite(dir);
+    const pgUrl = await reachablePostgres();
+    const pgResult = pgUrl ? await benchPostgres(pgUrl, dir) : undefined;
     const services = await benchServicesOnSqlite(dir);
-    const bare = benchBareSqlite(dir);
-    const httpRate = http.spins / http.seconds;
+    const bareOne = benchBareSqlite(dir, 1);
+    const bareBatched = benchBareSqlite(dir, 64);
+    const { app, short, open } = sqliteFigures;
+    const appRate = rateOf(app);
     console.log(
       `Without HTTP, same machine, same run:\n` +
-        `  the spin services on SQLite (one connection): ${services.toFixed(0)} spins/s\n` +
-        `  bare SQLite, two write transactions a spin, synchronous=FULL: ${bare.toFixed(0)} spins/s\n` +
-        `Ratios: HTTP/services ${(httpRate / services).toFixed(2)}, HTTP/bare SQLite ${(httpRate / bare).toFixed(2)}` +
-        (pgResult ? `, PostgreSQL/SQLite over HTTP ${(pgResult.spins / pgResult.seconds / httpRate).toFixed(2)}` : ''),
+        `  the spin services on SQLite (one connection, the short mix): ${services.toFixed(0)} spins/s\n` +
+        `  bare SQLite, two write transactions a spin, synchronous=FULL, one commit each: ${bareOne.toFixed(0)} spins/s\n` +
+        `  bare SQLite, the same with 64 spins a commit (a savepoint each): ${bareBatched.toFixed(0)} spins/s`,
     );
-    const p99 = percentile(http.spinMs, 99);
-    const rssMb = http.peakRss / 1024 / 1024;
-    const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
-    console.log(
-      `Summary, HTTP on SQLite: ${httpRate.toFixed(0)} spins/s, spin p50 ${percentile(http.spinMs, 50).toFixed(1)} ms, ` +
-        `p99 ${p99.toFixed(1)} ms, peak resident ${rssMb.toFixed(0)} MB; bare SQLite ${bare.toFixed(0)} spins/s, ` +
-        `ratio ${(httpRate / bare).toFixed(2)}\n` +
-        // 2,000 spins/s on the reference 8 cores, where SQLite commits about twice that: on any
-        // machine the rate reads as its ratio to the bare SQLite rate measured here.
-        `Budget (one process, SQLite; 2,000 spins/s on 8 cores, about half of bare SQLite): ` +
-        `ratio at least 0.5 ${verdict(httpRate / bare >= 0.5)}, p99 under 50 ms ${verdict(p99 < 50)}, ` +
-        `under 300 MB resident ${verdict(rssMb < 300)}`,
-    );
+    const p99 = percentile(app.spinMs, 99);
+    const rssMb = app.peakRss / 1024 / 1024;
+    const half = open.find((o) => o.load === 0.5)!;
+    const lines = [
+      `Summary, one process on SQLite (medians of ${REPEATS} interleaved rounds):`,
+      `  closed loop, ${PLAYERS} players, the app's mix: ${appRate.toFixed(0)} spins/s (x${(appRate / bareOne).toFixed(2)} bare one-commit, ` +
+        `x${(appRate / bareBatched).toFixed(3)} bare batched), p50 ${percentile(app.spinMs, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ` +
+        `server CPU ${cpuPerSpinUs(app).toFixed(0)} µs a spin, peak ${rssMb.toFixed(0)} MB`,
+      `  closed loop, the short mix: ${rateOf(short).toFixed(0)} spins/s (x${(rateOf(short) / bareOne).toFixed(2)} bare one-commit), ` +
+        `p99 ${percentile(short.spinMs, 99).toFixed(1)} ms, server CPU ${cpuPerSpinUs(short).toFixed(0)} µs a spin`,
+      ...open.map(
+        (o) =>
+          `  open loop at ${o.load * 100} % (${o.rate} spins/s due): p50 ${percentile(o.result.spinMs, 50).toFixed(1)} ms, ` +
+          `p99 ${percentile(o.result.spinMs, 99).toFixed(1)} ms, p99.9 ${percentile(o.result.spinMs, 99.9).toFixed(1)} ms` +
+          (o.result.failures || o.result.unfinished ? `, ${o.result.failures} failed, ${o.result.unfinished} unanswered` : ''),
+      ),
+      `  LOG_LEVEL=info: x${sqliteFigures.logRatio.toFixed(3)} spins/s; metrics on and scraped: x${sqliteFigures.metricsRatio.toFixed(3)}`,
+      ...(pgResult
+        ? [`  PostgreSQL, one process, the app's mix: ${rateOf(pgResult).toFixed(0)} spins/s (x${(rateOf(pgResult) / appRate).toFixed(2)} SQLite), p99 ${percentile(pgResult.spinMs, 99).toFixed(1)} ms, server CPU ${cpuPerSpinUs(pgResult).toFixed(0)} µs a spin`]
+        : []),
+      'Budgets:',
+      `  server CPU a spin at most 300 µs, the app's mix: ${verdict(cpuPerSpinUs(app) <= 300)} (${cpuPerSpinUs(app).toFixed(0)} µs); the short mix: ${verdict(cpuPerSpinUs(short) <= 300)} (${cpuPerSpinUs(short).toFixed(0)} µs)`,
+      `  closed loop p99 under 50 ms at ${PLAYERS} players: ${verdict(p99 < 50)} (${p99.toFixed(1)} ms)`,
+      `  open loop at 50 %: p99 under 25 ms ${verdict(percentile(half.result.spinMs, 99) < 25 && !half.result.unfinished)}, ` +
+        `p99.9 under 100 ms ${verdict(percentile(half.result.spinMs, 99.9) < 100 && !half.result.unfinished)}`,
+      `  request log at info costs at most 5 %: ${verdict(sqliteFigures.logRatio >= 0.95)}; metrics at most 2 %: ${verdict(sqliteFigures.metricsRatio >= 0.98)}`,
+      `  under 300 MB resident: ${verdict(rssMb < 300)}`,
+      ...(pgResult ? [`  PostgreSQL, one process, at least 1,500 spins/s: ${verdict(rateOf(pgResult) >= 1500)}`] : []),
+    ];
+    console.log(lines.join('\n'));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
