@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { createLogger, maskCodesInUrl } from './logger';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { bufferedLog, createLogger, maskCodesInUrl } from './logger';
 
 function capture() {
   const lines: string[] = [];
@@ -67,5 +71,53 @@ describe('the log', () => {
     ['/user/login', '/user/login'],
   ])('masks the code in %s', (url, masked) => {
     expect(maskCodesInUrl(url)).toBe(masked);
+  });
+});
+
+describe('the buffered log of the server process', () => {
+  const dirs: string[] = [];
+  afterAll(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+  function logFile(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvane-log-'));
+    dirs.push(dir);
+    return join(dir, 'server.log');
+  }
+  const linesOf = (file: string) => readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+
+  it('writes an error line, and every line before it, at once and in order', async () => {
+    const file = logFile();
+    const output = bufferedLog(file);
+    await new Promise((r) => setTimeout(r, 50)); // the file is opened asynchronously
+    const log = createLogger('info', output.stream);
+    for (let i = 0; i < 20; i++) log.info({ i }, 'request completed');
+    log.error({ err: new Error('disk on fire') }, 'request failed');
+    const lines = linesOf(file);
+    expect(lines.map((l) => l.msg)).toEqual([...Array.from({ length: 20 }, () => 'request completed'), 'request failed']);
+    expect(lines.at(-1)).toMatchObject({ level: 50, err: { message: 'disk on fire' } });
+  });
+
+  it.each([
+    ['process.exit', 'process.exit(0)'],
+    ['an uncaught error', 'setTimeout(() => { throw new Error("boom") })'],
+  ])('loses no line at %s', async (_how, ending) => {
+    const file = logFile();
+    const script = `
+      import { bufferedLog, createLogger } from ${JSON.stringify(join(import.meta.dirname, 'logger.ts'))};
+      const output = bufferedLog(${JSON.stringify(file)});
+      process.on('exit', output.flush);
+      setTimeout(() => {
+        const log = createLogger('info', output.stream);
+        for (let i = 0; i < 500; i++) log.info({ i }, 'request completed');
+        ${ending};
+      }, 50);`;
+    await new Promise<void>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: 'ignore' });
+      child.once('exit', () => resolve());
+    });
+    const lines = linesOf(file);
+    expect(lines).toHaveLength(500);
+    expect(lines.at(-1)).toMatchObject({ i: 499 });
   });
 });

@@ -75,6 +75,61 @@ interface RequestLike {
 /** Keys whose serializers below keep only fields that hold no secret. */
 const serializedKeys = new Set(['req', 'res', 'err']);
 
+/** A log destination that buffers, and how to write out what it holds right now. */
+export interface BufferedLog {
+  stream: pino.DestinationStream;
+  /** writes everything buffered, synchronously (at exit, before a crash report) */
+  flush(): void;
+}
+
+/** Bytes gathered before a write to the file: a line at info level is about 200. */
+export const LOG_BUFFER_BYTES = 8 * 1024;
+/** Longest a line waits in the buffer. */
+export const LOG_FLUSH_MS = 1000;
+
+/**
+ * Request lines are gathered and written asynchronously, a few kilobytes at a time, so a busy
+ * server does not stop for a write(2) on every request. An error line (level error and fatal)
+ * writes out the buffer and itself at once, and `flush` does the same at exit: nothing that
+ * explains a failure waits in memory.
+ */
+export function bufferedLog(dest: number | string = 1): BufferedLog {
+  const boom = pino.destination({ dest, sync: false, minLength: LOG_BUFFER_BYTES });
+  const flush = () => {
+    try {
+      boom.flushSync();
+    } catch {
+      // not open yet, or already closed: nothing is buffered then
+    }
+  };
+  // a quiet server's lines still reach the file within a second
+  let open = false;
+  boom.once('ready', () => {
+    open = true;
+  });
+  boom.once('close', () => {
+    open = false;
+  });
+  setInterval(() => {
+    if (open) boom.flush();
+  }, LOG_FLUSH_MS).unref();
+  const atOnce = {
+    write(line: string) {
+      boom.write(line);
+      flush();
+    },
+  };
+  // dedupe: a line goes to the stream of the highest level it reaches, so exactly once
+  const stream = pino.multistream(
+    [
+      { level: 'trace', stream: boom },
+      { level: 'error', stream: atOnce },
+    ],
+    { dedupe: true },
+  );
+  return { stream, flush };
+}
+
 export function createLogger(level: string, destination?: pino.DestinationStream): Logger {
   const logger = pino(
     {

@@ -5,14 +5,17 @@ import type { AppContext } from './context';
 import { buildApp } from './app';
 import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrate';
-import { createLogger } from './logger';
+import { bufferedLog, createLogger } from './logger';
 import { createMailer } from './services/mail';
 import { loadGazetteer } from './services/geocode';
 import { settleOpenBets } from './services/settlement';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const log = createLogger(config.logLevel);
+  const output = bufferedLog();
+  // whatever the way out (a stop, process.exit, a crash), the buffered lines are written first
+  process.on('exit', output.flush);
+  const log = createLogger(config.logLevel, output.stream);
   const db = openDatabase(config.databaseUrl);
   const applied = await migrateToLatest(db);
   if (applied.length) log.info({ migrations: applied }, 'database migrated');
