@@ -405,9 +405,12 @@ const OPEN_LOAD = [0.25, 0.5, 0.75];
 interface SqliteFigures {
   app: LoadResult;
   short: LoadResult;
-  /** per interleaved round: spins/s with LOG_LEVEL=info, and with metrics on, over the plain run */
+  /** medians over the interleaved rounds: spins/s with LOG_LEVEL=info, and with metrics on, over the plain run */
   logRatio: number;
   metricsRatio: number;
+  /** the same as server CPU a spin, plain over the variant (the steadier figure on a shared machine) */
+  logCpuRatio: number;
+  metricsCpuRatio: number;
   open: { load: number; rate: number; result: LoadResult }[];
 }
 
@@ -428,6 +431,8 @@ async function benchSqlite(dir: string): Promise<SqliteFigures> {
   const shorts: LoadResult[] = [];
   const logRatios: number[] = [];
   const metricsRatios: number[] = [];
+  const logCpuRatios: number[] = [];
+  const metricsCpuRatios: number[] = [];
   const withServer = async <T>(env: Record<string, string>, run: (servers: Servers) => Promise<T>): Promise<T> => {
     const servers = await startServers(1, url, dataDir, env);
     try {
@@ -456,8 +461,11 @@ async function benchSqlite(dir: string): Promise<SqliteFigures> {
     });
     console.log(
       `round ${round}: the app's mix with LOG_LEVEL=info ${rateOf(logged).toFixed(0)} spins/s (x${(rateOf(logged) / rateOf(app)).toFixed(3)}), ` +
-        `with metrics scraped every second ${rateOf(metered).toFixed(0)} spins/s (x${(rateOf(metered) / rateOf(app)).toFixed(3)})`,
+        `${cpuPerSpinUs(logged).toFixed(0)} µs a spin; with metrics scraped every second ${rateOf(metered).toFixed(0)} spins/s ` +
+        `(x${(rateOf(metered) / rateOf(app)).toFixed(3)}), ${cpuPerSpinUs(metered).toFixed(0)} µs a spin`,
     );
+    logCpuRatios.push(cpuPerSpinUs(app) / cpuPerSpinUs(logged));
+    metricsCpuRatios.push(cpuPerSpinUs(app) / cpuPerSpinUs(metered));
     apps.push(app);
     shorts.push(short);
     logRatios.push(rateOf(logged) / rateOf(app));
@@ -475,7 +483,8 @@ async function benchSqlite(dir: string): Promise<SqliteFigures> {
     }
     return runs;
   });
-  return { app: medianRun(apps), short: medianRun(shorts), logRatio: median(logRatios), metricsRatio: median(metricsRatios), open };
+  return { app: medianRun(apps), short: medianRun(shorts), logRatio: median(logRatios), metricsRatio: median(metricsRatios),
+    logCpuRatio: median(logCpuRatios), metricsCpuRatio: median(metricsCpuRatios), open };
 }
 
 /** One process on a fresh PostgreSQL database: the app's mix, closed loop. */
@@ -624,7 +633,8 @@ async function main(): Promise<void> {
           `p99 ${percentile(o.result.spinMs, 99).toFixed(1)} ms, p99.9 ${percentile(o.result.spinMs, 99.9).toFixed(1)} ms` +
           (o.result.failures || o.result.unfinished ? `, ${o.result.failures} failed, ${o.result.unfinished} unanswered` : ''),
       ),
-      `  LOG_LEVEL=info: x${sqliteFigures.logRatio.toFixed(3)} spins/s; metrics on and scraped: x${sqliteFigures.metricsRatio.toFixed(3)}`,
+      `  LOG_LEVEL=info: x${sqliteFigures.logRatio.toFixed(3)} spins/s, x${sqliteFigures.logCpuRatio.toFixed(3)} by server CPU a spin; ` +
+        `metrics on and scraped: x${sqliteFigures.metricsRatio.toFixed(3)} spins/s, x${sqliteFigures.metricsCpuRatio.toFixed(3)} by CPU`,
       ...(pgResult
         ? [`  PostgreSQL, one process, the app's mix: ${rateOf(pgResult).toFixed(0)} spins/s (x${(rateOf(pgResult) / appRate).toFixed(2)} SQLite), p99 ${percentile(pgResult.spinMs, 99).toFixed(1)} ms, server CPU ${cpuPerSpinUs(pgResult).toFixed(0)} µs a spin`]
         : []),
@@ -633,7 +643,10 @@ async function main(): Promise<void> {
       `  closed loop p99 under 50 ms at ${PLAYERS} players: ${verdict(p99 < 50)} (${p99.toFixed(1)} ms)`,
       `  open loop at 50 %: p99 under 25 ms ${verdict(percentile(half.result.spinMs, 99) < 25 && !half.result.unfinished)}, ` +
         `p99.9 under 100 ms ${verdict(percentile(half.result.spinMs, 99.9) < 100 && !half.result.unfinished)}`,
-      `  request log at info costs at most 5 %: ${verdict(sqliteFigures.logRatio >= 0.95)}; metrics at most 2 %: ${verdict(sqliteFigures.metricsRatio >= 0.98)}`,
+      // judged by CPU a spin: a process bound by its one core does 1 / (CPU a spin) spins a second,
+      // and that figure moves far less than the rate when other work shares the machine
+      `  request log at info costs at most 5 % (by CPU a spin): ${verdict(sqliteFigures.logCpuRatio >= 0.95)}; ` +
+        `metrics at most 2 %: ${verdict(sqliteFigures.metricsCpuRatio >= 0.98)}`,
       `  under 300 MB resident: ${verdict(rssMb < 300)}`,
       ...(pgResult ? [`  PostgreSQL, one process, at least 1,500 spins/s: ${verdict(rateOf(pgResult) >= 1500)}`] : []),
     ];
