@@ -89,7 +89,6 @@ describe('the buffered log of the server process', () => {
   it('writes an error line, and every line before it, at once and in order', async () => {
     const file = logFile();
     const output = bufferedLog(file);
-    await new Promise((r) => setTimeout(r, 50)); // the file is opened asynchronously
     const log = createLogger('info', output.stream);
     for (let i = 0; i < 20; i++) log.info({ i }, 'request completed');
     log.error({ err: new Error('disk on fire') }, 'request failed');
@@ -107,11 +106,9 @@ describe('the buffered log of the server process', () => {
       import { bufferedLog, createLogger } from ${JSON.stringify(join(import.meta.dirname, 'logger.ts'))};
       const output = bufferedLog(${JSON.stringify(file)});
       process.on('exit', output.flush);
-      setTimeout(() => {
-        const log = createLogger('info', output.stream);
-        for (let i = 0; i < 500; i++) log.info({ i }, 'request completed');
-        ${ending};
-      }, 50);`;
+      const log = createLogger('info', output.stream);
+      for (let i = 0; i < 500; i++) log.info({ i }, 'request completed');
+      ${ending};`;
     await new Promise<void>((resolve) => {
       const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: 'ignore' });
       child.once('exit', () => resolve());

@@ -5,6 +5,7 @@
 // about 20 µs a line and 7 µs for each request's child logger. The walk below covers the same
 // ground (a secret field at the top, one level down or two levels down) and leaves the caller's
 // objects untouched.
+import { openSync } from 'node:fs';
 import pino, { type Logger } from 'pino';
 
 export const CENSOR = '***';
@@ -88,13 +89,17 @@ export const LOG_BUFFER_BYTES = 8 * 1024;
 export const LOG_FLUSH_MS = 1000;
 
 /**
- * Request lines are gathered and written asynchronously, a few kilobytes at a time, so a busy
- * server does not stop for a write(2) on every request. An error line (level error and fatal)
- * writes out the buffer and itself at once, and `flush` does the same at exit: nothing that
- * explains a failure waits in memory.
+ * Request lines are gathered and written 8 KB at a time (or after a second), so a busy server
+ * does not stop for a write(2) on every request. An error line (level error and fatal) writes
+ * out the buffer and itself at once, and `flush` does the same at exit: nothing that explains a
+ * failure waits in memory. The writes themselves are synchronous: an asynchronous write still in
+ * flight when the process dies (a crash, process.exit) is lost, and the cost that matters is the
+ * number of writes, not where they run.
  */
 export function bufferedLog(dest: number | string = 1): BufferedLog {
-  const boom = pino.destination({ dest, sync: false, minLength: LOG_BUFFER_BYTES });
+  // a file is opened here, synchronously, so that even the first lines can be flushed at once
+  const fd = typeof dest === 'number' ? dest : openSync(dest, 'a');
+  const boom = pino.destination({ dest: fd, sync: true, minLength: LOG_BUFFER_BYTES });
   const flush = () => {
     try {
       boom.flushSync();
@@ -103,10 +108,7 @@ export function bufferedLog(dest: number | string = 1): BufferedLog {
     }
   };
   // a quiet server's lines still reach the file within a second
-  let open = false;
-  boom.once('ready', () => {
-    open = true;
-  });
+  let open = true;
   boom.once('close', () => {
     open = false;
   });
