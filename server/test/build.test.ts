@@ -49,6 +49,11 @@ describe('the compiled server', () => {
     expect(login.status).toBe(200);
     expect(login.body).toMatchObject({ status: false, message: expect.any(String) });
     expect((await get(api, 'walletuserbalance', 'not-a-token')).status).toBe(422);
+    // 'close': the exit status, and everything the process wrote has been read
+    const exit = new Promise((r) => child.on('close', r));
+    child.kill('SIGTERM');
+    expect(await exit).toBe(0);
+    // request lines are buffered; the stop writes them out
     const lines = output
       .split('\n')
       .filter((l) => l.startsWith('{'))
@@ -57,8 +62,5 @@ describe('the compiled server', () => {
     expect(lines.some((l) => l.msg === 'incoming request')).toBe(false);
     // no deprecation or other warning on the way
     expect(output).not.toMatch(/Warning|Deprecation/);
-    const exit = new Promise((r) => child.on('exit', r));
-    child.kill('SIGTERM');
-    expect(await exit).toBe(0);
   }, 30_000);
 });
