@@ -233,6 +233,8 @@ async function startServers(count: number, databaseUrl: string, dataDir: string,
           DATABASE_URL: databaseUrl,
           DATA_DIR: dataDir,
           LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'warn',
+          // every player of the benchmark comes from one address, as from behind a proxy
+          MAX_CONNECTIONS_PER_ADDRESS: '0',
           ...env,
         },
         stdio: ['ignore', 'ignore', 'inherit'],
