@@ -43,6 +43,8 @@ async function main(): Promise<void> {
   // The place-name data set loads in a worker; the first sign-up should not wait for it.
   loadGazetteer().catch((error) => log.error({ err: error }, 'could not load the place-name data set'));
   // Printed plainly as well, so scripts that start the server on port 0 can read the port.
+  // the start-up lines (migrations, settlement) are out before the line that says we are up
+  output.flush();
   console.log(`Zelvane server listening on ${address} (port ${port})`);
 
   let closing = false;
