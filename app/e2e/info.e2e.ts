@@ -29,9 +29,12 @@ test('content pages: each drawer entry opens its page with the seeded HTML; back
     const shown = await openEntry(page, entry, screen);
     await expect(shown.getByRole('heading', { level: 1, name: heading })).toBeVisible();
     await expect(shown.getByText(seeded)).toBeVisible();
-    // The server's HTML is rendered, not shown as text: its lists and headings are elements.
-    await expect(shown.locator('.zv-html h2')).toHaveCount(1);
+    // The server's HTML is rendered, not shown as text: its lists and section headings are elements.
     await expect(shown.locator('.zv-html h3').first()).toBeVisible();
+    // The page's heading is the screen's own, shown once: the content carries none above its text.
+    await expect(shown.locator('.zv-html :is(h1, h2)')).toHaveCount(0);
+    await expect(shown.getByRole('heading', { level: 1 })).toHaveCount(1);
+    await expect(shown.locator('.zv-html-body > :first-child')).toHaveText(new RegExp(`^${seeded}`));
     await expect(shown.locator('.zv-html-body')).toHaveCSS('color', 'rgb(255, 255, 255)');
     await shoot(page, shot);
     await shown.getByRole('button', { name: 'Back' }).click();

@@ -1,11 +1,11 @@
 // The content pages and FAQ a fresh database starts with; operators edit them with `npm run admin`.
+// A page's content carries no heading of its own: the app draws the page's heading above it.
 
 export const pageSeed = [
   {
     kind: 'about',
     title: 'About Zelvane',
-    content: `<h2>About Zelvane</h2>
-<p>Zelvane is a free slot-machine game for your phone. You spin two three-reel machines, Doge and BTC,
+    content: `<p>Zelvane is a free slot-machine game for your phone. You spin two three-reel machines, Doge and BTC,
 with play coins that the game gives you. The coins have no money value: they cannot be bought, sold,
 cashed out or exchanged for prizes, and nothing you win in Zelvane is worth anything outside the game.</p>
 <h3>How a spin works</h3>
@@ -26,8 +26,7 @@ organisations such as BeGambleAware (begambleaware.org) and the National Council
   {
     kind: 'privacy',
     title: 'Privacy Policy',
-    content: `<h2>Privacy Policy</h2>
-<p>This policy explains which personal data Zelvane keeps, why, and what you can do about it.</p>
+    content: `<p>This policy explains which personal data Zelvane keeps, why, and what you can do about it.</p>
 <h3>What we keep</h3>
 <ul>
 <li><b>Your e-mail address</b>, to sign you in and to send you the one-time codes that confirm your
@@ -56,8 +55,7 @@ every device ends. Game records are kept only in anonymous form for the game's a
   {
     kind: 'terms',
     title: 'Terms and Conditions',
-    content: `<h2>Terms and Conditions</h2>
-<p>By creating an account or playing Zelvane you accept these terms.</p>
+    content: `<p>By creating an account or playing Zelvane you accept these terms.</p>
 <h3>1. Who may play</h3>
 <p>You must be <b>at least 18 years old</b> and allowed by the law of the place where you live to play
 slot-machine style games, even for play money. One account per person.</p>
