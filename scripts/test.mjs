@@ -48,6 +48,8 @@ const steps = [
       `--test-reporter-destination=${scriptsReport}`, 'scripts/test_counts.test.mjs'],
     counts: () => existsSync(scriptsReport) ? countNodeTest(readFileSync(scriptsReport, 'utf8')) : undefined,
   },
+  // every locked package runs on the Node the README promises (no network; a fraction of a second)
+  { name: 'checks:engines', cmd: 'node', args: ['scripts/check_engines.mjs'] },
   { name: 'typecheck:app', cmd: 'npm', args: ['run', 'typecheck', '-w', 'app'] },
   { name: 'typecheck:server', cmd: 'npm', args: ['run', 'typecheck', '-w', 'server'] },
   { name: 'typecheck:verify', cmd: 'npm', args: ['run', 'typecheck', '-w', 'verify'] },
