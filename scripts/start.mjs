@@ -1,27 +1,59 @@
-// npm start: install when needed, build the app, run the whole product on the embedded database.
-import { spawnSync, spawn } from 'node:child_process';
+// npm start: install when needed, build the app and the server, run the whole product on the
+// embedded database. The builds run quietly (their whole output is shown only when one fails), so
+// that the server's first line, the address to open and where the code mails go, is the one a
+// player sees; the server's log follows as JSON.
+//
+// APP_DIST, when set, is where the app is built (and what the server serves), instead of app/dist.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = join(root, 'server');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-function run(args) {
-  const result = spawnSync(npm, args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+/**
+ * Runs a build step with its output held back; prints "<label>... done", or on failure the
+ * step's whole output, and gives the exit status.
+ */
+export function runQuietly(label, cmd, args, options = {}) {
+  process.stdout.write(`${label}... `);
+  const result = spawnSync(cmd, args, { cwd: root, ...options, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 256 * 1024 * 1024 });
+  if (result.status === 0) {
+    process.stdout.write('done\n');
+    return 0;
+  }
+  process.stdout.write('failed:\n');
+  if (result.error) process.stderr.write(`${result.error.message}\n`);
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(result.stderr ?? '');
+  return result.status ?? 1;
 }
 
-if (!existsSync(join(root, 'node_modules'))) {
-  console.log('Installing dependencies (first start)...');
-  run(existsSync(join(root, 'package-lock.json')) ? ['ci'] : ['install']);
+function main() {
+  if (!existsSync(join(root, 'node_modules'))) {
+    console.log('Installing dependencies (first start)...');
+    const install = spawnSync(npm, existsSync(join(root, 'package-lock.json')) ? ['ci'] : ['install'], { cwd: root, stdio: 'inherit' });
+    if (install.status !== 0) process.exit(install.status ?? 1);
+  }
+
+  // The server resolves APP_DIST from its own folder; the build is told the same place.
+  const appDist = process.env.APP_DIST?.trim() ? resolve(serverDir, process.env.APP_DIST.trim()) : undefined;
+  const appBuild = ['run', 'build', '-w', 'app', ...(appDist ? ['--', '--outDir', appDist, '--emptyOutDir'] : [])];
+  let status = runQuietly('Building the app', npm, appBuild);
+  if (!status) status = runQuietly('Building the server', process.execPath, [join(serverDir, 'scripts', 'build.mjs')], { cwd: serverDir });
+  if (status) process.exit(status);
+
+  const server = spawn(process.execPath, ['--enable-source-maps', join(serverDir, 'dist', 'main.mjs')], {
+    cwd: serverDir,
+    stdio: 'inherit',
+    env: appDist ? { ...process.env, APP_DIST: appDist } : process.env,
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => server.kill(signal));
+  }
+  server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 }
 
-console.log('Building the app...');
-run(['run', 'build', '-w', 'app']);
-
-const server = spawn(npm, ['run', 'start', '-w', 'server'], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
-}
-server.on('exit', (code) => process.exit(code ?? 0));
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

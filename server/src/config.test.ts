@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig, publicOrigin } from './config';
+import { browserAddress, loadConfig, mailDestination, publicOrigin } from './config';
 
 describe('loadConfig', () => {
   it('has a default for every setting', () => {
@@ -75,5 +75,26 @@ describe('loadConfig', () => {
 
   it('refuses a certificate without its key', () => {
     expect(() => loadConfig({ TLS_KEY: '/k.pem' })).toThrow(/TLS_CERT and TLS_KEY/);
+  });
+});
+
+describe('what the start line tells a person', () => {
+  it.each([
+    [{}, 'http://localhost:8080'],
+    [{ HOST: '0.0.0.0' }, 'http://localhost:8080'],
+    [{ HOST: '::' }, 'http://localhost:8080'],
+    [{ HOST: '192.168.1.20' }, 'http://192.168.1.20:8080'],
+    [{ HOST: 'fd00::20' }, 'http://[fd00::20]:8080'],
+    [{ HOST: '192.168.1.20', PUBLIC_URL: 'https://play.example.com' }, 'https://play.example.com'],
+    [{ TLS_CERT: '/c.pem', TLS_KEY: '/k.pem' }, 'https://localhost:8080'],
+  ])('with %o the address to open is %s', (env, address) => {
+    expect(browserAddress(loadConfig(env), 8080)).toBe(address);
+  });
+
+  it('names the outbox folder, or the SMTP server without its credentials', () => {
+    expect(mailDestination(loadConfig({ DATA_DIR: '/srv/zelvane' }))).toBe('to the outbox /srv/zelvane/outbox (npm run admin -- mailbox prints them)');
+    const smtp = mailDestination(loadConfig({ SMTP_URL: 'smtps://mailer:s3cret@smtp.example.com:465' }));
+    expect(smtp).toBe('out by SMTP through smtp.example.com:465');
+    expect(mailDestination(loadConfig({ SMTP_URL: 'not a url :: s3cret' }))).not.toContain('s3cret');
   });
 });

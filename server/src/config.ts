@@ -1,5 +1,5 @@
 // Every setting of the server, read from the environment once at start-up.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export interface Config {
   port: number;
@@ -108,4 +108,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 export function publicOrigin(config: Config, port: number = config.port): string {
   if (config.publicUrl) return config.publicUrl;
   return `${config.tlsCert ? 'https' : 'http'}://localhost:${port}`;
+}
+
+/** Listening on one of these, the server answers a browser on the same machine at `localhost`. */
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
+
+/**
+ * The address a person opens in a browser: the public one when it is set; otherwise `localhost`
+ * (where location and the installable app work over plain http) unless the server listens only
+ * on another address.
+ */
+export function browserAddress(config: Config, port: number): string {
+  if (config.publicUrl || LOCAL_HOSTS.has(config.host)) return publicOrigin(config, port);
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return `${config.tlsCert ? 'https' : 'http'}://${host}:${port}`;
+}
+
+/** Where the code mails go, in words, without the SMTP credentials. */
+export function mailDestination(config: Config): string {
+  if (!config.smtpUrl) return `to the outbox ${join(config.dataDir, 'outbox')} (npm run admin -- mailbox prints them)`;
+  try {
+    const url = new URL(config.smtpUrl);
+    return `out by SMTP through ${url.host}`;
+  } catch {
+    return 'out by SMTP (SMTP_URL)';
+  }
 }

@@ -1,6 +1,6 @@
 // The server process: settings, database, migrations, listening, and a clean stop.
 import { readFileSync } from 'node:fs';
-import { loadConfig, publicOrigin } from './config';
+import { browserAddress, loadConfig, mailDestination, publicOrigin } from './config';
 import type { AppContext } from './context';
 import { buildApp } from './app';
 import { openDatabase } from './db/index';
@@ -39,13 +39,16 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: config.port, host: config.host });
   const bound = app.server.address();
   if (bound && typeof bound === 'object') port = bound.port;
-  if (!config.smtpUrl) log.info({ outbox: `${config.dataDir}/outbox` }, 'no SMTP_URL: mail goes to the outbox (npm run admin -- mailbox)');
   // The place-name data set loads in a worker; the first sign-up should not wait for it.
   loadGazetteer().catch((error) => log.error({ err: error }, 'could not load the place-name data set'));
-  // Printed plainly as well, so scripts that start the server on port 0 can read the port.
   // the start-up lines (migrations, settlement) are out before the line that says we are up
   output.flush();
-  console.log(`Zelvane server listening on ${address} (port ${port})`);
+  // The one line a person starting the server needs, printed plainly; it ends with the listening
+  // address and port, which scripts that start the server on port 0 read.
+  console.log(
+    `Open ${browserAddress(config, port)} to play. Code mails go ${mailDestination(config)}. ` +
+      `Zelvane server listening on ${address} (port ${port})`,
+  );
 
   let closing = false;
   const close = async (signal: string) => {
