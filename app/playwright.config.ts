@@ -54,7 +54,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: 'npx tsx ../server/src/main.ts',
+    // the real server plus a test-only endpoint that scripts a player's next draws
+    command: 'npx tsx ../server/test/journey_server.ts',
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -114,7 +114,7 @@ export async function startOwnServer(): Promise<OwnServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-e2e-own-'));
   const port = 41000 + Math.floor(Math.random() * 9000);
   const dbFile = join(dataDir, 'zelvane.db');
-  const child: ChildProcess = spawn('npx', ['tsx', '../server/src/main.ts'], {
+  const child: ChildProcess = spawn('npx', ['tsx', '../server/test/journey_server.ts'], {
     env: {
       ...process.env,
       PORT: String(port),

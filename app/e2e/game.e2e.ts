@@ -12,6 +12,7 @@ import {
   matched,
   newPlayerOnGameList,
   openGame,
+  scriptReels,
   shoot,
   shownBalance,
 } from './game_support';
@@ -97,19 +98,22 @@ test('a spin takes the bet at once, stops on the server draw, shows the result a
   expect(await shownBalance(page)).toBe(String(last.data[0]!.amount));
 });
 
-test('spins until a win: the win dialog shows the payout the server answered', async ({ page }) => {
-  test.setTimeout(240_000);
-  await newPlayerOnGameList(page);
+test('a miss, then a win: the win dialog shows the payout the server answered', async ({ page }) => {
+  const email = await newPlayerOnGameList(page);
   await openGame(page, 0);
   await closePlayTable(page);
+  // the server's draw, scripted: three different symbols, then three Shibhu
+  const rounds: [number, number, number][] = [[0, 1, 2], [4, 4, 4]];
+  await scriptReels(page, email, ...rounds);
 
   const wallets = collectAnswers(page, 'walletuserbalance');
-  for (let spin = 1; spin <= 16; spin += 1) {
+  for (const draw of rounds) {
     const before = wallets.length;
     const bet = page.waitForResponse(isAnswer('betdoge'));
     const report = page.waitForResponse(isAnswer('updatedogeresult'));
     await page.getByRole('button', { name: 'Spin' }).click();
     const answer = (await (await bet).json()) as BetAnswer;
+    expect(answer.reels).toEqual(draw);
     await expectReelsOn(page, answer.reels);
     if (!matched(answer.reels)) {
       const loss = page.getByRole('dialog', { name: 'You lost' });
@@ -131,7 +135,7 @@ test('spins until a win: the win dialog shows the payout the server answered', a
     await expectBalance(page, wallet.data[0]!.amount);
     return;
   }
-  throw new Error('no win in 16 spins');
+  throw new Error('the scripted win did not come');
 });
 
 test('auto-play runs three spins of the minimum bet and turns STOP back into the auto picture', async ({ page }) => {
@@ -250,18 +254,21 @@ test('free coins: the video plays to its end and "Get Coin" credits the server r
 });
 
 test('Game Two bets on its own endpoints and reports a miss only after the loss dialog closes', async ({ page }) => {
-  test.setTimeout(240_000);
-  await newPlayerOnGameList(page);
+  const email = await newPlayerOnGameList(page);
   await openGame(page, 1);
   await closePlayTable(page);
+  // a win (reported while its dialog shows), then a miss
+  const rounds: [number, number, number][] = [[1, 1, 3], [0, 2, 5]];
+  await scriptReels(page, email, ...rounds);
   const reports: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.endsWith('/user/updatebtcresult')) reports.push(request.postDataJSON().matchCount);
   });
-  for (let spin = 1; spin <= 16; spin += 1) {
+  for (const draw of rounds) {
     const bet = page.waitForResponse(isAnswer('betbtc'));
     await page.getByRole('button', { name: 'Spin' }).click();
     const answer = (await (await bet).json()) as BetAnswer;
+    expect(answer.reels).toEqual(draw);
     await expectReelsOn(page, answer.reels);
     const sent = reports.length;
     if (matched(answer.reels)) {
@@ -281,7 +288,7 @@ test('Game Two bets on its own endpoints and reports a miss only after the loss 
     expect(reports.at(-1)).toBe('00');
     return;
   }
-  throw new Error('no miss in 16 spins');
+  throw new Error('the scripted miss did not come');
 });
 
 test('leaving mid-spin with the system back still reports the accepted bet', async ({ page }) => {

@@ -4,10 +4,22 @@ import { freshEmail, onScreen, signUpAndVerify } from './account_support';
 // Shared steps of the slot machine journeys: a new player on the game list, opening a game,
 // reading what the server answered to the spins, and screenshots.
 
-export async function newPlayerOnGameList(page: Page, baseUrl = '/') {
+/** Signs a new player up; gives their e-mail address. */
+export async function newPlayerOnGameList(page: Page, baseUrl = '/'): Promise<string> {
   await page.goto(baseUrl);
-  await signUpAndVerify(page, freshEmail('slots'));
+  const email = freshEmail('slots');
+  await signUpAndVerify(page, email);
   await expect(page.getByRole('button', { name: 'Play' }).first()).toBeVisible();
+  return email;
+}
+
+/**
+ * Queues the reels of the player's next bets on the journeys' server (server/test/journey_server.ts),
+ * so a journey plays the rounds it needs; later bets get the real draw again.
+ */
+export async function scriptReels(page: Page, email: string, ...reels: [number, number, number][]) {
+  const answer = await page.request.post(new URL('/test/reels', page.url()).href, { data: { email, reels } });
+  expect(answer.ok(), await answer.text()).toBe(true);
 }
 
 /** Opens the `index`-th game of the list (0 is Game One). */

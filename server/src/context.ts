@@ -4,6 +4,7 @@ import type { Logger } from 'pino';
 import type { Config } from './config';
 import type { Database } from './db/schema';
 import type { Mailer } from './services/mail';
+import type { RandomSource } from './services/spins';
 
 export interface AppContext {
   db: Kysely<Database>;
@@ -14,4 +15,11 @@ export interface AppContext {
   log: Logger;
   /** the origin picture addresses start with (PUBLIC_URL, or this server once it listens) */
   publicUrl: () => string;
+  /** The reels' random source; the cryptographic generator unless a test scripts the draw. */
+  random?: RandomSource;
+  /**
+   * Where a test scripts the reels of one player's next bets: the random source of that player's
+   * next bet, or nothing for the real draw. Only test entries set it, never main.ts.
+   */
+  randomFor?: (userId: number) => RandomSource | undefined;
 }

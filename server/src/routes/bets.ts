@@ -3,16 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { settleOpenBets } from '../services/settlement';
-import { SETTLE_AFTER_MS, cryptoRandom, placeBet, settleBet, type RandomSource } from '../services/spins';
+import { SETTLE_AFTER_MS, cryptoRandom, placeBet, settleBet } from '../services/spins';
 import { answer, integer, status, text } from './answer';
 import { requirePlayer } from './auth';
-
-declare module '../context' {
-  interface AppContext {
-    /** The reels' random source; the cryptographic generator unless a test scripts the draw. */
-    random?: RandomSource;
-  }
-}
 
 /** The games whose endpoints the app calls, by the fixed part of their paths. */
 export const GAME_CODES = ['doge', 'btc'] as const;
@@ -50,7 +43,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
           gameCode: code,
           amount: request.body?.bet_amonut,
           now: ctx.clock().getTime(),
-          random: ctx.random ?? cryptoRandom,
+          random: ctx.randomFor?.(request.playerId) ?? ctx.random ?? cryptoRandom,
         });
         if (!result.ok) return { status: false, message: result.message };
         return { status: true, message: 'Bet placed', betId: result.betId, balance: result.balance, reels: [...result.reels] };
