@@ -68,8 +68,14 @@ export default defineConfig({
       DATABASE_URL: `sqlite:${join(dataDir, 'zelvane.db')}`,
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'warn',
-      // Every journey's player signs up from 127.0.0.1, many a minute across the workers.
+      // Every journey's player signs up from 127.0.0.1, many a minute across the workers: the
+      // limits per client address are for floods, not for a whole test run from one address.
       GEOCODE_PER_MINUTE: '1000',
+      SIGNUPS_PER_HOUR: '100000',
+      SIGNINS_PER_HOUR: '100000',
+      FORGOTTEN_PASSWORDS_PER_HOUR: '100000',
+      RESET_CHECKS_PER_HOUR: '100000',
+      CONTACTS_PER_HOUR: '100000',
     },
   },
 });

@@ -79,7 +79,8 @@ test('the protected storage keeps the token encrypted in IndexedDB across a relo
   });
   const script = bundled.outputFiles[0]!.text;
   await page.goto('/');
-  await page.addScriptTag({ content: script });
+  // evaluated by the browser itself: the page's content policy admits no inline script
+  await page.evaluate(`${script}\nglobalThis.secureStore = secureStore;`);
 
   type Store = { getString(k: string): Promise<string>; setString(k: string, v: string): Promise<void> };
   type Module = { createBrowserProtectedStorage(): Store };
@@ -124,7 +125,8 @@ test('the protected storage keeps the token encrypted in IndexedDB across a relo
   expect(everywhere).not.toContain('plain-token');
 
   await page.reload();
-  await page.addScriptTag({ content: script });
+  // evaluated by the browser itself: the page's content policy admits no inline script
+  await page.evaluate(`${script}\nglobalThis.secureStore = secureStore;`);
   const again = await page.evaluate(() =>
     (window as unknown as { secureStore: Module }).secureStore.createBrowserProtectedStorage().getString('isUserIDLoggedIn'),
   );

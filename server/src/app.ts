@@ -1,7 +1,10 @@
 // Builds the Fastify instance: logging, limits, the JSON refusal, static files and the routes.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { ServerOptions as HttpServerOptions } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
@@ -15,6 +18,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { limitConnectionsPerAddress } from './connection_limits';
+import type { Config, TrustProxy } from './config';
 import type { AppContext } from './context';
 import accounts from './routes/accounts';
 import bets from './routes/bets';
@@ -25,6 +29,8 @@ import version from './routes/version';
 import video from './routes/video';
 import wallet from './routes/wallet';
 import { healthCheck } from './services/health';
+import { databaseLimitStore } from './services/client_limits';
+import { waitText } from './services/codes';
 import { picturesDir } from './services/pictures';
 
 /** A route module: registers its routes on an encapsulated scope under `/user`. */
@@ -43,6 +49,57 @@ function refusal(message: string) {
   return { status: false, message };
 }
 
+/** The error a request over its limit per client ends in (answered 429 by the error handler). */
+const TOO_MANY_REQUESTS = 'ZV_TOO_MANY_REQUESTS';
+
+/**
+ * Fastify's form of TRUST_PROXY. A hop count becomes "the first n addresses from the socket's
+ * end are proxies" (Fastify's own number form trusts no hop at all); addresses go to proxy-addr.
+ */
+function fastifyTrustProxy(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
+/**
+ * Security headers of the app's pages: scripts, styles, fonts and pictures from this server only
+ * (plus the YouTube player of the free-coins video), no framing by other sites, and a referrer
+ * that names only this origin to others (YouTube's embedded player needs that much).
+ */
+function securityHeaders(config: Config) {
+  const publicOrigin = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // The player's API script comes by the page's own scheme (http on a laptop, else https).
+        scriptSrc: ["'self'", 'https://www.youtube.com', 'http://www.youtube.com', 'https://s.ytimg.com'],
+        // React's style attributes and the cropper's own stylesheet
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Content pages are the operators' HTML and may show pictures from anywhere; a picture runs nothing.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...publicOrigin],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...publicOrigin],
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        frameSrc: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' as const },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    // Pictures and game pictures are shown by the Android app, whose pages have another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
+  };
+}
+
 /** The player-facing text of a failure Fastify raised before a handler ran. */
 function describeClientError(error: FastifyError): string {
   switch (error.code) {
@@ -51,6 +108,8 @@ function describeClientError(error: FastifyError): string {
       return 'The request is too large';
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Unsupported content type';
+    case TOO_MANY_REQUESTS:
+      return error.message;
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'The request body is not valid JSON';
@@ -86,7 +145,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     connectionTimeout: Math.max(2 * requestTimeoutMs, keepAliveTimeoutMs + 1000),
     http: nodeHttp,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: ctx.config.trustProxy,
+    trustProxy: fastifyTrustProxy(ctx.config.trustProxy),
     // The app's types are exact: "12345" and 12345 are different things, so no coercion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     return503OnClosing: true,
@@ -116,25 +175,25 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // The Android app's pages come from the device itself, so its requests are cross-origin. Players
   // are known by the "x-access-token" header, never by a cookie, so answering any origin gives a
   // foreign page nothing it could not already do.
-  // (Hooks of every request take a callback rather than returning a promise: cheaper.)
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (request.headers.origin) {
-      reply.header('access-control-allow-origin', '*');
-      if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-        // answered here: the request goes no further
-        reply
-          .code(204)
-          .header('access-control-allow-methods', 'GET, POST')
-          .header('access-control-allow-headers', 'content-type, x-access-token')
-          .header('access-control-max-age', '86400')
-          .send();
-        return;
-      }
-    }
-    done();
+  await app.register(fastifyCors, {
+    origin: '*',
+    credentials: false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'x-access-token'],
+    maxAge: 86400,
+    strictPreflight: false,
   });
-
+  await app.register(fastifyHelmet, securityHeaders(ctx.config));
+  // Only the routes that name a limit (`routes/limits.ts`) are limited; spins are not.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: databaseLimitStore(ctx.db, ctx.clock, ctx.log),
+    errorResponseBuilder: (_request, limit) =>
+      Object.assign(new Error(`Too many requests. Please try again in ${waitText(limit.ttl)}.`), {
+        statusCode: 429,
+        code: TOO_MANY_REQUESTS,
+      }),
+  });
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 10, fieldSize: 10_000, parts: 12, headerPairs: 100 },

@@ -18,7 +18,7 @@ describe('loadConfig', () => {
       tlsKey: '',
       logLevel: 'info',
       trustProxy: false,
-      geocodePerMinute: 30,
+      clientLimits: expect.objectContaining({ geocode: { max: 30, windowMs: 60_000 } }),
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 20_000,
@@ -44,7 +44,8 @@ describe('loadConfig', () => {
       REQUEST_TIMEOUT_SECONDS: '60',
       KEEP_ALIVE_SECONDS: '75',
     });
-    expect(config).toMatchObject({ port: 0, host: '0.0.0.0', smtpUrl: 'smtps://u:p@mail:465', operatorsEmail: 'ops@example.com', trustProxy: true, geocodePerMinute: 600 });
+    expect(config).toMatchObject({ port: 0, host: '0.0.0.0', smtpUrl: 'smtps://u:p@mail:465', operatorsEmail: 'ops@example.com', trustProxy: 1 });
+    expect(config.clientLimits.geocode).toEqual({ max: 600, windowMs: 60_000 });
     expect(config).toMatchObject({ headersTimeoutMs: 2500, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 75_000 });
     // behind a proxy every connection is the proxy's: no cap unless one is set
     expect(config.maxConnectionsPerAddress).toBe(0);
@@ -71,6 +72,34 @@ describe('loadConfig', () => {
 
   it('refuses a header timeout longer than the request timeout', () => {
     expect(() => loadConfig({ HEADERS_TIMEOUT_SECONDS: '40' })).toThrow(/HEADERS_TIMEOUT_SECONDS cannot be longer/);
+  });
+
+  it.each([
+    ['SIGNUPS_PER_HOUR', 'signup'],
+    ['SIGNINS_PER_HOUR', 'signin'],
+    ['FORGOTTEN_PASSWORDS_PER_HOUR', 'forgot'],
+    ['RESET_CHECKS_PER_HOUR', 'reset'],
+    ['CONTACTS_PER_HOUR', 'contact'],
+  ] as const)('reads %s an hour per client address, and refuses a wrong one', (variable, name) => {
+    expect(loadConfig({ [variable]: '5000' }).clientLimits[name]).toEqual({ max: 5000, windowMs: 3_600_000 });
+    expect(() => loadConfig({ [variable]: '0' })).toThrow(new RegExp(variable));
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['true', 1],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+    ['loopback', ['loopback']],
+  ])('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([['proxy.example.com'], ['10.0.0.1/8/2'], ['yes please']])('refuses TRUST_PROXY=%s', (value) => {
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
   });
 
   it('refuses a certificate without its key', () => {

@@ -1,5 +1,21 @@
 // Every setting of the server, read from the environment once at start-up.
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+
+/** The requests limited per client address, each with its own count. */
+export type ClientLimitName = 'signup' | 'signin' | 'forgot' | 'reset' | 'contact' | 'geocode';
+
+export interface ClientLimit {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * How far the server believes X-Forwarded-For: false (not at all: the client is the socket's
+ * peer), a number of proxy hops in front of the server, or the addresses (or CIDR ranges) of the
+ * proxies. Only entries the trusted proxies added count; whatever the client wrote first does not.
+ */
+export type TrustProxy = false | number | string[];
 
 export interface Config {
   port: number;
@@ -20,10 +36,10 @@ export interface Config {
   tlsCert: string;
   tlsKey: string;
   logLevel: string;
-  /** behind a reverse proxy: take the client address from X-Forwarded-For (rate limits) */
-  trustProxy: boolean;
-  /** reverse-geocoding look-ups a minute per client address */
-  geocodePerMinute: number;
+  /** behind a reverse proxy: which X-Forwarded-For entries name the client (limits per client) */
+  trustProxy: TrustProxy;
+  /** requests a window per client address for the requests that cost a hash or a mail */
+  clientLimits: Record<ClientLimitName, ClientLimit>;
   /** slow clients: a request's headers, the whole request (headers and body), the idle time between requests */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -59,6 +75,48 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return parsed;
 }
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/**
+ * Limits per client address, far above what one player does (a few sign-ins a day, one sign-up),
+ * but still above a household or a phone carrier's shared address: their job is to stop floods,
+ * the per-address and per-account limits stop guessing.
+ */
+const CLIENT_LIMITS: Record<ClientLimitName, { variable: string; max: number; windowMs: number }> = {
+  signup: { variable: 'SIGNUPS_PER_HOUR', max: 30, windowMs: HOUR },
+  signin: { variable: 'SIGNINS_PER_HOUR', max: 120, windowMs: HOUR },
+  forgot: { variable: 'FORGOTTEN_PASSWORDS_PER_HOUR', max: 30, windowMs: HOUR },
+  reset: { variable: 'RESET_CHECKS_PER_HOUR', max: 120, windowMs: HOUR },
+  contact: { variable: 'CONTACTS_PER_HOUR', max: 20, windowMs: HOUR },
+  geocode: { variable: 'GEOCODE_PER_MINUTE', max: 30, windowMs: MINUTE },
+};
+
+/** A number of requests a window, at least 1. */
+function limit(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = count(env, name, fallback);
+  if (n < 1) throw new Error(`${name} must be a whole number of requests, at least 1, not "${n}"`);
+  return n;
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const value = text(env, 'TRUST_PROXY', '').toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(value)) return false;
+  // "on" means the usual set-up: one proxy in front of the server adds the client's address.
+  if (['true', 'yes', 'on'].includes(value)) return 1;
+  if (/^\d+$/.test(value)) return Number(value);
+  const proxies = value.split(',').map((entry) => entry.trim());
+  const known = ['loopback', 'linklocal', 'uniquelocal'];
+  for (const entry of proxies) {
+    const [address, bits, ...rest] = entry.split('/');
+    const ok = known.includes(entry) || (isIP(address ?? '') !== 0 && rest.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits)));
+    if (!ok) {
+      throw new Error(`TRUST_PROXY must be off, a number of proxy hops, or proxy addresses separated by commas, not "${entry}"`);
+    }
+  }
+  return proxies;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const portText = text(env, 'PORT', '8080');
   const port = Number(portText);
@@ -66,12 +124,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new Error(`PORT must be a port number (0 = any free port), not "${portText}"`);
   }
   const dataDir = resolve(text(env, 'DATA_DIR', './data'));
-  const geocodeText = text(env, 'GEOCODE_PER_MINUTE', '30');
-  const geocodePerMinute = Number(geocodeText);
-  if (!Number.isInteger(geocodePerMinute) || geocodePerMinute < 1) {
-    throw new Error(`GEOCODE_PER_MINUTE must be a whole number of look-ups, at least 1, not "${geocodeText}"`);
-  }
-  const trustProxy = ['1', 'true', 'yes', 'on'].includes(text(env, 'TRUST_PROXY', '').toLowerCase());
+  const clientLimits = Object.fromEntries(
+    Object.entries(CLIENT_LIMITS).map(([name, entry]) => [name, { max: limit(env, entry.variable, entry.max), windowMs: entry.windowMs }]),
+  ) as Record<ClientLimitName, ClientLimit>;
+  const trust = trustProxy(env);
   const config: Config = {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
@@ -85,13 +141,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tlsCert: text(env, 'TLS_CERT', ''),
     tlsKey: text(env, 'TLS_KEY', ''),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy,
-    geocodePerMinute,
+    trustProxy: trust,
+    clientLimits,
     headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', 10),
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 30),
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_SECONDS', 20),
     // Behind a proxy every connection comes from the proxy: there the proxy limits its clients.
-    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy ? 0 : 64),
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', trust === false ? 64 : 0),
     appDist: resolve(text(env, 'APP_DIST', resolve(serverRoot, '../app/dist'))),
     mediaDir: resolve(text(env, 'MEDIA_DIR', resolve(serverRoot, 'media'))),
   };

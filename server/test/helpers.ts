@@ -97,6 +97,7 @@ export interface TestServer {
   api: string;
   ctx: AppContext;
   dataDir: string;
+  databaseUrl: string;
   clock: TestClock;
   /** every log line written so far, as JSON text */
   logs: string[];
@@ -109,13 +110,17 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** change the context before the app is built (e.g. a scripted random source) */
   prepare?: (ctx: AppContext) => void;
+  /** a second server process on this server's database (closed before it, never dropping it) */
+  sharing?: TestServer;
 }
 
 const contexts = new Map<string, AppContext>();
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-server-'));
-  const database = await (options.dialect ?? sqlite).create(dataDir);
+  const database = options.sharing
+    ? { url: options.sharing.databaseUrl, drop: async () => {} }
+    : await (options.dialect ?? sqlite).create(dataDir);
   const config: Config = loadConfig({
     DATA_DIR: dataDir,
     DATABASE_URL: database.url,
@@ -151,6 +156,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     api: `${origin}/user/`,
     ctx,
     dataDir,
+    databaseUrl: database.url,
     clock,
     logs,
     async close() {

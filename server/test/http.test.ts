@@ -160,6 +160,27 @@ describe.each(dialects)('the HTTP surface on $name', (dialect) => {
     }
   });
 
+  it("sends the app's pages with a content policy, no framing by other sites and a short referrer", async () => {
+    for (const path of ['/', '/home', '/assets/main.js']) {
+      const response = await fetch(server.url + path);
+      const policy = Object.fromEntries(
+        (response.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values];
+        }),
+      );
+      expect(policy['default-src']).toEqual(["'self'"]);
+      expect(policy['script-src']).toEqual(expect.arrayContaining(["'self'", 'https://www.youtube.com']));
+      expect(policy['script-src']).not.toContain("'unsafe-inline'");
+      expect(policy['frame-src']).toContain('https://www.youtube.com');
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+
   it('lets the Android app (another origin) call the API with its token header', async () => {
     const preflight = await fetch(`${server.api}getuserdetails`, {
       method: 'OPTIONS',
@@ -173,6 +194,9 @@ describe.each(dialects)('the HTTP surface on $name', (dialect) => {
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
     expect(response.headers.get('access-control-allow-credentials')).toBeNull();
+    // its pictures are shown by pages of another origin too
+    const picture = await fetch(`${server.url}/media/games/doge.png`, { headers: { origin: 'https://localhost' } });
+    expect(picture.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
   });
 
   it('logs one line a request: method, address, client, status and time', async () => {

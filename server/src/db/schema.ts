@@ -82,6 +82,13 @@ export interface ContactMessagesTable {
   mailed: ColumnType<number, number | undefined, number>;
 }
 
+/** one count of a limit per client address (`<limit>:<address>`), until its window ends */
+export interface ClientHitsTable {
+  key: string;
+  hits: number;
+  resets_at: number;
+}
+
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -91,6 +98,7 @@ export interface AccountTables {
   content: ContentTable;
   faq: FaqTable;
   contact_messages: ContactMessagesTable;
+  client_hits: ClientHitsTable;
 }
 
 export interface Database extends AccountTables, GameTables {}

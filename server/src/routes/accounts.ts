@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import * as accounts from '../services/accounts';
 import { answer, status, text } from './answer';
 import { requirePlayer } from './auth';
+import { perClient } from './limits';
 
 function objectBody(required: string[], optional: string[] = []) {
   const properties = Object.fromEntries([...required, ...optional].map((name) => [name, text]));
@@ -25,7 +26,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
 
   app.post<{ Body: { email_address: string; password: string; location?: string; device_id?: string } }>(
     '/userregister',
-    { schema: { body: objectBody(['email_address', 'password'], ['location', 'device_id']), response: answer({ data: text }) } },
+    { config: perClient(ctx, 'signup'), schema: { body: objectBody(['email_address', 'password'], ['location', 'device_id']), response: answer({ data: text }) } },
     async (request) =>
       accounts.register(ctx, {
         email: request.body.email_address,
@@ -43,7 +44,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
 
   app.post<{ Body: { email: string; password: string; device_id?: string } }>(
     '/login',
-    { schema: { body: objectBody(['email', 'password'], ['device_id']), response: signInAnswer } },
+    { config: perClient(ctx, 'signin'), schema: { body: objectBody(['email', 'password'], ['device_id']), response: signInAnswer } },
     async (request) =>
       accounts.login(ctx, {
         email: request.body.email,
@@ -54,19 +55,19 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
 
   app.post<{ Body: { email: string } }>(
     '/userforgotpassword',
-    { schema: { body: objectBody(['email']), response: answer({ key: text }) } },
+    { config: perClient(ctx, 'forgot'), schema: { body: objectBody(['email']), response: answer({ key: text }) } },
     async (request) => accounts.forgotPassword(ctx, request.body.email),
   );
 
   app.post<{ Params: { code: string }; Body: { key?: string } | undefined }>(
     '/forgotusercheck/:code',
-    { schema: { params: codeParams, body: objectBody([], ['key']), response: answer() } },
+    { config: perClient(ctx, 'reset'), schema: { params: codeParams, body: objectBody([], ['key']), response: answer() } },
     async (request) => accounts.checkResetCode(ctx, request.params.code, request.body?.key),
   );
 
   app.post<{ Body: { password: string; confirm_password: string; forgot_code: string; key?: string } }>(
     '/usersresetpassword',
-    { schema: { body: objectBody(['password', 'confirm_password', 'forgot_code'], ['key']), response: answer() } },
+    { config: perClient(ctx, 'reset'), schema: { body: objectBody(['password', 'confirm_password', 'forgot_code'], ['key']), response: answer() } },
     async (request) =>
       accounts.resetPassword(ctx, {
         code: request.body.forgot_code,

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { contact, faq, page as contentPage } from '../services/content';
 import { playerOfToken } from '../services/sessions';
 import { answer, text } from './answer';
+import { perClient } from './limits';
 
 const page = {
   type: 'object',
@@ -31,6 +32,7 @@ export default async function contentRoutes(app: FastifyInstance, ctx: AppContex
   app.post<{ Body: { email?: string; name?: string; description: string } }>(
     '/sendquerytoadmin',
     {
+      config: perClient(ctx, 'contact'),
       schema: {
         body: { type: 'object', required: ['description'], properties: { email: text, name: text, description: text } },
         response: answer(),

@@ -38,10 +38,14 @@ export async function sendLimitWait(db: Transaction<Database>, email: string, no
   return Math.max(0, wait);
 }
 
+/** "45 seconds", "12 minutes": a wait in words. */
+export function waitText(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return seconds <= 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+}
+
 export function waitMessage(waitMs: number): string {
-  const seconds = Math.ceil(waitMs / 1000);
-  const when = seconds <= 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
-  return `A code was sent to this address a moment ago. Please check your mailbox, or ask for a new code in ${when}.`;
+  return `A code was sent to this address a moment ago. Please check your mailbox, or ask for a new code in ${waitText(waitMs)}.`;
 }
 
 export async function recordSend(db: Db, email: string, now: Date): Promise<void> {

@@ -3,9 +3,11 @@ import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
 import * as games from './002_games';
 import * as contentHeadings from './004_content_headings';
+import * as clientLimits from './005_client_limits';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_games': games,
   '004_content_headings': contentHeadings,
+  '005_client_limits': clientLimits,
 };
