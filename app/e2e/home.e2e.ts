@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { PARIS } from './account_support';
-import { backUntilGone, giveProfile, newPlayerAtHome, noToasts, openDrawer, shoot } from './home_support';
+import { api, backUntilGone, giveProfile, newPlayerAtHome, noToasts, openDrawer, shoot } from './home_support';
 
 test.use({ permissions: ['geolocation'], geolocation: PARIS });
 
@@ -100,9 +100,16 @@ test('drawer: from the right with the player picture; profile settings over it; 
   await expect.poll(() => profileRequests.length).toBe(before + 1);
 
   // Logout: the sign-in screen alone; the browser's back does not bring home back.
+  const loggedOut = page.waitForResponse((r) => r.url().endsWith('/user/logout'));
   await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'LOGOUT' }).click();
   await expect(page.locator('[data-screen="SigninScreen"]')).toBeVisible();
   await expect(page.locator('[data-screen]')).toHaveCount(1);
+  // The server ended the token the app held: it opens nothing any more.
+  const logout = await loggedOut;
+  expect(logout.status()).toBe(200);
+  const token = logout.request().headers()['x-access-token'];
+  expect(token, 'the logout carries the token').toBeTruthy();
+  expect((await fetch(api('getuserdetails'), { headers: { 'x-access-token': token! } })).status).toBe(422);
   await page.goBack().catch(() => undefined);
   await page.waitForTimeout(500);
   await expect(page.locator('[data-screen="HomeScreen"]')).toHaveCount(0);

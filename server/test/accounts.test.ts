@@ -329,12 +329,24 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       for (const answer of [
         await get(server.api, 'getuserdetails', token),
         await post(server.api, 'deleteaccount', {}, token),
+        await post(server.api, 'logout', {}, token),
         await post(server.api, 'changepassworduser', { old_password: 'a', new_password: 'b', confirm_password: 'b' }, token),
       ]) {
         expect(answer.status).toBe(422);
         expect(answer.contentType).toMatch(/application\/json/);
         expect(answer.body).toMatchObject({ status: false, message: expect.any(String) });
       }
+    });
+
+    it('logout ends the token it is sent with, and only that one', async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      const other = (await post(server.api, 'login', { email: player.email, password: player.password, device_id: '' })).body.data.login_id;
+      const answer = await post(server.api, 'logout', {}, player.token);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ status: true, message: 'You have been signed out' });
+      expect((await get(server.api, 'getuserdetails', player.token)).status).toBe(422);
+      expect((await post(server.api, 'logout', {}, player.token)).status).toBe(422);
+      expect((await get(server.api, 'getuserdetails', other)).body.status).toBe(true);
     });
 
     it('a token expires after 30 days without use, and each use keeps it alive', async () => {

@@ -22,6 +22,7 @@ import type { ForgotPasswordModel } from './model/forgot_password_model';
 import type { GameIntroModel } from './model/game_intro_model';
 import type { GameListModel } from './model/game_list_model';
 import type { LoginModel } from './model/login_model';
+import type { LogoutModel } from './model/logout_model';
 import type { OtpModel } from './model/otp_model';
 import type { ProfileDetailModel } from './model/profile_detail_model';
 import type { ProfileUpdate } from './model/profile_update';
@@ -60,8 +61,8 @@ export class ApiCall {
     this.#worker = worker;
   }
 
-  async #post<K extends DecoderName>(path: string, body: RequestBody, decoder: K): Promise<Decoded<K> | undefined> {
-    const response = await this.apiHelper.callPosttApi(body, path);
+  async #post<K extends DecoderName>(path: string, body: RequestBody, decoder: K, options?: { silent?: boolean }): Promise<Decoded<K> | undefined> {
+    const response = await this.apiHelper.callPosttApi(body, path, options);
     if (!response) return undefined;
     return this.#worker.run(decoder, response.body);
   }
@@ -134,6 +135,14 @@ export class ApiCall {
         'changePasswordModelFromJson',
       ),
     );
+  }
+
+  /**
+   * Ends the login token the request carries on the server. Silent: the player has already left
+   * the signed-in screens, so an ended token or a server error shows no toast.
+   */
+  callLogout(): Promise<LogoutModel | undefined> {
+    return this.#guarded(() => this.#post('logout', {}, 'logoutModelFromJson', { silent: true }));
   }
 
   /** Unguarded. */

@@ -131,13 +131,15 @@ export class ApiHelper {
     return this.handleResponse(response);
   }
 
-  async callPosttApi(body: RequestBody, path: string): Promise<ApiResponse | undefined> {
+  /** `silent`: a refusal shows no error toast (for a request nobody waits on). */
+  async callPosttApi(body: RequestBody, path: string, { silent = false }: { silent?: boolean } = {}): Promise<ApiResponse | undefined> {
     const headers = await this.#tokenHeaders({ 'content-type': 'application/json; charset=utf-8' });
     const url = this.baseUrl + path;
     const text = JSON.stringify(body);
     log(() => [`url: ${url}`, `headers: ${loggedHeaders(headers)}`, `body: ${loggedBody(body)}`]);
     const response = await this.#send(url, { method: 'POST', headers, body: text });
     log(() => [`Response status: ${response.statusCode}`, `Response body: ${loggedAnswer(response.body)}`]);
+    if (silent) return response.statusCode === 200 ? response : undefined;
     return this.handleResponse(response);
   }
 

@@ -128,6 +128,9 @@ describe('entries', () => {
   it('logout leaves the sign-in screen alone on the stack at once, and signs out in the background', async () => {
     await PreferenceUtil.setBool('isLoggedIn', true);
     await PreferenceUtil.setString('isUserIDLoggedIn', 'token-1');
+    // the server's answer is held back: nothing on the phone waits for it
+    const held = deferred<{ body: unknown }>();
+    server.answer('logout', () => held.promise);
     const nav = drawerOnHome();
     const c = new SideDrawerController(server.api(), nav);
     c.tapEntry(5);
@@ -135,7 +138,25 @@ describe('entries', () => {
     expect(routeNames(nav)).toEqual(['screen:SigninScreen']);
     await vi.waitFor(async () => expect(await PreferenceUtil.getString('isUserIDLoggedIn')).toBe(''));
     expect(await PreferenceUtil.getBool('isLoggedIn')).toBe(false);
-    expect(server.calls()).toEqual([]);
+    // the server is asked to end the token that was stored, not the emptied one
+    await vi.waitFor(() => expect(server.calls()).toEqual(['POST logout']));
+    expect(server.headersOf('logout')?.['x-access-token']).toBe('token-1');
+    held.resolve({ body: { status: true, message: 'You have been signed out' } });
+  });
+
+  it.each([
+    ['an ended token (422)', { status: 422, body: { status: false, message: 'Your session has ended. Please sign in again.' } }],
+    ['a server error (500)', { status: 500, body: { status: false, message: 'Something went wrong' } }],
+    ['a refusal', { body: { status: false, message: 'No' } }],
+  ])('logout shows no toast for %s: the player has already left', async (_case, reply) => {
+    await PreferenceUtil.setString('isUserIDLoggedIn', 'token-2');
+    server.answer('logout', reply);
+    const c = new SideDrawerController(server.api(), drawerOnHome());
+    c.tapEntry(5);
+    await vi.waitFor(() => expect(server.calls()).toEqual(['POST logout']));
+    // the answer has been handled once the call settles
+    await c.apiCall.callLogout();
+    expect(shownToasts()).toEqual([]);
   });
 
   it('the drawer view lists the entries as buttons that act', async () => {

@@ -103,9 +103,11 @@ export class SideDrawerController extends Controller {
     this.navigate(index);
   }
 
-  // Signing out is not waited for: the stored token empties in the background while the
-  // sign-in screen replaces everything.
+  // Signing out is not waited for: the server ends the token and the stored token empties in the
+  // background while the sign-in screen replaces everything. The request is made first: it reads
+  // the token before the emptying (the protected storage runs its steps in call order).
   logout(): void {
+    void this.apiCall.callLogout();
     void AuthUtil.setLogin(false).catch((error: unknown) => devLog(`Error : ${String(error)}`));
     this.nav.replaceAll(createElement(SigninScreen), { name: 'SigninScreen' });
   }

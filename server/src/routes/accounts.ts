@@ -91,6 +91,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
       }),
   );
 
+  app.post('/logout', { preHandler: signedIn, schema: { response: answer() } }, async (request) => accounts.logout(ctx, tokenOf(request)));
+
   app.post('/deleteaccount', { preHandler: signedIn, schema: { response: answer() } }, async (request) => accounts.deleteAccount(ctx, request.playerId));
 
   const profile = {

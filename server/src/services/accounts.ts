@@ -7,7 +7,7 @@ import { newPublicId, newToken } from './crypto';
 import { codeMail } from './mail_templates';
 import { hashPassword, passwordProblem, verifyAgainstNothing, verifyPassword } from './passwords';
 import { normalisePicture, PictureError, pictureUrl, removePicture, storePicture } from './pictures';
-import { createSession, endAllSessions, endOtherSessions } from './sessions';
+import { createSession, endAllSessions, endOtherSessions, endSession } from './sessions';
 import { isValidEmail, isValidUsername, normaliseEmail, normaliseUsername, USERNAME_RULES_MESSAGE } from './validation';
 import { closeWallet, openWallet } from './wallet';
 
@@ -325,6 +325,12 @@ export async function changePassword(
     await endOtherSessions(trx, userId, currentToken);
   });
   return { status: true, message: 'Your password has been changed' };
+}
+
+/** Ends the token the request came with; the player's other devices stay signed in. */
+export async function logout(ctx: AppContext, token: string): Promise<{ status: true; message: string }> {
+  await endSession(ctx.db, token);
+  return { status: true, message: 'You have been signed out' };
 }
 
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<{ status: true; message: string } | Refusal> {

@@ -8,6 +8,7 @@ import { forgotCheckPasswordModelFromJson } from './forgot_check_password_model'
 import { resetUserPasswordModelFromJson } from './reset_user_password_model';
 import { changePasswordModelFromJson } from './change_password_model';
 import { deleteAccountFromJson } from './delete_account';
+import { logoutModelFromJson } from './logout_model';
 import { profileDetailModelFromJson } from './profile_detail_model';
 import { profileUpdateFromJson } from './profile_update';
 import { gameListModelFromJson } from './game_list_model';
@@ -32,6 +33,7 @@ export const decoders = {
   resetUserPasswordModelFromJson,
   changePasswordModelFromJson,
   deleteAccountFromJson,
+  logoutModelFromJson,
   profileDetailModelFromJson,
   profileUpdateFromJson,
   gameListModelFromJson,

@@ -36,6 +36,7 @@ const complete: Record<DecoderName, { answer: Record<string, unknown>; model: Re
   forgotCheckPasswordModelFromJson: { answer: { status: false, message: 'Wrong code' }, model: { status: false, message: 'Wrong code' } },
   resetUserPasswordModelFromJson: { answer: { status: true, message: 'Reset' }, model: { status: true, message: 'Reset' } },
   changePasswordModelFromJson: { answer: { status: true, message: 'Changed' }, model: { status: true, message: 'Changed' } },
+  logoutModelFromJson: { answer: { status: true, message: 'Signed out' }, model: { status: true, message: 'Signed out' } },
   deleteAccountFromJson: { answer: { status: true, key: 'k', message: 'Deleted' }, model: { status: true, key: 'k', message: 'Deleted' } },
   profileDetailModelFromJson: {
     answer: { status: true, data: { _id: 'u1', username: 'ann', profile_picture: 'https://h/p.jpg', verified: true, uid: '7', email: 'a@b.co' } },

@@ -37,6 +37,8 @@ export interface GameServerDouble {
   calls(): string[];
   /** The JSON body of the last request to `path`. */
   bodyOf(path: string): unknown;
+  /** The headers of the last request to `path`. */
+  headersOf(path: string): Recorded['headers'] | undefined;
   /** Sets what a path answers; a function may hold the answer back by returning a promise. */
   answer(path: string, reply: Reply): void;
   /** An ApiCall over a new ApiHelper at this server. */
@@ -79,6 +81,7 @@ export async function startGameServerDouble(): Promise<GameServerDouble> {
       const last = requests.filter((r) => r.path === path).at(-1);
       return last ? JSON.parse(last.text) : undefined;
     },
+    headersOf: (path) => requests.filter((r) => r.path === path).at(-1)?.headers,
     answer: (path, reply) => void replies.set(path, reply),
     api: () => new ApiCall(new ApiHelper({ baseUrl })),
     reset() {
