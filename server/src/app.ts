@@ -23,6 +23,7 @@ import type { AppContext } from './context';
 import accounts from './routes/accounts';
 import bets from './routes/bets';
 import content from './routes/content';
+import fairness from './routes/fairness';
 import games from './routes/games';
 import geocode from './routes/geocode';
 import version from './routes/version';
@@ -36,7 +37,7 @@ import { picturesDir } from './services/pictures';
 /** A route module: registers its routes on an encapsulated scope under `/user`. */
 export type RoutePlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
-export const routePlugins: RoutePlugin[] = [accounts, content, version, geocode, games, wallet, bets, video];
+export const routePlugins: RoutePlugin[] = [accounts, content, version, geocode, games, wallet, bets, fairness, video];
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 export const PICTURE_LIMIT = 5 * 1024 * 1024;

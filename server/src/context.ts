@@ -15,7 +15,7 @@ export interface AppContext {
   log: Logger;
   /** the origin picture addresses start with (PUBLIC_URL, or this server once it listens) */
   publicUrl: () => string;
-  /** The reels' random source; the cryptographic generator unless a test scripts the draw. */
+  /** Set only where a test scripts the reels; otherwise they come from the player's seed pair. */
   random?: RandomSource;
   /**
    * Where a test scripts the reels of one player's next bets: the random source of that player's

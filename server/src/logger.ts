@@ -25,6 +25,9 @@ export const secretFields = [
   'key',
   'login_id',
   'token',
+  // a server seed before its reveal
+  'serverSeed',
+  'server_seed',
   // request headers
   'x-access-token',
   'authorization',

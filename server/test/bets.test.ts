@@ -3,22 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GAME_ONE_ID } from '../src/db/migrations/002_games';
 import type { Reels } from '../src/services/payout';
 import { balanceOf, debitWallet, ledgerSum } from '../src/services/wallet';
-import { dialects, get, post, registerPlayer, startTestServer, type Player, type TestServer } from './helpers';
+import { dialects, get, post, registerPlayer, reportOf, startTestServer, type Player, type TestServer } from './helpers';
 
 /** Reels the next bets will draw, in order; the cryptographic generator once the script is used up. */
 const script: number[] = [];
 function scriptReels(...reels: Reels[]) {
   for (const r of reels) script.push(...r);
-}
-
-function reportOf(reels: readonly number[]) {
-  const [a, b, c] = reels;
-  const matched = a === b || a === c || b === c;
-  return {
-    isResult: matched,
-    matchCount: a === b && b === c ? '3' : matched ? '2' : '00',
-    spinIndex: String(matched ? (a === b || a === c ? a : b) : 0),
-  };
 }
 
 function bet(server: TestServer, player: Player, amount: unknown, game = 'doge') {

@@ -279,3 +279,14 @@ export async function registerPlayer(url: string, dataDir: string, email?: strin
   const user = await ctx.db.selectFrom('users').select('id').where('email', '=', address).executeTakeFirstOrThrow();
   return { token: verified.body.data.login_id, email: address, password: TEST_PASSWORD, userId: user.id };
 }
+
+/** The result report the app sends for reels that stopped on `reels`. */
+export function reportOf(reels: readonly number[]) {
+  const [a, b, c] = reels;
+  const matched = a === b || a === c || b === c;
+  return {
+    isResult: matched,
+    matchCount: a === b && b === c ? '3' : matched ? '2' : '00',
+    spinIndex: String(matched ? (a === b || a === c ? a : b) : 0),
+  };
+}

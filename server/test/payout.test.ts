@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { gameOneRows, gameTwoRows } from '../src/db/migrations/002_games';
 import {
@@ -10,6 +11,7 @@ import {
   type Multipliers,
   type Reels,
 } from '../src/services/payout';
+import { fairReels, hmacSha256 } from '../src/services/fairness';
 import { cryptoRandom, drawReels, parseBetAmount, reportAgrees, type RandomSource } from '../src/services/spins';
 
 function rowsOf(seed: ReadonlyArray<readonly [string, number, number]>): Multipliers[] {
@@ -151,9 +153,9 @@ describe('report against the draw', () => {
 });
 
 /** Pearson's statistic of symbol counts against a uniform distribution over six symbols. */
-function chiSquare(random: RandomSource, spins: number): { statistic: number; reels: number } {
+function chiSquare(drawSpin: (spin: number) => Reels, spins: number): { statistic: number; reels: number } {
   const counts = new Array<number>(6).fill(0);
-  for (let i = 0; i < spins; i++) for (const symbol of drawReels(random)) counts[symbol] += 1;
+  for (let i = 0; i < spins; i++) for (const symbol of drawSpin(i)) counts[symbol] += 1;
   const reels = spins * 3;
   const expected = reels / 6;
   return { statistic: counts.reduce((sum, n) => sum + (n - expected) ** 2 / expected, 0), reels };
@@ -163,17 +165,33 @@ describe('the draw', () => {
   // Five degrees of freedom: the statistic exceeds 30 with probability below 2e-5 for a fair draw.
   const THRESHOLD = 30;
 
-  it('is uniform over 60,000 reels of the cryptographic generator', () => {
-    const { statistic, reels } = chiSquare(cryptoRandom, 20_000);
+  it('is uniform over 60,000 reels of the seed-pair procedure, the nonces of one pair in a row', () => {
+    const serverSeed = randomBytes(32).toString('hex');
+    const clientSeed = randomBytes(8).toString('hex');
+    const { statistic, reels } = chiSquare((nonce) => fairReels(serverSeed, clientSeed, nonce), 20_000);
     expect(reels).toBeGreaterThanOrEqual(60_000);
     expect(statistic).toBeLessThan(THRESHOLD);
+  });
+
+  it('is uniform over 60,000 reels of the cryptographic generator (the scripted source of tests)', () => {
+    const { statistic, reels } = chiSquare(() => drawReels(cryptoRandom), 20_000);
+    expect(reels).toBeGreaterThanOrEqual(60_000);
+    expect(statistic).toBeLessThan(THRESHOLD);
+  });
+
+  it('catches a mapping that keeps the bytes from 252 up (a bias towards symbols 0 to 3)', () => {
+    const serverSeed = randomBytes(32).toString('hex');
+    const biased = (nonce: number) => [...hmacSha256(serverSeed, `x:${nonce}`).subarray(0, 3)].map((b) => b % 6) as unknown as Reels;
+    // 43 of 256 byte values for symbols 0 to 3 against 42 for 4 and 5: a bias of under 1 %, which
+    // 60,000 reels show only now and then; 1,200,000 reels put the statistic near 150
+    expect(chiSquare(biased, 400_000).statistic).toBeGreaterThan(THRESHOLD);
   });
 
   it.each<[string, RandomSource]>([
     ['never draws the last symbol', (max) => cryptoRandom(max - 1)],
     ['favours symbol 0 one time in twenty', (max) => (cryptoRandom(20) === 0 ? 0 : cryptoRandom(max))],
   ])('catches a source that %s', (_name, random) => {
-    expect(chiSquare(random, 20_000).statistic).toBeGreaterThan(THRESHOLD);
+    expect(chiSquare(() => drawReels(random), 20_000).statistic).toBeGreaterThan(THRESHOLD);
   });
 
   it('stops on what the source draws and refuses what is not a symbol', () => {

@@ -71,13 +71,33 @@ export interface BetsTable {
   /** Decided with the draw, from the multipliers in force when the bet was accepted. */
   payout: number;
   status: BetStatus;
-  /** How the bet was settled: 'report', 'timeout', 'startup' or 'closed'. */
+  /** How the bet was settled: 'report', 'timeout', 'startup', 'rotation' (before its seed pair was revealed) or 'closed'. */
   settled_by: string | null;
   /** What the first report claimed, as JSON, and whether it disagreed with the draw. */
   report: string | null;
   report_disagrees: number;
   created_at: number;
   settled_at: number | null;
+  /** The seed pair and nonce the reels were drawn with. */
+  seed_pair_id: number | null;
+  nonce: number | null;
+  /** The balance the stake left. */
+  balance_after: number | null;
+}
+
+export interface SeedPairsTable {
+  id: Generated<number>;
+  /** Empty once the account is deleted. */
+  user_id: number | null;
+  /** 64 lower-case hex digits, kept secret until `revealed_at`; null on the pair of bets from before seed pairs. */
+  server_seed: string | null;
+  /** SHA-256 (lower-case hex) of the server seed's hex text: the commitment shown before any spin. */
+  server_seed_hash: string | null;
+  client_seed: string;
+  /** The nonce of the next spin; once revealed, how many spins the pair served. */
+  next_nonce: Generated<number>;
+  created_at: number;
+  revealed_at: number | null;
 }
 
 export interface VideosTable {
@@ -104,6 +124,7 @@ export interface GameTables {
   wallets: WalletsTable;
   ledger: LedgerTable;
   bets: BetsTable;
+  seed_pairs: SeedPairsTable;
   videos: VideosTable;
   video_offers: VideoOffersTable;
 }
@@ -113,5 +134,6 @@ export type GameUpdate = Updateable<GamesTable>;
 export type MultiplierRow = Selectable<GameMultipliersTable>;
 export type NewMultiplierRow = Insertable<GameMultipliersTable>;
 export type Bet = Selectable<BetsTable>;
+export type SeedPair = Selectable<SeedPairsTable>;
 export type LedgerRow = Selectable<LedgerTable>;
 export type Video = Selectable<VideosTable>;

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { settleOpenBets } from '../services/settlement';
-import { SETTLE_AFTER_MS, cryptoRandom, placeBet, settleBet } from '../services/spins';
+import { SETTLE_AFTER_MS, placeBet, settleBet } from '../services/spins';
 import { answer, integer, status, text } from './answer';
 import { requirePlayer } from './auth';
 
@@ -13,7 +13,7 @@ export const GAME_CODES = ['doge', 'btc'] as const;
 /** How often the server looks for bets older than SETTLE_AFTER_MS. */
 export const SWEEP_INTERVAL_MS = 5_000;
 
-const betAnswer = answer({ betId: text, balance: integer, reels: { type: 'array', items: integer } });
+const betAnswer = answer({ betId: text, balance: integer, reels: { type: 'array', items: integer }, nonce: integer, serverSeedHash: text });
 
 const resultAnswer = answer({ isWon: status, payout: text, balance: integer });
 
@@ -43,10 +43,18 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
           gameCode: code,
           amount: request.body?.bet_amonut,
           now: ctx.clock().getTime(),
-          random: ctx.randomFor?.(request.playerId) ?? ctx.random ?? cryptoRandom,
+          random: ctx.randomFor?.(request.playerId) ?? ctx.random,
         });
         if (!result.ok) return { status: false, message: result.message };
-        return { status: true, message: 'Bet placed', betId: result.betId, balance: result.balance, reels: [...result.reels] };
+        return {
+          status: true,
+          message: 'Bet placed',
+          betId: result.betId,
+          balance: result.balance,
+          reels: [...result.reels],
+          nonce: result.nonce,
+          serverSeedHash: result.serverSeedHash,
+        };
       },
     );
 

@@ -94,6 +94,19 @@ async function settleBatch(
 }
 
 /**
+ * Settles, in the caller's transaction, the open bets drawn from one seed pair by their draw (a
+ * rotation does this before it reveals the pair); how many.
+ */
+export async function settleOpenBetsOfPair(trx: Transaction<Database>, seedPairId: number, now: number, log: Log): Promise<number> {
+  const open = (await sql<{ id: string }>`select id from bets where seed_pair_id = ${seedPairId} and status = 'open'`.execute(trx)).rows;
+  let settled = 0;
+  for (let i = 0; i < open.length; i += SETTLE_BATCH) {
+    settled += await settleBatch(trx, open.slice(i, i + SETTLE_BATCH).map((bet) => bet.id), 'rotation', now, log);
+  }
+  return settled;
+}
+
+/**
  * Settles open bets placed at or before `placedBefore` by the server's draw; the number settled.
  * A batch that fails is retried one bet at a time, so one bad bet leaves the others settled.
  */

@@ -1,4 +1,5 @@
-// Bets and their settlement. The reels are drawn here, in the transaction that takes the stake;
+// Bets and their settlement. The reels are drawn here, in the transaction that takes the stake,
+// from the player's seed pair and the nonce taken in that transaction (services/fairness.ts);
 // a result report only decides when the payout is credited, never how much.
 import { randomBytes, randomInt } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
@@ -8,6 +9,7 @@ import { gameByCode, multipliersOf } from './games';
 import { writeTransaction } from './group_commit';
 import { creditPayouts } from './settlement';
 import { matchOf, payoutFor, REEL_COUNT, SYMBOL_COUNT, type Reels } from './payout';
+import { fairReels, takeNonce } from './fairness';
 import { balanceOf, creditWallet, debitWallet } from './wallet';
 
 /** The few logger methods settlement writes with (pino's, or a request's child logger). */
@@ -17,7 +19,7 @@ export interface Log {
   error(obj: object, msg: string): void;
 }
 
-/** A uniform whole number from 0 up to (not including) `max`. */
+/** A uniform whole number from 0 up to (not including) `max` (tests script the reels with one). */
 export type RandomSource = (max: number) => number;
 
 export const cryptoRandom: RandomSource = (max) => randomInt(max);
@@ -89,6 +91,9 @@ export interface PlacedBet {
   betId: string;
   reels: Reels;
   balance: number;
+  /** The spin's nonce under the pair whose commitment is `serverSeedHash`. */
+  nonce: number;
+  serverSeedHash: string;
 }
 
 export interface PlaceBetInput {
@@ -96,6 +101,7 @@ export interface PlaceBetInput {
   gameCode: string;
   amount: unknown;
   now: number;
+  /** Only where a test scripts the reels: otherwise they come from the player's seed pair. */
   random?: RandomSource;
 }
 
@@ -112,18 +118,19 @@ export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Prom
     const rows = await multipliersOf(trx, game.id);
 
     const betId = newBetId();
-    const reels = drawReels(input.random);
+    const balance = await debitWallet(trx, input.userId, amount, 'bet', betId, input.now);
+    if (balance === null) return refuse('Your balance is too low for this bet');
+    const seed = await takeNonce(trx, input.userId, input.now);
+    const reels = input.random ? drawReels(input.random) : fairReels(seed.serverSeed, seed.clientSeed, seed.nonce);
     const match = matchOf(reels);
     const payout = payoutFor(amount, match, rows);
 
-    const balance = await debitWallet(trx, input.userId, amount, 'bet', betId, input.now);
-    if (balance === null) return refuse('Your balance is too low for this bet');
     // plain SQL on the path of every spin (see services/wallet.ts)
     await sql`insert into bets (id, user_id, game_id, amount, reel1, reel2, reel3, match_count, symbol_index, payout,
-        status, settled_by, report, report_disagrees, created_at, settled_at)
+        status, settled_by, report, report_disagrees, created_at, settled_at, seed_pair_id, nonce, balance_after)
       values (${betId}, ${input.userId}, ${game.id}, ${amount}, ${reels[0]}, ${reels[1]}, ${reels[2]}, ${match.matchCount},
-        ${match.symbolIndex}, ${payout}, 'open', null, null, 0, ${input.now}, null)`.execute(trx);
-    return { ok: true as const, betId, reels, balance };
+        ${match.symbolIndex}, ${payout}, 'open', null, null, 0, ${input.now}, null, ${seed.seedPairId}, ${seed.nonce}, ${balance})`.execute(trx);
+    return { ok: true as const, betId, reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash };
   });
 }
 

@@ -4,10 +4,12 @@ import * as accounts from './001_accounts';
 import * as games from './002_games';
 import * as contentHeadings from './004_content_headings';
 import * as clientLimits from './005_client_limits';
+import * as fairPlay from './006_fair_play';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_games': games,
   '004_content_headings': contentHeadings,
   '005_client_limits': clientLimits,
+  '006_fair_play': fairPlay,
 };

@@ -1,0 +1,317 @@
+// Fair play: every spin is drawn from the player's committed seed pair, so the player can check
+// it once the pair is revealed. The server seed stays in the database until then: it is never
+// answered, logged or printed before `revealed_at` is set (the logger censors `serverSeed` and
+// `server_seed` wherever they sit). The mapping from HMAC bytes to reels lives in zelvane-verify,
+// shared with the app and the standalone verifier; server/README.md ("Fair play") writes it out.
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { isClientSeed, reelsOf, type Hmac } from 'zelvane-verify';
+import type { Database } from '../db/schema';
+import type { BetStatus, SeedPair } from '../db/schema_games';
+import { writeTransaction } from './group_commit';
+import type { Reels } from './payout';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export const hmacSha256: Hmac = (key, message) => createHmac('sha256', key).update(message, 'utf8').digest();
+
+/** The commitment of a server seed: the lower-case hex SHA-256 of its 64-character hex text. */
+export function commitmentOf(serverSeed: string): string {
+  return createHash('sha256').update(serverSeed, 'utf8').digest('hex');
+}
+
+/** A spin's reels: HMAC-SHA256 keyed with the server seed's hex text over `<client seed>:<nonce>`. */
+export function fairReels(serverSeed: string, clientSeed: string, nonce: number): Reels {
+  return reelsOf(hmacSha256, serverSeed, clientSeed, nonce);
+}
+
+export const CLIENT_SEED_MESSAGE = 'The client seed must be 1 to 64 printable characters (letters, digits, signs; spaces only inside)';
+
+/** The pair a spin is drawn with, as the bet keeps it. */
+export interface SpinSeed {
+  seedPairId: number;
+  serverSeed: string;
+  serverSeedHash: string;
+  clientSeed: string;
+  nonce: number;
+}
+
+/** Makes sure the player has a pair in use; a new one gets a fresh server seed and `clientSeed`. */
+async function ensureCurrentPair(db: Db, userId: number, now: number, clientSeed?: string): Promise<void> {
+  const serverSeed = randomBytes(32).toString('hex');
+  // a concurrent request may have made one first: the partial unique index keeps one
+  await sql`insert into seed_pairs (user_id, server_seed, server_seed_hash, client_seed, next_nonce, created_at, revealed_at)
+    values (${userId}, ${serverSeed}, ${commitmentOf(serverSeed)}, ${clientSeed ?? randomBytes(8).toString('hex')}, 0, ${now}, null)
+    on conflict (user_id) where revealed_at is null do nothing`.execute(db);
+}
+
+/**
+ * Takes the next nonce of the player's pair in use, in the bet's transaction: one guarded UPDATE,
+ * so two bets never share a nonce (the row stays locked until the bet commits on PostgreSQL;
+ * SQLite has one writer).
+ */
+export async function takeNonce(trx: Transaction<Database>, userId: number, now: number): Promise<SpinSeed> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const [row] = (
+      await sql<{ id: number; server_seed: string; server_seed_hash: string; client_seed: string; next_nonce: number }>`update seed_pairs
+        set next_nonce = next_nonce + 1
+        where user_id = ${userId} and revealed_at is null
+        returning id, server_seed, server_seed_hash, client_seed, next_nonce`.execute(trx)
+    ).rows;
+    if (row) {
+      return {
+        seedPairId: row.id,
+        serverSeed: row.server_seed,
+        serverSeedHash: row.server_seed_hash,
+        clientSeed: row.client_seed,
+        nonce: row.next_nonce - 1,
+      };
+    }
+    // A first spin, or a rotation committed since this statement began (on PostgreSQL the next
+    // statement sees the new pair).
+    await ensureCurrentPair(trx, userId, now);
+  }
+  throw new Error(`no seed pair for player ${userId}`);
+}
+
+/** A pair as the player sees it before its reveal: the commitment, the client seed, the next nonce. */
+export interface CurrentPair {
+  serverSeedHash: string;
+  clientSeed: string;
+  nonce: number;
+}
+
+/** A revealed pair: its seed, commitment, client seed and how many spins it served. */
+export interface RevealedPair {
+  serverSeed: string;
+  serverSeedHash: string;
+  clientSeed: string;
+  nonces: number;
+}
+
+export interface Fairness extends CurrentPair {
+  previous: RevealedPair | null;
+}
+
+async function currentPair(db: Db, userId: number): Promise<SeedPair | undefined> {
+  return db.selectFrom('seed_pairs').selectAll().where('user_id', '=', userId).where('revealed_at', 'is', null).executeTakeFirst();
+}
+
+function revealed(pair: SeedPair): RevealedPair {
+  return { serverSeed: pair.server_seed!, serverSeedHash: pair.server_seed_hash!, clientSeed: pair.client_seed, nonces: pair.next_nonce };
+}
+
+/** What `GET fairness` answers: the pair in use (made now for a new player) and the last revealed one. */
+export async function fairnessOf(db: Kysely<Database>, userId: number, now: number): Promise<Fairness> {
+  let pair = await currentPair(db, userId);
+  if (!pair) {
+    await writeTransaction(db, (trx) => ensureCurrentPair(trx, userId, now));
+    pair = await currentPair(db, userId);
+  }
+  if (!pair) throw new Error(`no seed pair for player ${userId}`);
+  const last = await db
+    .selectFrom('seed_pairs')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('revealed_at', 'is not', null)
+    .where('server_seed', 'is not', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return {
+    serverSeedHash: pair.server_seed_hash!,
+    clientSeed: pair.client_seed,
+    nonce: pair.next_nonce,
+    previous: last ? revealed(last) : null,
+  };
+}
+
+export interface Refusal {
+  ok: false;
+  message: string;
+}
+
+/**
+ * Reveals the player's pair in use and commits a new one (with `clientSeed`, or keeping the
+ * current client seed), in one transaction. A pair is never revealed while one of its bets is
+ * open: `settleOpen` settles them by their draw first, in the same transaction.
+ */
+export async function rotateSeedPair(
+  db: Kysely<Database>,
+  input: {
+    userId: number;
+    clientSeed?: unknown;
+    now: number;
+    settleOpen: (trx: Transaction<Database>, seedPairId: number) => Promise<number>;
+  },
+): Promise<({ ok: true; settled: number } & Fairness) | Refusal> {
+  const { userId, now } = input;
+  if (input.clientSeed !== undefined && !isClientSeed(input.clientSeed)) return { ok: false, message: CLIENT_SEED_MESSAGE };
+  const clientSeed = input.clientSeed as string | undefined;
+
+  return writeTransaction(db, async (trx) => {
+    // The wallet's row first, as a bet takes it (then the pair's): the settlements below credit
+    // the wallet, and taking the two rows in the other order could deadlock with a bet on
+    // PostgreSQL. It also puts rotations of one player in a queue.
+    await sql`update wallets set balance = balance where user_id = ${userId}`.execute(trx);
+    let old: SeedPair | undefined;
+    for (let attempt = 0; !old && attempt < 3; attempt++) {
+      await ensureCurrentPair(trx, userId, now);
+      // Taking the pair's row waits for any bet still holding it; after that no bet can take a
+      // nonce of this pair, so the settlement below sees every bet it served.
+      [old] = (
+        await sql<SeedPair>`update seed_pairs set revealed_at = ${now}
+          where user_id = ${userId} and revealed_at is null returning *`.execute(trx)
+      ).rows;
+    }
+    if (!old) throw new Error(`no seed pair for player ${userId}`);
+    const settled = await input.settleOpen(trx, old.id);
+    await ensureCurrentPair(trx, userId, now, clientSeed ?? old.client_seed);
+    const next = await currentPair(trx, userId);
+    if (!next) throw new Error(`no seed pair for player ${userId}`);
+    return {
+      ok: true as const,
+      settled,
+      serverSeedHash: next.server_seed_hash!,
+      clientSeed: next.client_seed,
+      nonce: next.next_nonce,
+      previous: revealed(old),
+    };
+  });
+}
+
+/** One spin of the history, as `GET spinhistory` answers it. */
+export interface HistorySpin {
+  betId: string;
+  game: string;
+  bet: number;
+  reels: [number, number, number];
+  payout: number;
+  balance: number;
+  status: BetStatus;
+  createdAt: string;
+  nonce: number;
+  serverSeedHash: string | null;
+  clientSeed: string;
+  serverSeed: string | null;
+}
+
+export const HISTORY_DEFAULT_LIMIT = 20;
+export const HISTORY_MAX_LIMIT = 50;
+
+interface HistoryRow {
+  id: string;
+  game: string;
+  amount: number;
+  reel1: number;
+  reel2: number;
+  reel3: number;
+  payout: number;
+  balance_after: number | null;
+  status: BetStatus;
+  created_at: number;
+  nonce: number;
+  seed_pair_id: number;
+  server_seed_hash: string | null;
+  client_seed: string;
+  server_seed: string | null;
+}
+
+/**
+ * The player's spins, newest first, `limit` of them older than the bet `before`. Pages go by
+ * (seed pair, nonce): a player's nonces are taken in the order their bets commit, so a page
+ * never shifts under spins placed while the player scrolls.
+ */
+export async function spinHistory(
+  db: Kysely<Database>,
+  input: { userId: number; before?: unknown; limit?: unknown },
+): Promise<{ ok: true; spins: HistorySpin[] } | Refusal> {
+  let limit = HISTORY_DEFAULT_LIMIT;
+  if (input.limit !== undefined && input.limit !== '') {
+    const text = String(input.limit);
+    limit = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
+    if (!(limit >= 1 && limit <= HISTORY_MAX_LIMIT)) {
+      return { ok: false, message: `The limit is a whole number from 1 to ${HISTORY_MAX_LIMIT}` };
+    }
+  }
+  let cursor: { seed_pair_id: number; nonce: number } | undefined;
+  if (input.before !== undefined && input.before !== '') {
+    const id = String(input.before);
+    if (/^[0-9a-f]{24}$/.test(id)) {
+      [cursor] = (
+        await sql<{ seed_pair_id: number; nonce: number }>`select seed_pair_id, nonce from bets
+          where id = ${id} and user_id = ${input.userId} and seed_pair_id is not null`.execute(db)
+      ).rows;
+    }
+    // another player's bet is answered like one that does not exist
+    if (!cursor) return { ok: false, message: 'Unknown bet' };
+  }
+  const older = cursor ? sql`and (b.seed_pair_id, b.nonce) < (${cursor.seed_pair_id}, ${cursor.nonce})` : sql``;
+  const rows = (
+    await sql<HistoryRow>`select b.id, g.code as game, b.amount, b.reel1, b.reel2, b.reel3, b.payout, b.balance_after,
+        b.status, b.created_at, b.nonce, b.seed_pair_id, p.server_seed_hash, p.client_seed,
+        case when p.revealed_at is null then null else p.server_seed end as server_seed
+      from bets b
+        inner join seed_pairs p on p.id = b.seed_pair_id
+        inner join games g on g.id = b.game_id
+      where b.user_id = ${input.userId} and b.seed_pair_id is not null ${older}
+      order by b.seed_pair_id desc, b.nonce desc
+      limit ${limit}`.execute(db)
+  ).rows;
+  return {
+    ok: true,
+    spins: rows.map((row) => ({
+      betId: row.id,
+      game: row.game,
+      bet: row.amount,
+      reels: [row.reel1, row.reel2, row.reel3],
+      payout: row.payout,
+      // the balance the spin left: after its stake, and after its payout once that is paid
+      balance: (row.balance_after ?? 0) + (row.status === 'settled' ? row.payout : 0),
+      status: row.status,
+      createdAt: new Date(row.created_at).toISOString(),
+      nonce: row.nonce,
+      serverSeedHash: row.server_seed_hash,
+      clientSeed: row.client_seed,
+      serverSeed: row.server_seed,
+    })),
+  };
+}
+
+/** What a check of one bet found: whether it can be checked yet, and whether it holds. */
+export type BetCheck =
+  | { checkable: false; reason: string }
+  | { checkable: true; recorded: Reels; computed: Reels; reelsMatch: boolean; commitmentMatches: boolean };
+
+/** Recomputes a bet's reels from its revealed pair (the operators' `verify`, and the tests). */
+export async function checkBet(db: Kysely<Database>, betId: string): Promise<BetCheck | undefined> {
+  const [row] = (
+    await sql<HistoryRow & { revealed_at: number | null }>`select b.id, b.reel1, b.reel2, b.reel3, b.nonce, b.seed_pair_id,
+        p.server_seed, p.server_seed_hash, p.client_seed, p.revealed_at
+      from bets b left join seed_pairs p on p.id = b.seed_pair_id where b.id = ${betId}`.execute(db)
+  ).rows;
+  if (!row) return undefined;
+  if (row.seed_pair_id === null || row.server_seed === null || row.server_seed_hash === null) {
+    return { checkable: false, reason: 'this bet was drawn before seed pairs existed' };
+  }
+  if (row.revealed_at === null) return { checkable: false, reason: 'its seed pair is not revealed yet (the player rotates it)' };
+  return checkSpin(
+    { serverSeed: row.server_seed, serverSeedHash: row.server_seed_hash, clientSeed: row.client_seed, nonce: row.nonce },
+    [row.reel1, row.reel2, row.reel3],
+  );
+}
+
+/** The check of one revealed spin: its reels recomputed, and its seed against the commitment. */
+export function checkSpin(
+  spin: { serverSeed: string; serverSeedHash: string; clientSeed: string; nonce: number },
+  recorded: Reels,
+): BetCheck {
+  const computed = fairReels(spin.serverSeed, spin.clientSeed, spin.nonce);
+  return {
+    checkable: true,
+    recorded,
+    computed,
+    reelsMatch: computed.every((symbol, i) => symbol === recorded[i]),
+    commitmentMatches: commitmentOf(spin.serverSeed) === spin.serverSeedHash,
+  };
+}

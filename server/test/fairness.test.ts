@@ -1,0 +1,274 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reelsOf } from 'zelvane-verify';
+import { gameCommands } from '../src/admin/games';
+import { checkBet, checkSpin, commitmentOf, hmacSha256 } from '../src/services/fairness';
+import { dialects, get, post, registerPlayer, reportOf, startTestServer, type Player, type TestServer } from './helpers';
+
+interface Spin {
+  betId: string;
+  reels: number[];
+  nonce: number;
+  serverSeedHash: string;
+}
+
+describe.each(dialects)('fair play on $name', (dialect) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ dialect });
+  });
+  afterAll(async () => server?.close());
+
+  async function spin(player: Player, game = 'doge', report = true): Promise<Spin> {
+    const answer = await post(server.url, `bet${game}`, { bet_amonut: '10', currency: 'TEST', type: 'manual' }, player.token);
+    expect(answer.body).toMatchObject({ status: true });
+    if (report) {
+      const settled = await post(server.url, `update${game}result`, { betId: answer.body.betId, ...reportOf(answer.body.reels) }, player.token);
+      expect(settled.body.status).toBe(true);
+    }
+    return answer.body;
+  }
+
+  async function fairness(player: Player) {
+    const answer = await get(server.url, 'fairness', player.token);
+    expect(answer.body).toMatchObject({ status: true });
+    return answer.body.data;
+  }
+
+  async function history(player: Player, query = '') {
+    const answer = await get(server.url, `spinhistory${query}`, player.token);
+    expect(answer.body).toMatchObject({ status: true });
+    return answer.body.data as Array<Record<string, unknown> & { betId: string; reels: number[]; nonce: number }>;
+  }
+
+  async function credit(player: Player, amount: number) {
+    await gameCommands.credit!.run({ db: server.ctx.db, print: () => {}, now: () => Date.now() }, [player.email, String(amount), 'test stake']);
+  }
+
+  async function storedSeedOf(player: Player): Promise<string> {
+    const pair = await server.ctx.db
+      .selectFrom('seed_pairs')
+      .select('server_seed')
+      .where('user_id', '=', player.userId)
+      .where('revealed_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return pair.server_seed!;
+  }
+
+  it('commits to the server seed before the spins and reveals it after: every spin then checks out', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    const before = await fairness(player);
+    expect(before).toEqual({ serverSeedHash: expect.stringMatching(/^[0-9a-f]{64}$/), clientSeed: expect.any(String), nonce: 0, previous: null });
+    const secret = await storedSeedOf(player);
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(commitmentOf(secret)).toBe(before.serverSeedHash);
+
+    const spins = [await spin(player), await spin(player, 'btc'), await spin(player)];
+    expect(spins.map((s) => s.nonce)).toEqual([0, 1, 2]);
+    for (const s of spins) expect(s.serverSeedHash).toBe(before.serverSeedHash);
+    expect((await fairness(player)).nonce).toBe(3);
+    const unrevealed = await history(player);
+    expect(unrevealed.map((s) => s.serverSeed)).toEqual([null, null, null]);
+    // not answered, not logged before the reveal
+    expect(JSON.stringify(unrevealed)).not.toContain(secret);
+    expect(server.logs.join('\n')).not.toContain(secret);
+
+    const rotated = await post(server.url, 'fairness/rotate', {}, player.token);
+    expect(rotated.body).toMatchObject({
+      status: true,
+      data: { previous: { serverSeed: secret, serverSeedHash: before.serverSeedHash, clientSeed: before.clientSeed, nonces: 3 }, nonce: 0, clientSeed: before.clientSeed },
+    });
+    expect(rotated.body.data.serverSeedHash).not.toBe(before.serverSeedHash);
+    expect(await fairness(player)).toEqual(rotated.body.data);
+
+    const revealed = await history(player);
+    expect(revealed.map((s) => s.betId)).toEqual(spins.map((s) => s.betId).reverse());
+    for (const s of revealed) {
+      expect(s).toMatchObject({ serverSeed: secret, serverSeedHash: before.serverSeedHash, clientSeed: before.clientSeed, status: 'settled' });
+      expect(reelsOf(hmacSha256, secret, before.clientSeed, s.nonce)).toEqual(s.reels);
+      expect(await checkBet(server.ctx.db, s.betId)).toMatchObject({ checkable: true, reelsMatch: true, commitmentMatches: true });
+    }
+    // the next pair's spins are not checkable yet
+    const next = await spin(player);
+    expect(next).toMatchObject({ nonce: 0, serverSeedHash: rotated.body.data.serverSeedHash });
+    expect(await checkBet(server.ctx.db, next.betId)).toMatchObject({ checkable: false });
+  });
+
+  it('lists each spin with its game, stake, reels, payout, balance, status, time and seeds', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    const placed = await spin(player, 'btc', false);
+    const [open] = await history(player);
+    expect(open).toEqual({
+      betId: placed.betId,
+      game: 'btc',
+      bet: 10,
+      reels: placed.reels,
+      payout: expect.any(Number),
+      balance: 990,
+      status: 'open',
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      nonce: 0,
+      serverSeedHash: placed.serverSeedHash,
+      clientSeed: expect.any(String),
+      serverSeed: null,
+    });
+    const settled = await post(server.url, 'updatebtcresult', { betId: placed.betId, ...reportOf(placed.reels) }, player.token);
+    const [after] = await history(player);
+    expect(after).toMatchObject({ status: 'settled', payout: Number(settled.body.payout), balance: settled.body.balance });
+  });
+
+  it('gives 200 concurrent bets of one player 200 different nonces', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    await credit(player, 2000);
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        post(server.url, i % 2 ? 'betdoge' : 'betbtc', { bet_amonut: '10', currency: 'TEST', type: 'auto' }, player.token),
+      ),
+    );
+    for (const answer of answers) expect(answer.body.status).toBe(true);
+    const nonces = answers.map((a) => a.body.nonce as number).sort((a, b) => a - b);
+    expect(nonces).toEqual(Array.from({ length: 200 }, (_, i) => i));
+    expect((await fairness(player)).nonce).toBe(200);
+    // each recorded draw is the one its nonce gives
+    const seed = await storedSeedOf(player);
+    const { clientSeed } = await fairness(player);
+    for (const answer of answers) expect(answer.body.reels).toEqual(reelsOf(hmacSha256, seed, clientSeed, answer.body.nonce));
+  });
+
+  it('settles the open bets of a pair before it reveals it, and the late report pays nothing more', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    const open = await spin(player, 'doge', false);
+    const rotated = await post(server.url, 'fairness/rotate', {}, player.token);
+    expect(rotated.body.status).toBe(true);
+    const bet = await server.ctx.db.selectFrom('bets').selectAll().where('id', '=', open.betId).executeTakeFirstOrThrow();
+    expect(bet).toMatchObject({ status: 'settled', settled_by: 'rotation' });
+    const balanceNow = (await get(server.url, 'walletuserbalance', player.token)).body.data[0].amount;
+    expect(balanceNow).toBe(990 + bet.payout);
+    const late = await post(server.url, 'updatedogeresult', { betId: open.betId, ...reportOf(open.reels) }, player.token);
+    expect(late.body).toMatchObject({ status: true, payout: String(bet.payout), balance: balanceNow });
+  });
+
+  it('never reveals a pair while one of its bets is open, with bets and rotations at once', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    await credit(player, 1000);
+    const work: Promise<unknown>[] = [];
+    for (let i = 0; i < 60; i++) {
+      work.push(post(server.url, 'betdoge', { bet_amonut: '10', currency: 'TEST', type: 'auto' }, player.token));
+      if (i % 12 === 5) work.push(post(server.url, 'fairness/rotate', {}, player.token));
+    }
+    const answers = (await Promise.all(work)) as Array<{ text: string; body: { status: boolean; betId?: string } }>;
+    for (const answer of answers) expect(answer.body.status, answer.text).toBe(true);
+    const rows = await server.ctx.db
+      .selectFrom('bets')
+      .innerJoin('seed_pairs', 'seed_pairs.id', 'bets.seed_pair_id')
+      .select(['bets.id', 'bets.status', 'bets.settled_at', 'bets.nonce', 'bets.seed_pair_id', 'seed_pairs.revealed_at'])
+      .where('bets.user_id', '=', player.userId)
+      .execute();
+    expect(rows).toHaveLength(60);
+    const revealedPairs = new Set<number>();
+    for (const row of rows) {
+      if (row.revealed_at === null) continue;
+      revealedPairs.add(row.seed_pair_id!);
+      expect(row.status).toBe('settled');
+      expect(row.settled_at).toBeLessThanOrEqual(row.revealed_at);
+      expect(await checkBet(server.ctx.db, row.id)).toMatchObject({ reelsMatch: true, commitmentMatches: true });
+    }
+    expect(revealedPairs.size).toBeGreaterThan(0);
+    // one nonce per bet in each pair, counted from 0 without a gap
+    const byPair = new Map<number, number[]>();
+    for (const row of rows) byPair.set(row.seed_pair_id!, [...(byPair.get(row.seed_pair_id!) ?? []), row.nonce!]);
+    for (const nonces of byPair.values()) expect(nonces.sort((a, b) => a - b)).toEqual(nonces.map((_, i) => i));
+  });
+
+  it('fails the check of a tampered server seed, client seed or nonce', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    const placed = [await spin(player), await spin(player), await spin(player), await spin(player), await spin(player)];
+    const { data } = (await post(server.url, 'fairness/rotate', {}, player.token)).body;
+    const { serverSeed, serverSeedHash, clientSeed } = data.previous;
+    const honest = placed.map((s) => checkSpin({ serverSeed, serverSeedHash, clientSeed, nonce: s.nonce }, s.reels as never));
+    for (const check of honest) expect(check).toMatchObject({ reelsMatch: true, commitmentMatches: true });
+
+    const otherSeed = `${serverSeed.slice(0, 63)}${serverSeed[63] === '0' ? '1' : '0'}`;
+    const tampered: Array<[string, (s: Spin) => Parameters<typeof checkSpin>[0]]> = [
+      ['server seed', (s) => ({ serverSeed: otherSeed, serverSeedHash, clientSeed, nonce: s.nonce })],
+      ['client seed', (s) => ({ serverSeed, serverSeedHash, clientSeed: `${clientSeed}x`, nonce: s.nonce })],
+      ['nonce', (s) => ({ serverSeed, serverSeedHash, clientSeed, nonce: s.nonce + 1 })],
+    ];
+    for (const [name, tamper] of tampered) {
+      const checks = placed.map((s) => checkSpin(tamper(s), s.reels as never));
+      // a tampered value may hit the same three reels once in 216 spins, never in all five
+      const passed = checks.filter((c) => c.checkable && c.reelsMatch && c.commitmentMatches);
+      expect(passed.length, name).toBeLessThan(placed.length);
+    }
+    // the server seed is bound to its commitment whatever the reels say
+    expect(checkSpin({ serverSeed: otherSeed, serverSeedHash, clientSeed, nonce: 0 }, [0, 0, 0])).toMatchObject({ commitmentMatches: false });
+  });
+
+  it('pages the history newest first without a spin twice or one missing while spins go on', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    await credit(player, 1000);
+    const first: Spin[] = [];
+    for (let i = 0; i < 23; i++) first.push(await spin(player, i % 2 ? 'btc' : 'doge', i % 3 !== 0));
+    const seen: string[] = [];
+    let before = '';
+    const meanwhile: Promise<Spin>[] = [];
+    for (;;) {
+      meanwhile.push(spin(player, 'doge', false), spin(player, 'btc'));
+      const page = await history(player, `?limit=5${before ? `&before=${before}` : ''}`);
+      if (!before) {
+        // the first page may already hold some of the spins placed meanwhile
+        expect(page.length).toBe(5);
+      }
+      seen.push(...page.map((s) => s.betId));
+      if (page.length < 5) break;
+      before = page[page.length - 1]!.betId;
+    }
+    const during = await Promise.all(meanwhile);
+    expect(new Set(seen).size).toBe(seen.length);
+    const ids = new Set([...first, ...during].map((s) => s.betId));
+    for (const id of seen) expect(ids.has(id)).toBe(true);
+    // everything placed before the first page is on some page
+    for (const s of first) expect(seen).toContain(s.betId);
+    const all = await history(player, '?limit=50');
+    expect(all.map((s) => s.nonce)).toEqual([...all.map((s) => s.nonce)].sort((a, b) => b - a));
+    expect(new Set(all.map((s) => s.betId)).size).toBe(all.length);
+  });
+
+  it('shows a player only their own spins', async () => {
+    const [player, other] = await Promise.all([registerPlayer(server.url, server.dataDir), registerPlayer(server.url, server.dataDir)]);
+    const mine = await spin(player);
+    expect(await history(other)).toEqual([]);
+    const peek = await get(server.url, `spinhistory?before=${mine.betId}`, other.token);
+    expect(peek.body).toEqual({ status: false, message: 'Unknown bet' });
+    expect((await history(player)).map((s) => s.betId)).toEqual([mine.betId]);
+  });
+
+  it.each([
+    ['GET', 'fairness'],
+    ['POST', 'fairness/rotate'],
+    ['GET', 'spinhistory'],
+  ])('answers %s %s without a token with 422', async (method, path) => {
+    const answer = method === 'GET' ? await get(server.url, path) : await post(server.url, path, {});
+    expect(answer.status).toBe(422);
+    expect(answer.body.status).toBe(false);
+  });
+
+  it('refuses a bad client seed, limit or page start with a message', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    const { serverSeedHash } = await fairness(player);
+    for (const clientSeed of ['', ' padded ', 'x'.repeat(65), 'line\nbreak', 42]) {
+      const answer = await post(server.url, 'fairness/rotate', { clientSeed }, player.token);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ status: false, message: expect.stringContaining('client seed') });
+    }
+    expect((await fairness(player)).serverSeedHash).toBe(serverSeedHash);
+    for (const query of ['?limit=0', '?limit=51', '?limit=ten', '?before=nothex']) {
+      const answer = await get(server.url, `spinhistory${query}`, player.token);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({ status: false, message: expect.any(String) });
+    }
+    const rotated = await post(server.url, 'fairness/rotate', { clientSeed: 'my lucky seed 7' }, player.token);
+    expect(rotated.body.data).toMatchObject({ clientSeed: 'my lucky seed 7', nonce: 0 });
+    expect((await spin(player)).nonce).toBe(0);
+  });
+});
