@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reelsOf } from 'zelvane-verify';
-import { gameCommands } from '../src/admin/games';
+import { fairnessCommands } from '../src/admin/fairness';
+import { gameCommands, UsageError } from '../src/admin/games';
 import { checkBet, checkSpin, commitmentOf, hmacSha256 } from '../src/services/fairness';
 import { dialects, get, post, registerPlayer, reportOf, startTestServer, type Player, type TestServer } from './helpers';
 
@@ -15,7 +16,8 @@ describe.each(dialects)('fair play on $name', (dialect) => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startTestServer({ dialect });
+    // 200 bets at once come over 200 connections from one address
+    server = await startTestServer({ dialect, env: { MAX_CONNECTIONS_PER_ADDRESS: '0' } });
   });
   afterAll(async () => server?.close());
 
@@ -270,5 +272,72 @@ describe.each(dialects)('fair play on $name', (dialect) => {
     const rotated = await post(server.url, 'fairness/rotate', { clientSeed: 'my lucky seed 7' }, player.token);
     expect(rotated.body.data).toMatchObject({ clientSeed: 'my lucky seed 7', nonce: 0 });
     expect((await spin(player)).nonce).toBe(0);
+  });
+  describe('operators', () => {
+    async function admin(name: string, ...args: string[]): Promise<string[]> {
+      const lines: string[] = [];
+      const commands = { ...gameCommands, ...fairnessCommands };
+      await commands[name]!.run({ db: server.ctx.db, print: (line) => lines.push(line), now: () => Date.now() }, args);
+      return lines;
+    }
+
+    it('recall a player\'s spins with the report, and print a server seed only once it is revealed', async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      const honest = await spin(player);
+      const placed = await post(server.url, 'betbtc', { bet_amonut: '10', currency: 'TEST', type: 'manual' }, player.token);
+      // a report that claims three BTC on whatever the draw was
+      const claimed = { betId: placed.body.betId, isResult: true, matchCount: '3', spinIndex: '0' };
+      const drawn = placed.body.reels as number[];
+      const agrees = drawn.every((r) => r === 0);
+      await post(server.url, 'updatebtcresult', claimed, player.token);
+      const secret = await storedSeedOf(player);
+
+      const lines = await admin('spins', player.email, '--limit', '5');
+      const text = lines.join('\n');
+      expect(lines[0]).toBe(`${player.email}: 2 latest spins, newest first`);
+      expect(text).toContain(`${placed.body.betId} btc bet 10 reels ${drawn.join(' ')}`);
+      expect(text).toContain(`${honest.betId} doge bet 10 reels ${honest.reels.join(' ')}`);
+      expect(text).toContain(agrees ? ' agrees' : 'DISAGREES with the draw');
+      expect(text).toContain('(secret until the player rotates the pair)');
+      expect(text).not.toContain(secret);
+      expect((await admin('verify', honest.betId)).join('\n')).toContain('cannot be checked');
+
+      await post(server.url, 'fairness/rotate', {}, player.token);
+      expect((await admin('spins', String(player.userId))).join('\n')).toContain(`serverSeed ${secret}`);
+      expect(await admin('verify', honest.betId)).toEqual([
+        `${honest.betId}: recorded reels ${honest.reels.join(' ')}, recomputed ${honest.reels.join(' ')}`,
+        '  reels match; server seed matches its commitment',
+      ]);
+
+      // a record changed after the draw fails
+      const [a, b, c] = honest.reels;
+      await server.ctx.db.updateTable('bets').set({ reel1: (a! + 1) % 6, reel2: b!, reel3: c! }).where('id', '=', honest.betId).execute();
+      await expect(admin('verify', honest.betId)).rejects.toThrow(UsageError);
+    });
+
+    it('print each game\'s observed return to player from the ledger beside its table value', async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      for (let i = 0; i < 6; i++) await spin(player, i % 2 ? 'btc' : 'doge');
+      const lines = await admin('rtp', '--observed');
+      expect(lines).toHaveLength(2);
+      const [doge] = lines;
+      expect(doge).toMatch(/^Doge: observed \d+\.\d\d % over \d+ spins \(99 % interval \d+\.\d\d % to \d+\.\d\d %\); table 93\.06 %/);
+      // the figures are the ledger's: staked and paid by settled Doge spins
+      const rows = (
+        await server.ctx.db
+          .selectFrom('bets')
+          .select((eb) => [eb.fn.countAll<number>().as('spins'), eb.fn.sum<number>('amount').as('staked'), eb.fn.sum<number>('payout').as('paid')])
+          .where('status', '=', 'settled')
+          .where('game_id', '=', (await server.ctx.db.selectFrom('games').select('id').where('code', '=', 'doge').executeTakeFirstOrThrow()).id)
+          .executeTakeFirstOrThrow()
+      );
+      expect(doge).toContain(`observed ${((Number(rows.paid) / Number(rows.staked)) * 100).toFixed(2)} % over ${Number(rows.spins)} spins`);
+      expect(await admin('rtp', '--observed', '--since', '2999-01-01')).toEqual([
+        'Doge: no settled spins since 2999-01-01T00:00:00.000Z; table 93.06 %',
+        'btc: no settled spins since 2999-01-01T00:00:00.000Z; table 91.44 %',
+      ]);
+      await expect(admin('rtp', '--observed', '--since', 'yesterday')).rejects.toThrow(UsageError);
+      expect((await admin('rtp'))[0]).toMatch(/^Doge: 93\.06 % /);
+    });
   });
 });

@@ -4,6 +4,7 @@ import { gameOneRows, gameTwoRows } from '../src/db/migrations/002_games';
 import {
   matchOf,
   multiplierText,
+  observedReturn,
   parseMultiplier,
   payoutFor,
   returnToPlayer,
@@ -199,5 +200,44 @@ describe('the draw', () => {
     expect(drawReels(() => script.shift()!)).toEqual([4, 0, 5]);
     expect(() => drawReels(() => 6)).toThrow();
     expect(() => drawReels(() => 1.5)).toThrow();
+  });
+});
+
+describe('observed return to player', () => {
+  function sumsOf(spins: Array<[number, number]>) {
+    return {
+      spins: spins.length,
+      staked: spins.reduce((t, [s]) => t + s, 0),
+      paid: spins.reduce((t, [, p]) => t + p, 0),
+      stakedSquares: spins.reduce((t, [s]) => t + s * s, 0),
+      paidSquares: spins.reduce((t, [, p]) => t + p * p, 0),
+      products: spins.reduce((t, [s, p]) => t + s * p, 0),
+    };
+  }
+
+  it('is paid over staked with a 99 % interval of 2.576 standard errors of the ratio', () => {
+    // R = 25/40; the residuals p - R s are -6.25 (three times) and 18.75: variance 156.25 over
+    // n - 1, standard error sqrt(156.25 / 4) / 10 = 0.625
+    const found = observedReturn(sumsOf([[10, 0], [10, 0], [10, 25], [10, 0]]))!;
+    expect(found.rtp).toBe(0.625);
+    expect(found.low).toBe(0);
+    expect(found.high).toBeCloseTo(0.625 + 2.5758 * 0.625, 6);
+  });
+
+  it('narrows with more spins and holds the value of a table the spins follow exactly', () => {
+    // every outcome of three reels once, at two stakes: exactly the table's return
+    const spins: Array<[number, number]> = [];
+    for (const bet of [10, 100])
+      for (let a = 0; a < 6; a++)
+        for (let b = 0; b < 6; b++) for (let c = 0; c < 6; c++) spins.push([bet, payoutFor(bet, matchOf([a, b, c]), gameOne)]);
+    const once = observedReturn(sumsOf(spins))!;
+    const many = observedReturn(sumsOf(Array.from({ length: 100 }, () => spins).flat()))!;
+    const exact = (returnToPlayerAt(10, gameOne) * 10 + returnToPlayerAt(100, gameOne) * 100) / 110;
+    expect(once.rtp).toBeCloseTo(exact, 12);
+    expect(many.rtp).toBeCloseTo(exact, 12);
+    expect(once.low).toBeLessThan(exact);
+    expect(once.high).toBeGreaterThan(exact);
+    expect((many.high - many.low) / (once.high - once.low)).toBeCloseTo(0.1, 2);
+    expect(observedReturn(sumsOf([]))).toBeNull();
   });
 });

@@ -4,12 +4,13 @@ import { loadConfig } from '../config';
 import { openDatabase } from '../db/index';
 import { migrateToLatest } from '../db/migrate';
 import { accountCommands, type CliCommand, type CliEnv } from './accounts';
+import { fairnessCommands } from './fairness';
 import { gameCommands, UsageError } from './games';
 
 /** How long a command waits in all for another writer's lock on a SQLite file. */
 export const ADMIN_BUSY_WAIT_MS = 30_000;
 
-export const commands: Record<string, CliCommand> = { ...accountCommands, ...gameCommands };
+export const commands: Record<string, CliCommand> = { ...accountCommands, ...gameCommands, ...fairnessCommands };
 
 function printHelp(print: (line: string) => void): void {
   print('Zelvane operators\' commands: npm run admin -- <command> [arguments]');

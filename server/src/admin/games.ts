@@ -3,7 +3,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { gameByName, limitsProblem, listGames, multipliersOf, setMultiplier, updateGame, type Limits } from '../services/games';
-import { multiplierText, parseMultiplier, returnToPlayer, returnToPlayerAt, SYMBOL_COUNT } from '../services/payout';
+import { ledgerReturns } from '../services/fairness';
+import { multiplierText, observedReturn, parseMultiplier, returnToPlayer, returnToPlayerAt, SYMBOL_COUNT } from '../services/payout';
 import { balanceOf, creditWallet, debitWallet, MAX_BALANCE } from '../services/wallet';
 
 export interface AdminEnv {
@@ -37,7 +38,7 @@ function percent(fraction: number): string {
   return `${(fraction * 100).toFixed(2)} %`;
 }
 
-function wholeNumber(text: string | undefined, what: string): number {
+export function wholeNumber(text: string | undefined, what: string): number {
   if (text === undefined || !/^\d+$/.test(text)) throw new UsageError(`${what} must be a whole number`);
   const value = Number(text);
   if (!Number.isSafeInteger(value)) throw new UsageError(`${what} is too large`);
@@ -51,7 +52,7 @@ async function findGame(env: AdminEnv, name: string | undefined) {
   return game;
 }
 
-async function findPlayer(env: AdminEnv, who: string | undefined): Promise<{ id: number; email: string }> {
+export async function findPlayer(env: AdminEnv, who: string | undefined): Promise<{ id: number; email: string }> {
   if (!who) throw new UsageError('name a player by e-mail address or number');
   const query = env.db.selectFrom('users').select(['id', 'email']);
   const player = /^\d+$/.test(who)
@@ -160,14 +161,42 @@ export const gameCommands: Record<string, AdminCommand> = {
     },
   },
   rtp: {
-    usage: 'rtp',
-    help: "print each game's return to player from its multiplier table",
-    async run(env) {
+    usage: 'rtp [--observed [--since DATE]]',
+    help:
+      "print each game's return to player from its multiplier table; --observed: the paid-out share of the stakes " +
+      'of settled spins in the ledger (since DATE, e.g. 2026-12-01) with the number of spins and a 99 % confidence interval',
+    async run(env, args) {
+      const observed = args.includes('--observed');
+      const sinceAt = args.indexOf('--since');
+      if (!observed && (sinceAt !== -1 || args.length)) throw new UsageError('--since goes with --observed');
+      let since = 0;
+      if (sinceAt !== -1) {
+        const text = args[sinceAt + 1];
+        since = text && /^\d{4}-\d\d-\d\d/.test(text) ? Date.parse(text) : NaN;
+        if (Number.isNaN(since)) throw new UsageError('--since takes a date such as 2026-12-01 (or 2026-12-01T12:00Z)');
+      }
+      const returns = observed ? new Map((await ledgerReturns(env.db, since)).map((sums) => [sums.gameId, sums])) : undefined;
       for (const game of await listGames(env.db, { activeOnly: false })) {
         const rows = await multipliersOf(env.db, game.id);
+        const table = returnToPlayer(rows);
+        if (!returns) {
+          env.print(
+            `${game.game_name}: ${percent(table)} ` +
+              `(${percent(returnToPlayerAt(game.min_bet, rows))} at the minimum bet of ${game.min_bet}, payouts rounded down)`,
+          );
+          continue;
+        }
+        const sums = returns.get(game.id);
+        const found = sums ? observedReturn(sums) : null;
+        if (!sums || !found) {
+          env.print(`${game.game_name}: no settled spins${since ? ` since ${new Date(since).toISOString()}` : ''}; table ${percent(table)}`);
+          continue;
+        }
+        const high = Number.isFinite(found.high) ? percent(found.high) : 'unbounded';
+        const drift = table < found.low || table > found.high ? '  DRIFT: the table value is outside the interval' : '';
         env.print(
-          `${game.game_name}: ${percent(returnToPlayer(rows))} ` +
-            `(${percent(returnToPlayerAt(game.min_bet, rows))} at the minimum bet of ${game.min_bet}, payouts rounded down)`,
+          `${game.game_name}: observed ${percent(found.rtp)} over ${sums.spins} spins ` +
+            `(99 % interval ${percent(found.low)} to ${high}); table ${percent(table)}${drift}`,
         );
       }
     },

@@ -9,7 +9,7 @@ import { isClientSeed, reelsOf, type Hmac } from 'zelvane-verify';
 import type { Database } from '../db/schema';
 import type { BetStatus, SeedPair } from '../db/schema_games';
 import { writeTransaction } from './group_commit';
-import type { Reels } from './payout';
+import type { Reels, SpinSums } from './payout';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -314,4 +314,31 @@ export function checkSpin(
     reelsMatch: computed.every((symbol, i) => symbol === recorded[i]),
     commitmentMatches: commitmentOf(spin.serverSeed) === spin.serverSeedHash,
   };
+}
+
+/**
+ * Each game's settled spins since `since` as the ledger has them: the stake of each bet's row and
+ * its payout row (none for a miss), summed for `observedReturn`.
+ */
+export async function ledgerReturns(db: Kysely<Database>, since: number): Promise<Array<{ gameId: string } & SpinSums>> {
+  const rows = (
+    await sql<{ game_id: string; spins: number; staked: number; paid: number; ss: number; pp: number; sp: number }>`select
+        b.game_id, count(*) as spins, sum(s.stake) as staked, sum(coalesce(p.paid, 0)) as paid,
+        sum(cast(s.stake as bigint) * s.stake) as ss, sum(cast(coalesce(p.paid, 0) as bigint) * coalesce(p.paid, 0)) as pp,
+        sum(cast(s.stake as bigint) * coalesce(p.paid, 0)) as sp
+      from (select reference, -amount as stake from ledger where reason = 'bet' and created_at >= ${since}) s
+        inner join bets b on b.id = s.reference and b.status = 'settled'
+        left join (select reference, sum(amount) as paid from ledger where reason = 'payout' group by reference) p
+          on p.reference = s.reference
+      group by b.game_id`.execute(db)
+  ).rows;
+  return rows.map((row) => ({
+    gameId: row.game_id,
+    spins: Number(row.spins),
+    staked: Number(row.staked),
+    paid: Number(row.paid),
+    stakedSquares: Number(row.ss),
+    paidSquares: Number(row.pp),
+    products: Number(row.sp),
+  }));
 }

@@ -80,3 +80,31 @@ export function parseMultiplier(text: string): number | null {
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
+
+/** The two-sided 99 % point of the standard normal distribution. */
+const Z_99 = 2.5758;
+
+/** Per-spin sums of stakes s and payouts p: n, Σs, Σp, Σs², Σp², Σsp. */
+export interface SpinSums {
+  spins: number;
+  staked: number;
+  paid: number;
+  stakedSquares: number;
+  paidSquares: number;
+  products: number;
+}
+
+/**
+ * The observed return to player (Σp / Σs) with a 99 % confidence interval, by the delta method
+ * for a ratio of sums: its standard error is the spread of p - R s around 0, over sqrt(n) x mean
+ * stake. Null without spins.
+ */
+export function observedReturn(sums: SpinSums): { rtp: number; low: number; high: number } | null {
+  const { spins: n, staked, paid } = sums;
+  if (n === 0 || staked === 0) return null;
+  const rtp = paid / staked;
+  if (n === 1) return { rtp, low: 0, high: Infinity };
+  const residual = Math.max(0, sums.paidSquares - 2 * rtp * sums.products + rtp * rtp * sums.stakedSquares) / (n - 1);
+  const error = Math.sqrt(residual / n) / (staked / n);
+  return { rtp, low: Math.max(0, rtp - Z_99 * error), high: rtp + Z_99 * error };
+}
