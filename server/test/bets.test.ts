@@ -36,6 +36,8 @@ describe.each(dialects)('spins on $name', (dialect) => {
   beforeAll(async () => {
     server = await startTestServer({
       dialect,
+      // 200 bets at once come over 200 connections from one address
+      env: { MAX_CONNECTIONS_PER_ADDRESS: '0' },
       prepare: (ctx) => {
         ctx.random = (max) => (script.length ? script.shift()! : randomInt(max));
       },
