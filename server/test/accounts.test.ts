@@ -441,7 +441,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
 
     it('a reset confirms an account that was never verified and lifts a sign-in lock', async () => {
       const first = await registerOnly();
-      await server.ctx.db.updateTable('users').set({ locked_until: server.clock().getTime() + 600_000 }).where('email', '=', first.email).execute();
+      await server.ctx.db.insertInto('sign_in_tries').values({ email: first.email, tries: 10, resets_at: server.clock().getTime() + 600_000 }).execute();
       server.clock.advance(MINUTE + 1000);
       const asked = await post(server.api, 'userforgotpassword', { email: first.email });
       const code = codeOf(await waitForMail(server.dataDir, first.email, 2));

@@ -87,8 +87,9 @@ describe.each(dialects)('the HTTP surface on $name', (dialect) => {
       await post(server.api, 'changepassworduser', { old_password: password, new_password: 'New4Spin!', confirm_password: 'New4Spin!' }, player.token),
       400,
     );
-    const row = await server.ctx.db.selectFrom('users').select('failed_logins').where('id', '=', player.userId).executeTakeFirstOrThrow();
-    expect(row.failed_logins).toBe(0);
+    // refused before any password was checked: no try of the address taken
+    const tries = await server.ctx.db.selectFrom('sign_in_tries').selectAll().where('email', '=', player.email).execute();
+    expect(tries).toEqual([]);
   });
 
   it('marks answers of the API as not to be stored, and no answer as sniffable', async () => {

@@ -5,6 +5,7 @@ import { CONTENT_KINDS, isContentKind } from '../services/content';
 import { gameSettings } from '../services/game_settings';
 import { readOutbox } from '../services/mail';
 import { endAllSessions } from '../services/sessions';
+import { clearTries, lockedUntil } from '../services/sign_in_tries';
 import {
   accountSettings,
   getSetting,
@@ -239,7 +240,8 @@ export const accountCommands: Record<string, CliCommand> = {
       const rows = await query.execute();
       if (!rows.length) env.print('No players.');
       for (const row of rows) {
-        const flags = [row.verified ? 'verified' : 'unverified', row.locked_until && row.locked_until > env.now() ? 'locked' : '']
+        const locked = (await lockedUntil(env.db, row.email, new Date(env.now()))) !== undefined;
+        const flags = [row.verified ? 'verified' : 'unverified', locked ? 'locked' : '']
           .filter(Boolean)
           .join(', ');
         env.print(
@@ -253,7 +255,7 @@ export const accountCommands: Record<string, CliCommand> = {
     help: 'lift the sign-in lock of a player after failed sign-ins',
     async run(env, [who]) {
       const player = await findPlayer(env, who);
-      await env.db.updateTable('users').set({ failed_logins: 0, locked_until: null }).where('id', '=', player.id).execute();
+      await clearTries(env.db, player.email);
       env.print(`Unlocked ${player.email}`);
     },
   },

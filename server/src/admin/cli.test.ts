@@ -115,8 +115,9 @@ describe('the operators\' command line', () => {
   it('lists players and unlocks one', async () => {
     await db.insertInto('users').values({
       public_id: 'p1', email: 'locked@example.com', password_hash: 'x', location: 'Kent Maidstone', device_id: '',
-      username: 'lucky', picture: null, verified: 1, locked_until: Date.now() + 600_000, created_at: Date.now(),
+      username: 'lucky', picture: null, verified: 1, locked_until: null, created_at: Date.now(),
     }).execute();
+    await db.insertInto('sign_in_tries').values({ email: 'locked@example.com', tries: 10, resets_at: Date.now() + 600_000 }).execute();
     expect(await admin('players', 'lock')).toBe(0);
     expect(out).toHaveLength(1);
     expect(out[0]).toMatch(/locked@example.com {2}lucky {2}verified, locked {2}balance 0/);

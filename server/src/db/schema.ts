@@ -16,7 +16,9 @@ export interface UsersTable {
   /** file name under DATA_DIR/pictures, null without a picture */
   picture: string | null;
   verified: number;
+  /** no longer used: sign-in tries are counted per address in `sign_in_tries` */
   failed_logins: Generated<number>;
+  /** no longer used: see `sign_in_tries` */
   locked_until: number | null;
   created_at: number;
 }
@@ -89,6 +91,16 @@ export interface ClientHitsTable {
   resets_at: number;
 }
 
+/**
+ * The password checks of an address (known or not) in its current window: a try is taken before
+ * a password is checked. At 10 the address is locked until `resets_at`.
+ */
+export interface SignInTriesTable {
+  email: string;
+  tries: number;
+  resets_at: number;
+}
+
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -99,6 +111,7 @@ export interface AccountTables {
   faq: FaqTable;
   contact_messages: ContactMessagesTable;
   client_hits: ClientHitsTable;
+  sign_in_tries: SignInTriesTable;
 }
 
 export interface Database extends AccountTables, GameTables {}

@@ -8,11 +8,10 @@ import { codeMail } from './mail_templates';
 import { hashPassword, passwordProblem, verifyAgainstNothing, verifyPassword } from './passwords';
 import { normalisePicture, PictureError, pictureUrl, removePicture, storePicture } from './pictures';
 import { createSession, endAllSessions, endOtherSessions, endSession } from './sessions';
+import { clearTries, failedTry, minutesText, takeTry } from './sign_in_tries';
 import { isValidEmail, isValidUsername, normaliseEmail, normaliseUsername, USERNAME_RULES_MESSAGE } from './validation';
 import { closeWallet, openWallet } from './wallet';
 
-export const LOGIN_FAILURES_BEFORE_LOCK = 10;
-export const LOCK_MS = 15 * 60 * 1000;
 export const INVALID_LOGIN = 'Invalid e-mail or password';
 const INVALID_EMAIL = 'Enter a valid email!';
 
@@ -175,38 +174,25 @@ export type LoginAnswer =
 export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAnswer> {
   const email = normaliseEmail(input.email);
   const now = ctx.clock();
-  const user = isValidEmail(email) ? await findUserByEmail(ctx, email) : undefined;
-  if (!user) {
+  if (!isValidEmail(email)) {
     await verifyAgainstNothing(input.password);
     return refuse(INVALID_LOGIN);
   }
-  if (user.locked_until !== null && user.locked_until > now.getTime()) {
-    const minutes = Math.ceil((user.locked_until - now.getTime()) / 60_000);
-    return refuse(`Too many failed sign-ins. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}, or reset your password.`);
+  // The try is taken before any password is checked, and counted for the address whether or not
+  // it has an account: an unknown address gets the same answers, the lock included.
+  const wait = await takeTry(ctx.db, email, now);
+  if (wait > 0) {
+    return refuse(`Too many failed sign-ins. Please try again in ${minutesText(wait)}, or reset your password.`);
   }
-  if (!(await verifyPassword(user.password_hash, input.password))) {
-    const row = await ctx.db
-      .updateTable('users')
-      .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-      .where('id', '=', user.id)
-      .returning('failed_logins')
-      .executeTakeFirst();
-    if (row && row.failed_logins >= LOGIN_FAILURES_BEFORE_LOCK) {
-      await ctx.db
-        .updateTable('users')
-        .set({ failed_logins: 0, locked_until: now.getTime() + LOCK_MS })
-        .where('id', '=', user.id)
-        .execute();
-      ctx.log.warn({ userId: user.id }, 'account locked after repeated failed sign-ins');
-    }
+  const user = await findUserByEmail(ctx, email);
+  const right = user ? await verifyPassword(user.password_hash, input.password) : (await verifyAgainstNothing(input.password), false);
+  if (!user || !right) {
+    if (await failedTry(ctx.db, email, now)) ctx.log.warn({ userId: user?.id }, 'address locked after repeated failed sign-ins');
     return refuse(INVALID_LOGIN);
   }
+  await clearTries(ctx.db, email);
   const deviceId = input.deviceId.trim().slice(0, 100);
-  await ctx.db
-    .updateTable('users')
-    .set({ failed_logins: 0, locked_until: null, ...(deviceId ? { device_id: deviceId } : {}) })
-    .where('id', '=', user.id)
-    .execute();
+  if (deviceId) await ctx.db.updateTable('users').set({ device_id: deviceId }).where('id', '=', user.id).execute();
 
   if (!user.verified) {
     const issued = await ctx.db.transaction().execute(async (trx) => {
@@ -286,11 +272,13 @@ export async function resetPassword(ctx: AppContext, input: ResetInput): Promise
   if (!check.ok) return refuse(codeCheckMessage(check));
   await ctx.db.transaction().execute(async (trx) => {
     // A code that reached the mailbox proves the address, so the account counts as confirmed.
-    await trx
+    const user = await trx
       .updateTable('users')
-      .set({ password_hash: passwordHash, verified: 1, failed_logins: 0, locked_until: null })
+      .set({ password_hash: passwordHash, verified: 1 })
       .where('id', '=', check.userId)
-      .execute();
+      .returning('email')
+      .executeTakeFirstOrThrow();
+    await clearTries(trx, user.email);
     await endAllSessions(trx, check.userId);
     await spendCodes(trx, check.userId);
   });
@@ -313,7 +301,15 @@ export async function changePassword(
 ): Promise<{ status: true; message: string } | Refusal> {
   const user = await findUser(ctx, userId);
   if (!user) return refuse('This account no longer exists');
-  if (!(await verifyPassword(user.password_hash, input.oldPassword))) return refuse('Your current password is not correct');
+  // The current password is guessed no faster here than at sign-in: the same tries of the address.
+  const now = ctx.clock();
+  const wait = await takeTry(ctx.db, user.email, now);
+  if (wait > 0) return refuse(`Too many wrong passwords. Please try again in ${minutesText(wait)}, or reset your password.`);
+  if (!(await verifyPassword(user.password_hash, input.oldPassword))) {
+    if (await failedTry(ctx.db, user.email, now)) ctx.log.warn({ userId }, 'address locked after repeated wrong current passwords');
+    return refuse('Your current password is not correct');
+  }
+  await clearTries(ctx.db, user.email);
   const problem = passwordProblem(input.newPassword);
   if (problem) return refuse(problem);
   if (input.newPassword !== input.confirmPassword) return refuse('The new password and its confirmation are not the same');

@@ -5,6 +5,7 @@ import * as games from './002_games';
 import * as contentHeadings from './004_content_headings';
 import * as clientLimits from './005_client_limits';
 import * as fairPlay from './006_fair_play';
+import * as signInTries from './007_sign_in_tries';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '004_content_headings': contentHeadings,
   '005_client_limits': clientLimits,
   '006_fair_play': fairPlay,
+  '007_sign_in_tries': signInTries,
 };

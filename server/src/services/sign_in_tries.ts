@@ -1,0 +1,64 @@
+// The lockout after failed password checks, counted per address whether or not it has an account.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+/** Passwords checked per address in one window; the tenth failure locks it. */
+export const TRIES_PER_WINDOW = 10;
+/** How long a window lasts, and a lock after its last failure. */
+export const LOCK_MS = 15 * 60 * 1000;
+
+/**
+ * Takes one of the address's tries before its password is checked: 0 when one was taken, else
+ * the milliseconds until the lock ends. One guarded statement, so however many checks run at
+ * once, on any number of server processes, no window checks more than ten passwords. A window
+ * that has ended starts again at one try.
+ */
+export async function takeTry(db: Db, email: string, now: Date): Promise<number> {
+  const t = now.getTime();
+  const { rows } = await sql<{ tries: number }>`
+    insert into sign_in_tries (email, tries, resets_at) values (${email}, 1, ${t + LOCK_MS})
+    on conflict (email) do update set
+      tries = case when sign_in_tries.resets_at <= ${t} then 1 else sign_in_tries.tries + 1 end,
+      resets_at = case when sign_in_tries.resets_at <= ${t} then excluded.resets_at else sign_in_tries.resets_at end
+    where sign_in_tries.resets_at <= ${t} or sign_in_tries.tries < ${TRIES_PER_WINDOW}
+    returning tries`.execute(db);
+  if (rows.length > 0) return 0;
+  const row = await db.selectFrom('sign_in_tries').select('resets_at').where('email', '=', email).executeTakeFirst();
+  // (a lock set by a check that started after this one can end a little more than LOCK_MS away)
+  return Math.min(LOCK_MS, Math.max(1000, (row?.resets_at ?? t) - t));
+}
+
+/** A try failed: when it was the window's last, the address is locked for LOCK_MS from now. True then. */
+export async function failedTry(db: Db, email: string, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('sign_in_tries')
+    .set({ resets_at: now.getTime() + LOCK_MS })
+    .where('email', '=', email)
+    .where('tries', '>=', TRIES_PER_WINDOW)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** The right password (or a reset, or an operator) ends the count and any lock. */
+export async function clearTries(db: Db, email: string): Promise<void> {
+  await db.deleteFrom('sign_in_tries').where('email', '=', email).execute();
+}
+
+/** When the address's lock ends; undefined when it is not locked. */
+export async function lockedUntil(db: Db, email: string, now: Date): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('sign_in_tries')
+    .select('resets_at')
+    .where('email', '=', email)
+    .where('tries', '>=', TRIES_PER_WINDOW)
+    .where('resets_at', '>', now.getTime())
+    .executeTakeFirst();
+  return row?.resets_at;
+}
+
+export function minutesText(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+}
