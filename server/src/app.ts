@@ -20,6 +20,7 @@ import Fastify, {
 import { limitConnectionsPerAddress } from './connection_limits';
 import type { Config, TrustProxy } from './config';
 import type { AppContext } from './context';
+import { observeRequests } from './metrics';
 import accounts from './routes/accounts';
 import bets from './routes/bets';
 import content from './routes/content';
@@ -159,6 +160,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   ) as unknown as FastifyInstance;
 
   app.decorateRequest('playerId', 0);
+  if (ctx.metrics) observeRequests(app, ctx.metrics);
   limitConnectionsPerAddress(app.server, ctx.config.maxConnectionsPerAddress, (address, refused) =>
     ctx.log.warn({ address, refused, max: ctx.config.maxConnectionsPerAddress }, 'refused connections: too many from one address'),
   );

@@ -24,6 +24,9 @@ describe('loadConfig', () => {
       keepAliveTimeoutMs: 20_000,
       maxConnectionsPerAddress: 64,
       smtpTimeoutMs: 5000,
+      databasePoolSize: 10,
+      metricsPort: 0,
+      metricsHost: '127.0.0.1',
     });
     expect(publicOrigin(config)).toBe('http://localhost:8080');
   });
@@ -43,9 +46,13 @@ describe('loadConfig', () => {
       HEADERS_TIMEOUT_SECONDS: '2.5',
       REQUEST_TIMEOUT_SECONDS: '60',
       KEEP_ALIVE_SECONDS: '75',
+      DATABASE_POOL_SIZE: '40',
+      METRICS_PORT: '9464',
+      METRICS_HOST: '10.0.0.5',
     });
     expect(config).toMatchObject({ port: 0, host: '0.0.0.0', smtpUrl: 'smtps://u:p@mail:465', operatorsEmail: 'ops@example.com', trustProxy: 1 });
     expect(config.clientLimits.geocode).toEqual({ max: 600, windowMs: 60_000 });
+    expect(config).toMatchObject({ databasePoolSize: 40, metricsPort: 9464, metricsHost: '10.0.0.5' });
     expect(config).toMatchObject({ headersTimeoutMs: 2500, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 75_000 });
     // behind a proxy every connection is the proxy's: no cap unless one is set
     expect(config.maxConnectionsPerAddress).toBe(0);
@@ -66,6 +73,8 @@ describe('loadConfig', () => {
     ['HEADERS_TIMEOUT_SECONDS', 'soon'],
     ['KEEP_ALIVE_SECONDS', '-1'],
     ['MAX_CONNECTIONS_PER_ADDRESS', '2.5'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['METRICS_PORT', '70000'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
   });

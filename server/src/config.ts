@@ -46,6 +46,12 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** open connections a client address (the TCP peer) may hold; 0 = no cap */
   maxConnectionsPerAddress: number;
+  /** PostgreSQL: connections this process keeps in its pool */
+  databasePoolSize: number;
+  /** port of `GET /metrics` (Prometheus); 0 = no metrics */
+  metricsPort: number;
+  /** address the metrics port listens on */
+  metricsHost: string;
   /** folder of the built app served at `/` */
   appDist: string;
   /** folder of the game pictures served at `/media/` */
@@ -148,12 +154,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_SECONDS', 20),
     // Behind a proxy every connection comes from the proxy: there the proxy limits its clients.
     maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', trust === false ? 64 : 0),
+    databasePoolSize: count(env, 'DATABASE_POOL_SIZE', 10),
+    metricsPort: count(env, 'METRICS_PORT', 0),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
     appDist: resolve(text(env, 'APP_DIST', resolve(serverRoot, '../app/dist'))),
     mediaDir: resolve(text(env, 'MEDIA_DIR', resolve(serverRoot, 'media'))),
   };
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS (the headers are part of the request)');
   }
+  if (config.databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
+  if (config.metricsPort > 65535) throw new Error(`METRICS_PORT must be a port number (0 = no metrics), not "${config.metricsPort}"`);
+  if (config.metricsPort && config.metricsPort === config.port) throw new Error('METRICS_PORT must differ from PORT: players must not reach the metrics');
   if (Boolean(config.tlsCert) !== Boolean(config.tlsKey)) {
     throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');
   }

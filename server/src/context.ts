@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Logger } from 'pino';
 import type { Config } from './config';
 import type { Database } from './db/schema';
+import type { Metrics } from './metrics';
 import type { Mailer } from './services/mail';
 import type { RandomSource } from './services/spins';
 
@@ -22,4 +23,6 @@ export interface AppContext {
    * next bet, or nothing for the real draw. Only test entries set it, never main.ts.
    */
   randomFor?: (userId: number) => RandomSource | undefined;
+  /** set when METRICS_PORT is: what `GET /metrics` reports */
+  metrics?: Metrics;
 }

@@ -8,6 +8,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrate';
 import { bufferedLog, createLogger } from './logger';
+import { createMetrics, serveMetrics } from './metrics';
 import { createMailer } from './services/mail';
 import { loadGazetteer } from './services/geocode';
 import { settleOpenBets } from './services/settlement';
@@ -26,13 +27,15 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   // whatever the way out (a stop, process.exit, a crash), the buffered lines are written first
   process.on('exit', output.flush);
   const log = createLogger(config.logLevel, output.stream);
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
   const applied = await migrateToLatest(db);
   if (applied.length) log.info({ migrations: applied }, 'database migrated');
   // Bets left open when the server stopped are settled before it listens, so nobody is shown a
   // balance without their payouts; in batches, and outside Fastify's hooks and their timeout.
   const startedAt = Date.now();
-  await settleOpenBets(db, { placedBefore: startedAt, now: startedAt, settledBy: 'startup', log });
+  const settledAtStart = await settleOpenBets(db, { placedBefore: startedAt, now: startedAt, settledBy: 'startup', log });
+  const metrics = config.metricsPort ? createMetrics(db) : undefined;
+  metrics?.betsSettledByServer('startup', settledAtStart);
 
   let port = config.port;
   const clock = () => new Date();
@@ -43,6 +46,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
     clock,
     mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, clock, timeoutMs: config.smtpTimeoutMs }),
     publicUrl: () => publicOrigin(config, port),
+    metrics,
   };
   hooks.prepare?.(ctx);
   const https = config.tlsCert ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } : undefined;
@@ -51,6 +55,9 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   const address = await app.listen({ port: config.port, host: config.host });
   const bound = app.server.address();
   if (bound && typeof bound === 'object') port = bound.port;
+  // on a port of its own, so that players never reach it
+  const metricsServer = metrics ? await serveMetrics(metrics, config.metricsHost, config.metricsPort) : undefined;
+  if (metricsServer) log.info({ host: config.metricsHost, port: config.metricsPort }, 'metrics at GET /metrics');
   // The place-name data set loads in a worker; the first sign-up should not wait for it.
   loadGazetteer().catch((error) => log.error({ err: error }, 'could not load the place-name data set'));
   // the start-up lines (migrations, settlement) are out before the line that says we are up
@@ -71,6 +78,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
     force.unref();
     try {
       await app.close();
+      metricsServer?.close();
       ctx.mailer.close();
       await db.destroy();
       process.exit(0);

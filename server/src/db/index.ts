@@ -61,15 +61,26 @@ export function withStatementCache(database: SQLite.Database, size = STATEMENT_C
   };
 }
 
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The connection pool under a PostgreSQL database (for the metrics); undefined for SQLite. */
+export function poolOf(db: Kysely<Database>): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 export interface OpenOptions {
   /** SQLite: how long a write waits in all for another writer's lock */
   busyWaitMs?: number;
+  /** PostgreSQL: connections in the pool (10) */
+  poolSize?: number;
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Database> {
   if (dialectOf(url) === 'postgres') {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   const path = sqlitePath(url);
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });

@@ -46,6 +46,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
           random: ctx.randomFor?.(request.playerId) ?? ctx.random,
         });
         if (!result.ok) return { status: false, message: result.message };
+        ctx.metrics?.betPlaced(code, result.amount);
         return {
           status: true,
           message: 'Bet placed',
@@ -72,6 +73,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
           log: request.log,
         });
         if (!result.ok) return { status: false, message: result.message };
+        if (result.settledNow) ctx.metrics?.betSettled(code, result.payout);
         return {
           status: true,
           message: result.isWon ? 'You won' : 'No win this time',
@@ -89,6 +91,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
     if (sweeping) return;
     const now = ctx.clock().getTime();
     sweeping = settleOpenBets(ctx.db, { placedBefore: now - SETTLE_AFTER_MS, now, settledBy: 'timeout', log: ctx.log })
+      .then((settled) => ctx.metrics?.betsSettledByServer('timeout', settled))
       .catch((error) => ctx.log.error({ err: error }, 'settling unreported bets failed'))
       .finally(() => {
         sweeping = undefined;

@@ -25,7 +25,7 @@ const RELEASE_SAVEPOINT = CompiledQuery.raw('release savepoint unit');
 const MAX_BATCH = 64;
 
 class GroupCommit {
-  private queue: Pending[] = [];
+  queue: Pending[] = [];
   private flushing = false;
 
   constructor(private readonly db: Kysely<Database>) {}
@@ -94,4 +94,9 @@ export function writeTransaction<T>(db: Kysely<Database>, unit: WriteUnit<T>): P
     groups.set(db, group);
   }
   return group.run(unit);
+}
+
+/** Write units waiting for the next shared commit (SQLite); 0 on PostgreSQL. */
+export function pendingWrites(db: Kysely<Database>): number {
+  return groups.get(db)?.queue.length ?? 0;
 }

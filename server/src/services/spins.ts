@@ -94,6 +94,8 @@ export interface PlacedBet {
   /** The spin's nonce under the pair whose commitment is `serverSeedHash`. */
   nonce: number;
   serverSeedHash: string;
+  /** the stake taken */
+  amount: number;
 }
 
 export interface PlaceBetInput {
@@ -130,7 +132,7 @@ export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Prom
         status, settled_by, report, report_disagrees, created_at, settled_at, seed_pair_id, nonce, balance_after)
       values (${betId}, ${input.userId}, ${game.id}, ${amount}, ${reels[0]}, ${reels[1]}, ${reels[2]}, ${match.matchCount},
         ${match.symbolIndex}, ${payout}, 'open', null, null, 0, ${input.now}, null, ${seed.seedPairId}, ${seed.nonce}, ${balance})`.execute(trx);
-    return { ok: true as const, betId, reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash };
+    return { ok: true as const, betId, reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount };
   });
 }
 
@@ -165,6 +167,8 @@ export interface Settlement {
   isWon: boolean;
   payout: number;
   balance: number;
+  /** whether this report settled the bet (false when it was settled before) */
+  settledNow: boolean;
 }
 
 async function settleInTransaction(
@@ -229,15 +233,16 @@ export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Pr
     );
   }
   let balance: number;
+  let settledNow = false;
   if (bet.status === 'open') {
     const stored = JSON.stringify(report);
     // the balance as this settlement left it, read in its transaction
     balance = await writeTransaction(db, async (trx) => {
-      await settleInTransaction(trx, bet, 'report', input.now, stored, disagrees, input.log);
+      settledNow = await settleInTransaction(trx, bet, 'report', input.now, stored, disagrees, input.log);
       return balanceOf(trx, input.userId);
     });
   } else {
     balance = await balanceOf(db, input.userId);
   }
-  return { ok: true, isWon: bet.match_count > 0, payout: bet.payout, balance };
+  return { ok: true, isWon: bet.match_count > 0, payout: bet.payout, balance, settledNow };
 }
