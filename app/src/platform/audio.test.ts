@@ -15,18 +15,48 @@ function fakeElement() {
 }
 
 describe('audio player', () => {
-  it('uses one element: a new sound replaces the current one from its start', () => {
-    const el = fakeElement();
-    const make = vi.fn(() => el as unknown as HTMLAudioElement);
+  it('a new sound replaces the current one from its start; each sound keeps its own element', () => {
+    const made: ReturnType<typeof fakeElement>[] = [];
+    const make = vi.fn(() => {
+      made.push(fakeElement());
+      return made.at(-1) as unknown as HTMLAudioElement;
+    });
     const player = createAudioPlayer(make);
     player.play('audio/Spin_audio.wav');
-    el.currentTime = 2;
+    const [spin] = made;
+    spin!.currentTime = 2;
     player.play('audio/winSound.mp3');
-    expect(make).toHaveBeenCalledTimes(1);
-    expect(el.src).toBe('/audio/winSound.mp3');
-    expect(el.currentTime).toBe(0);
-    expect(el.pause).toHaveBeenCalledTimes(2);
-    expect(el.play).toHaveBeenCalledTimes(2);
+    const win = made[1]!;
+    expect(win.src).toBe('/audio/winSound.mp3');
+    expect(win.currentTime).toBe(0);
+    expect(win.play).toHaveBeenCalledTimes(1);
+    // the spin sound stopped and rewound
+    expect(spin!.pause).toHaveBeenCalledTimes(2);
+    expect(spin!.currentTime).toBe(0);
+    win.currentTime = 1;
+    player.play('audio/Spin_audio.wav');
+    expect(make).toHaveBeenCalledTimes(2);
+    expect(spin!.play).toHaveBeenCalledTimes(2);
+    expect(spin!.src).toBe('/audio/Spin_audio.wav');
+    expect(win.currentTime).toBe(0);
+  });
+
+  it('prepare loads each sound once, ahead, and its play uses that element', () => {
+    const made: ReturnType<typeof fakeElement>[] = [];
+    const player = createAudioPlayer(() => {
+      made.push(fakeElement());
+      return made.at(-1) as unknown as HTMLAudioElement;
+    });
+    player.setMuted(true);
+    player.prepare(['audio/winSound.mp3', 'audio/spinLoss.wav', 'audio/winSound.mp3']);
+    expect(made.map((el) => [el.src, el.preload, el.muted])).toEqual([
+      ['/audio/winSound.mp3', 'auto', true],
+      ['/audio/spinLoss.wav', 'auto', true],
+    ]);
+    expect(made.every((el) => el.play.mock.calls.length === 0)).toBe(true);
+    player.play('audio/spinLoss.wav');
+    expect(made).toHaveLength(2);
+    expect(made[1]!.play).toHaveBeenCalledTimes(1);
   });
 
   it.each([

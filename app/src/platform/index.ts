@@ -13,6 +13,7 @@ export { device } from './device';
 export { appInfo, storePage, STORE_PAGE_URL } from './app_info';
 export { imageCache } from './image_cache';
 export { audioPlayer } from './audio';
+export { pictures } from './pictures';
 export { random } from './random';
 export { tapFeedback } from './haptics';
 export { video } from './video';

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -155,13 +155,13 @@ describe('dialogs, sheets and the drawer', () => {
     expect(home.hasAttribute('inert')).toBe(true);
   });
 
-  it('moves focus into a dialog and back to where it was when it closes', () => {
+  it('moves focus into a dialog (in the frame that draws it) and back to where it was when it closes', async () => {
     nav.replaceAll(<HomeScreen />);
     render(<NavigatorHost nav={nav} />);
     const button = screen.getByRole('button', { name: 'home 0' });
     button.focus();
     act(() => void nav.showDialog(() => <p>body</p>, { label: 'Info' }));
-    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Info' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Info' })));
     act(() => nav.back());
     expect(document.activeElement).toBe(button);
   });

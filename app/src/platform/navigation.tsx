@@ -286,10 +286,17 @@ const RouteView = observer(function RouteView({
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (route.kind === 'screen') return;
-    // Focus moves into an overlay when it opens and back to where it was when it closes.
+    // Focus moves into an overlay when it opens and back to where it was when it closes. It
+    // moves in the frame that first draws the overlay: focusing at once would force the style
+    // and layout of the new overlay (and of the screen it makes inert) into the task that
+    // mounted it, one long task where two short ones do.
     const before = document.activeElement as HTMLElement | null;
-    panel.current?.focus({ preventScroll: true });
+    const frame = requestAnimationFrame(() => {
+      // unless something inside took it meanwhile (a field focusing itself)
+      if (panel.current && !panel.current.contains(document.activeElement)) panel.current.focus({ preventScroll: true });
+    });
     return () => {
+      cancelAnimationFrame(frame);
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
   }, [route.kind]);

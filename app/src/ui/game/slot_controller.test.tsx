@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from '../../platform/navigation';
+import { pictures } from '../../platform/pictures';
 import { toasts } from '../../platform/toast';
 import { useVideoService, VideoDouble } from '../../platform/video';
 import { InternetUtil } from '../../utils/internet_util';
@@ -235,6 +236,17 @@ describe('free coins', () => {
 });
 
 describe('sound', () => {
+  it('loads the sounds and the result pictures of a round once the machine has loaded, before any tap', async () => {
+    const decode = vi.spyOn(pictures, 'decodeAhead');
+    const { c, audio } = make('one');
+    expect(audio.prepared).toEqual([]);
+    await c.initialFuctions();
+    expect(audio.prepared).toEqual(['audio/Spin_audio.wav', 'audio/winSound.mp3', 'audio/spinLoss.wav']);
+    expect(decode).toHaveBeenCalledWith(['/assets/images/Win_dialouge.png', '/assets/images/lose_dialouge.png']);
+    expect(audio.played).toEqual([]);
+    decode.mockRestore();
+  });
+
   it('mutes and unmutes at once, and every new controller starts with sound on', async () => {
     const { c, audio } = make('one');
     c.playSpin();

@@ -116,6 +116,16 @@ export class SlotController extends Controller {
       this.isRoundActive = false;
       if (this.config.clearsSpinningAfterLoad) this.isSpinning = false;
     });
+    this.prepareRound();
+  }
+
+  /**
+   * The sounds and result pictures of a round, loaded while the player looks at the machine, so
+   * that neither the tap nor the result dialog builds a media pipeline or decodes a picture.
+   */
+  prepareRound(): void {
+    this.audioPlayer.prepare([SPIN_SOUND, WIN_SOUND, LOSS_SOUND]);
+    this.dialogs.prepare(this);
   }
 
   async getWalletBalance(): Promise<void> {

@@ -7,6 +7,7 @@ import { CommonText } from '../../commonWidget/common_text';
 import { YoutubePlayerWidget } from '../../commonWidget/youtube_player_widget';
 import { tr } from '../../languageUtil/language_core';
 import { navigator, type OverlayOptions } from '../../platform/navigation';
+import { pictures } from '../../platform/pictures';
 import { assetUrl } from '../../utils/asset_url';
 import { ToastUtil } from '../../utils/toast_util';
 import { CornerCancel, WarningIcon } from './slot_icons';
@@ -34,6 +35,8 @@ export interface SlotDialogs {
   playTable(c: SlotController): DialogHandle;
   video(c: SlotController, url: string, playerFlag: IObservableValue<boolean>): DialogHandle;
   noVideo(): DialogHandle;
+  /** Fetches and decodes the result dialogs' pictures ahead, so that a dialog paints at once. */
+  prepare(c: SlotController): void;
 }
 
 function open(render: () => React.ReactNode, options: OverlayOptions): DialogHandle {
@@ -49,12 +52,15 @@ function open(render: () => React.ReactNode, options: OverlayOptions): DialogHan
 
 const closeClearingToasts = () => navigator.backClosingToasts();
 
+const WIN_PICTURE = 'assets/images/Win_dialouge.png';
+const LOSS_PICTURE = 'assets/images/lose_dialouge.png';
+
 // ---------------------------------------------------------------------------------------------
 
 const WinDialog = observer(function WinDialog({ c }: { c: SlotController }) {
   return (
     <div className="zv-slot-result" style={{ height: 280 }}>
-      <img className="zv-slot-result-art zv-fit-height" src={assetUrl('assets/images/Win_dialouge.png')} alt="" />
+      <img className="zv-slot-result-art zv-fit-height" src={assetUrl(WIN_PICTURE)} alt="" />
       <div className="zv-slot-result-column">
         <CommonText text="You have won" isCenter />
         <div style={{ height: 5 }} />
@@ -80,7 +86,7 @@ function LossDialog({ c }: { c: SlotController }) {
   const fit = c.config.lossPictureFit === 'fill' ? 'zv-fit-fill' : 'zv-fit-width';
   return (
     <div className="zv-slot-result" style={{ height: 280 }}>
-      <img className={`zv-slot-result-art ${fit}`} src={assetUrl('assets/images/lose_dialouge.png')} alt="" />
+      <img className={`zv-slot-result-art ${fit}`} src={assetUrl(LOSS_PICTURE)} alt="" />
       <div className="zv-slot-result-column" style={{ paddingBottom: 8 }}>
         <span className="zv-visually-hidden">No match this time</span>
         <CommonButton width={150} text="Play Again" onTap={closeClearingToasts} />
@@ -266,4 +272,5 @@ export const slotDialogs: SlotDialogs = {
       label: 'Free coins',
     }),
   noVideo: () => open(() => <NoVideoDialog />, { barrierDismissible: true, backCloses: true, label: 'No video available' }),
+  prepare: () => pictures.decodeAhead([assetUrl(WIN_PICTURE), assetUrl(LOSS_PICTURE)]),
 };

@@ -141,12 +141,16 @@ export class FakeConnectivity implements Connectivity {
 /** A sound player that records what it was asked to do. */
 export class RecordingAudio implements AudioPlayer {
   played: string[] = [];
+  prepared: string[] = [];
   stops = 0;
   playing: string | undefined;
   muted = false;
   play(src: string): void {
     this.played.push(src);
     this.playing = src;
+  }
+  prepare(srcs: readonly string[]): void {
+    for (const src of srcs) if (!this.prepared.includes(src)) this.prepared.push(src);
   }
   stop(): void {
     this.stops += 1;
