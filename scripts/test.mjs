@@ -50,6 +50,8 @@ const steps = [
   },
   // every locked package runs on the Node the README promises (no network; a fraction of a second)
   { name: 'checks:engines', cmd: 'node', args: ['scripts/check_engines.mjs'] },
+  // npx cap sync leaves the committed Android project unchanged (after the web build it copies)
+  { name: 'checks:android', after: 'e2e:build', cmd: 'node', args: ['scripts/check_android.mjs'] },
   { name: 'typecheck:app', cmd: 'npm', args: ['run', 'typecheck', '-w', 'app'] },
   { name: 'typecheck:server', cmd: 'npm', args: ['run', 'typecheck', '-w', 'server'] },
   { name: 'typecheck:verify', cmd: 'npm', args: ['run', 'typecheck', '-w', 'verify'] },

@@ -530,7 +530,7 @@ export const btcIcon = () => mintedCoin('BTC', 192);
 
 // ---- app icons -------------------------------------------------------------------------------
 
-function appIcon(size, safe) {
+export function appIcon(size, safe) {
   const D = defsCollector();
   const bg = D.add(radial([[0, '#3a1670'], [0.7, '#12052a'], [1, '#000505']], { cx: 0.5, cy: 0.4, r: 0.75 }));
   let s = `<rect width="512" height="512" fill="${bg}"/>`;

@@ -107,4 +107,47 @@ for (const s of sounds) {
   report(s.path);
 }
 
+// The Android project's launcher icons and launch splash (app/android), from the same sources:
+// each density's legacy square and round icon, the adaptive icon's foreground (the maskable
+// icon, whose emblem sits inside the safe zone, over the background colour in values/), and the
+// splash (the start picture with the logo in its middle) for both orientations.
+const androidRes = join(app, 'android/app/src/main/res');
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+const iconPng = (size, safe) => sharp(Buffer.from(ui.appIcon(size, safe)), { density: 72 }).png().toBuffer();
+async function roundIcon(size) {
+  const circle = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`;
+  return sharp(await iconPng(size, false)).composite([{ input: Buffer.from(circle), blend: 'dest-in' }]).png().toBuffer();
+}
+async function splashPng(width, height) {
+  resetIds();
+  const art = ui.splash();
+  const scale = Math.max(width / 1080, height / 1920);
+  const back = await sharp(Buffer.from(art), { density: 72 * scale, limitInputPixels: false }).resize(width, height, { fit: 'cover' }).png().toBuffer();
+  resetIds();
+  const mark = await sharp(Buffer.from(ui.logo()), { density: 144 }).resize({ width: Math.round(0.55 * Math.min(width, height)) }).png().toBuffer();
+  return sharp(back).composite([{ input: mark, gravity: 'centre' }]).png().toBuffer();
+}
+
+const androidPictures = [];
+for (const [name, k] of Object.entries(DENSITIES)) {
+  const icon = Math.round(48 * k);
+  androidPictures.push(
+    { path: join(androidRes, `mipmap-${name}/ic_launcher.png`), make: () => iconPng(icon, false) },
+    { path: join(androidRes, `mipmap-${name}/ic_launcher_round.png`), make: () => roundIcon(icon) },
+    { path: join(androidRes, `mipmap-${name}/ic_launcher_foreground.png`), make: () => iconPng(Math.round(108 * k), true) },
+    { path: join(androidRes, `drawable-port-${name}/splash.png`), make: () => splashPng(Math.round(320 * k), Math.round(480 * k)) },
+    { path: join(androidRes, `drawable-land-${name}/splash.png`), make: () => splashPng(Math.round(480 * k), Math.round(320 * k)) },
+  );
+}
+androidPictures.push({ path: join(androidRes, 'drawable/splash.png'), make: () => splashPng(480, 320) });
+
+for (const p of androidPictures) {
+  if (!wanted(p.path)) continue;
+  resetIds();
+  mkdirSync(dirname(p.path), { recursive: true });
+  await sharp(await p.make()).png(PNG_PALETTE).toFile(p.path);
+  report(p.path);
+}
+
 console.log(`${(total / 1024).toFixed(1).padStart(8)} KB  in all`);
