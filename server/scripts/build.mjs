@@ -7,7 +7,7 @@
 // so the server never loads the city packages: building them takes about 150 MB for a second.
 // That file is made again only when the data packages or the building code change.
 //
-//   node scripts/build.mjs        writes dist/main.mjs, its source map, the geocoding worker and data
+//   node scripts/build.mjs        writes dist/boot.cjs (the entry) and dist/main.mjs, its source map, the geocoding worker and data
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -27,26 +27,18 @@ function writeWhole(path, contents) {
 }
 
 export async function buildServer() {
-  const result = await build({
-    entryPoints: [join(serverRoot, 'src/main.ts')],
-    outfile: join(dist, 'main.mjs'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    write: false,
-    logLevel: 'warning',
-  });
+  const common = { bundle: true, platform: 'node', target: 'node20', packages: 'external', write: false, logLevel: 'warning' };
+  const result = await build({ ...common, entryPoints: [join(serverRoot, 'src/main.ts')], outfile: join(dist, 'main.mjs'), format: 'esm', sourcemap: true });
+  // The entry that sizes libuv's thread pool before it starts, then loads main.mjs (src/boot.ts).
+  const boot = await build({ ...common, entryPoints: [join(serverRoot, 'src/boot.ts')], outfile: join(dist, 'boot.cjs'), format: 'cjs' });
   mkdirSync(dist, { recursive: true });
-  for (const file of result.outputFiles) writeWhole(file.path, file.contents);
+  for (const file of [...result.outputFiles, ...boot.outputFiles]) writeWhole(file.path, file.contents);
   // services/geocode.ts starts this worker from the file beside its own module.
   const worker = join(dist, 'geocode_build.mjs');
   copyFileSync(join(serverRoot, 'src/services/geocode_build.mjs'), `${worker}.${process.pid}.tmp`);
   renameSync(`${worker}.${process.pid}.tmp`, worker);
   buildGazetteer(worker);
-  return join(dist, 'main.mjs');
+  return join(dist, 'boot.cjs');
 }
 
 /** What the geocoding data is made from: the packages' versions and the building code. */

@@ -12,6 +12,7 @@ import { createMetrics, serveMetrics } from './metrics';
 import { createMailer } from './services/mail';
 import { loadGazetteer } from './services/geocode';
 import { settleOpenBets } from './services/settlement';
+import { threads } from './thread_pool';
 
 /** What a test entry may add; main.ts passes none. */
 export interface ServerHooks {
@@ -58,6 +59,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   // on a port of its own, so that players never reach it
   const metricsServer = metrics ? await serveMetrics(metrics, config.metricsHost, config.metricsPort) : undefined;
   if (metricsServer) log.info({ host: config.metricsHost, port: config.metricsPort }, 'metrics at GET /metrics');
+  log.info({ threadPool: threads }, 'libuv thread pool and its shares for hashing and pictures');
   // The place-name data set loads in a worker; the first sign-up should not wait for it.
   loadGazetteer().catch((error) => log.error({ err: error }, 'could not load the place-name data set'));
   // the start-up lines (migrations, settlement) are out before the line that says we are up

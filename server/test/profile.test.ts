@@ -142,6 +142,24 @@ describe.each(dialects)('profile on $name', (dialect) => {
       }
     });
 
+    it.each([
+      ['a 12-megapixel phone photo', 4032, 3024, 'jpeg', true],
+      ['a PNG bomb of 6324 x 6324 (about 120 KB)', 6324, 6324, 'png', false],
+      ['one pixel over the limit', 4097, 4096, 'png', false],
+    ] as const)('takes or refuses by the pixels: %s', async (_what, width, height, format, taken) => {
+      const bytes = await sharp({ create: { width, height, channels: 3, background: { r: 0, g: 0, b: 0 } } })[format]().toBuffer();
+      const answer = await save({}, { bytes, name: `picture.${format}` });
+      expect(answer.status).toBe(200);
+      const details = (await get(server.api, 'getuserdetails', player.token)).body.data;
+      if (taken) {
+        expect(answer.body).toEqual({ status: true, message: expect.any(String) });
+        expect(details.profile_picture).toMatch(/\/pictures\//);
+      } else {
+        expect(answer.body).toEqual({ status: false, message: 'The picture is too large: at most 4096 x 4096 pixels' });
+        expect(details.profile_picture).toBe('');
+      }
+    });
+
     it('refuses a picture over 5 MB with a JSON answer', async () => {
       const big = Buffer.alloc(5 * 1024 * 1024 + 10, 7);
       big.set(await photo(10, 10));

@@ -266,10 +266,11 @@ export async function resetPassword(ctx: AppContext, input: ResetInput): Promise
   const problem = passwordProblem(input.password);
   if (problem) return refuse(problem);
   if (input.password !== input.confirmPassword) return refuse('The two passwords are not the same');
-  const passwordHash = await hashPassword(input.password);
   const now = ctx.clock();
+  // Code and key first: a guess that is wrong costs no hash, so guessing cannot load the hashing.
   const check = await checkCode(ctx.db, input.key, input.code, 'reset', now, { spend: true });
   if (!check.ok) return refuse(codeCheckMessage(check));
+  const passwordHash = await hashPassword(input.password);
   await ctx.db.transaction().execute(async (trx) => {
     // A code that reached the mailbox proves the address, so the account counts as confirmed.
     const user = await trx

@@ -1,9 +1,15 @@
 // Password hashing (argon2id) and the strength rules the app shows, checked again here.
 import { hash, verify } from '@node-rs/argon2';
+import { threads } from '../thread_pool';
+import { workQueue } from './work_queue';
 
 // argon2id with the OWASP baseline: 19 MiB, 2 passes, 1 lane (the library's defaults, stated here
 // so an upgrade of the library cannot weaken them silently).
 const options = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
+
+// Hashes share libuv's thread pool with the file reads: a bounded number at once, the rest
+// queued, so a flood of sign-ins waits in line instead of stalling the app's files.
+const hashing = workQueue(threads.hashing);
 
 export const PASSWORD_MAX_LENGTH = 128;
 
@@ -11,12 +17,12 @@ export const PASSWORD_RULES_MESSAGE =
   'Passwords must contain at least 8 characters, at least one number, both lower and upper case letters and a special character (! @ # $ & * ~)';
 
 export function hashPassword(password: string): Promise<string> {
-  return hash(password, options);
+  return hashing.run(() => hash(password, options));
 }
 
 export async function verifyPassword(passwordHash: string, password: string): Promise<boolean> {
   try {
-    return await verify(passwordHash, password);
+    return await hashing.run(() => verify(passwordHash, password));
   } catch {
     return false;
   }
@@ -26,7 +32,7 @@ export async function verifyPassword(passwordHash: string, password: string): Pr
 // address has an account.
 let dummyHash: Promise<string> | undefined;
 export async function verifyAgainstNothing(password: string): Promise<void> {
-  dummyHash ??= hash('no account has this password', options);
+  dummyHash ??= hashPassword('no account has this password');
   await verifyPassword(await dummyHash, password);
 }
 

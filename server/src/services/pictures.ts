@@ -1,10 +1,25 @@
 // Profile pictures: decoded, bounded and re-encoded, so what we serve is a clean JPEG.
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
+import { threads } from '../thread_pool';
 import { newToken } from './crypto';
+import { workQueue } from './work_queue';
 
 export const PICTURE_SIDE = 700;
+
+/**
+ * The most pixels an upload may have: a 12-megapixel phone photo (4032 x 3024) passes, a
+ * decompression bomb (a small PNG that unpacks to 6000 x 6000 and more) does not. The app itself
+ * sends at most 700 x 700.
+ */
+export const PICTURE_MAX_PIXELS = 4096 * 4096;
+
+// Pictures are decoded a few at a time, each on one libvips thread, and libvips keeps no cache
+// of past operations: 256 uploads in flight then cost the memory of two decodes, not of 256.
+const decoding = workQueue(threads.pictures);
+sharp.cache(false);
+sharp.concurrency(1);
 const acceptedFormats = new Set(['jpeg', 'png', 'webp']);
 
 export function picturesDir(dataDir: string): string {
@@ -17,19 +32,27 @@ export class PictureError extends Error {}
  * Re-encodes an uploaded picture to a JPEG of at most 700 x 700, turned upright, without any
  * metadata (EXIF, GPS). Refuses anything that is not a JPEG, PNG or WebP by its content.
  */
-export async function normalisePicture(input: Buffer): Promise<Buffer> {
-  let format: string | undefined;
+export function normalisePicture(input: Buffer): Promise<Buffer> {
+  return decoding.run(() => reencode(input));
+}
+
+async function reencode(input: Buffer): Promise<Buffer> {
+  let metadata: Metadata;
   try {
-    // limitInputPixels bounds the memory a decompression bomb could take.
-    format = (await sharp(input, { limitInputPixels: 40_000_000 }).metadata()).format;
+    metadata = await sharp(input).metadata();
   } catch {
     throw new PictureError('The picture must be a JPEG, PNG or WebP image');
   }
-  if (!format || !acceptedFormats.has(format)) {
+  if (!metadata.format || !acceptedFormats.has(metadata.format)) {
     throw new PictureError('The picture must be a JPEG, PNG or WebP image');
   }
+  // read from the header, before anything is decoded
+  if ((metadata.width ?? 0) * (metadata.height ?? 0) > PICTURE_MAX_PIXELS) {
+    throw new PictureError('The picture is too large: at most 4096 x 4096 pixels');
+  }
   try {
-    return await sharp(input, { limitInputPixels: 40_000_000, pages: 1 })
+    // limitInputPixels again: a file whose header lies is stopped while it decodes.
+    return await sharp(input, { limitInputPixels: PICTURE_MAX_PIXELS, pages: 1 })
       .rotate()
       .resize(PICTURE_SIDE, PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#000505' })

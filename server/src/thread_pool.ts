@@ -1,0 +1,42 @@
+// libuv's thread pool runs the process's file reads (the app's files, the pictures), DNS look-ups,
+// argon2 and sharp's pipelines, first come first served. Left alone, 256 sign-ins fill all of it
+// with password hashes and the app's page waits seconds for a free thread. So hashing and
+// picture decoding each get a fixed share (their own queues, services/work_queue.ts), and the
+// pool is sized so that threads stay free for the files.
+//
+// The size must be in UV_THREADPOOL_SIZE before the pool starts, which is before the first ES
+// module of ours runs (the module loader reads files through it): src/boot.ts sets it and then
+// loads main.ts. Without it (tsx, tests) the pool has libuv's 4 threads and the shares shrink.
+import { availableParallelism } from 'node:os';
+
+/** libuv's pool size when UV_THREADPOOL_SIZE is not set. */
+const LIBUV_DEFAULT = 4;
+/** Threads always left for file reads and DNS. */
+const FREE_THREADS = 4;
+
+export interface ThreadPlan {
+  /** the pool size the process should start with */
+  poolSize: number;
+  /** argon2 runs at most this many at once (19 MiB each) */
+  hashing: number;
+  /** pictures decoded at most this many at once */
+  pictures: number;
+}
+
+/**
+ * The shares for a machine: hashing up to half the cores (at most 4, which keeps their memory
+ * under 80 MB), two pictures, and the free threads; within a pool of `poolSize` when one is set.
+ */
+export function threadPlan(cores: number, poolSizeSetting?: string): ThreadPlan {
+  const wanted = Math.max(1, Math.min(4, Math.floor(cores / 2)));
+  const set = Number(poolSizeSetting);
+  const poolSize = Number.isInteger(set) && set > 0 ? set : undefined;
+  if (poolSize === undefined) return { poolSize: wanted + 2 + FREE_THREADS, hashing: wanted, pictures: 2 };
+  // A given (or libuv's default) pool: at least one thread for each, and one left for files.
+  const hashing = Math.max(1, Math.min(wanted, poolSize - 2));
+  const pictures = Math.max(1, Math.min(2, poolSize - hashing - 1));
+  return { poolSize, hashing, pictures };
+}
+
+/** The plan of this process, for the pool it actually has. */
+export const threads: ThreadPlan = threadPlan(availableParallelism(), process.env.UV_THREADPOOL_SIZE ?? String(LIBUV_DEFAULT));
