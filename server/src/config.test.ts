@@ -22,7 +22,7 @@ describe('loadConfig', () => {
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 20_000,
-      maxConnectionsPerAddress: 64,
+      maxConnectionsPerAddress: 256,
       smtpTimeoutMs: 5000,
       databasePoolSize: 10,
       metricsPort: 0,

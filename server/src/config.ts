@@ -153,7 +153,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 30),
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_SECONDS', 20),
     // Behind a proxy every connection comes from the proxy: there the proxy limits its clients.
-    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', trust === false ? 64 : 0),
+    // 256, not fewer: phones behind one carrier's NAT share an address.
+    maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', trust === false ? 256 : 0),
     databasePoolSize: count(env, 'DATABASE_POOL_SIZE', 10),
     metricsPort: count(env, 'METRICS_PORT', 0),
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),

@@ -128,6 +128,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     LOG_LEVEL: 'info',
     MEDIA_DIR: join(dataDir, 'media'),
     APP_DIST: join(dataDir, 'no-app'),
+    // Every test client comes from 127.0.0.1, where the field has many addresses.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
     ...options.env,
   });
   const logs: string[] = [];
