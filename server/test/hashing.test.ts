@@ -4,7 +4,7 @@ import * as argon2 from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { picturesDir } from '../src/services/pictures';
 import { threads } from '../src/thread_pool';
-import { dialects, post, registerPlayer, startTestServer, waitForMail, codeOf, type Player, type TestServer } from './helpers';
+import { TEST_PASSWORD, codeOf, dialects, post, registerPlayer, startTestServer, waitForMail, type Player, type TestServer } from './helpers';
 
 // Every argon2 call is counted, and how many run at once.
 const calls = vi.hoisted(() => ({ hashes: 0, running: 0, most: 0 }));
@@ -28,9 +28,12 @@ vi.mock('@node-rs/argon2', async (importOriginal) => {
 describe.each(dialects)('password hashing under load, on $name', (dialect) => {
   let server: TestServer;
   let player: Player;
+  let players: Player[];
   beforeAll(async () => {
     server = await startTestServer({ dialect });
-    player = await registerPlayer(server.url, server.dataDir);
+    // the sign-ins below are spread over players: one player's sign-ins in flight are capped
+    players = await Promise.all(Array.from({ length: 8 }, () => registerPlayer(server.url, server.dataDir)));
+    player = players[0]!;
   });
   afterAll(async () => server?.close());
 
@@ -38,8 +41,8 @@ describe.each(dialects)('password hashing under load, on $name', (dialect) => {
     writeFileSync(join(picturesDir(server.dataDir), 'served.jpg'), Buffer.alloc(20_000, 1));
     calls.most = 0;
     const answered: string[] = [];
-    const signIns = Array.from({ length: 40 }, () =>
-      post(server.api, 'login', { email: player.email, password: player.password, device_id: '' }).then((answer) => {
+    const signIns = Array.from({ length: 40 }, (_, i) =>
+      post(server.api, 'login', { email: players[i % 8]!.email, password: TEST_PASSWORD, device_id: '' }).then((answer) => {
         answered.push('sign-in');
         return answer;
       }),
