@@ -93,6 +93,9 @@ export function Logo({ picture, height }: { picture: 'logo.png' | 'logo2.png'; h
         display: 'block',
         margin: '0 auto',
         maxWidth: '100%',
+        // Scaled down to fit: on a short screen (320 x 568) also to the height, so the form under
+        // it shows whole.
+        maxHeight: height === undefined ? '16dvh' : undefined,
         height: height ?? 'auto',
         objectFit: 'contain',
       }}

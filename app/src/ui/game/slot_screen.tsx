@@ -32,15 +32,21 @@ export function createSlotScreenState<C extends SlotController>(
   return state;
 }
 
-/** The height of the screen the game fills, in pixels (measured from its own box). */
-function useScreenHeight(): [React.RefObject<HTMLDivElement | null>, number] {
+interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** The size of the screen the game fills, in pixels (measured from its own box). */
+function useScreenSize(): [React.RefObject<HTMLDivElement | null>, ScreenSize] {
   const ref = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(844);
+  const [size, setSize] = useState<ScreenSize>({ width: 390, height: 844 });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const measure = () => {
-      if (el.clientHeight > 0) setHeight(el.clientHeight);
+      const { clientWidth: width, clientHeight: height } = el;
+      if (width > 0 && height > 0) setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -48,7 +54,22 @@ function useScreenHeight(): [React.RefObject<HTMLDivElement | null>, number] {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  return [ref, height];
+  return [ref, size];
+}
+
+/**
+ * Game Two's page is laid out for a screen 844 high and drawn scaled to the real height: the
+ * parts the page sizes by the screen (the machine's 0.7, the reels' 0.35, the bar's 0.08) keep
+ * their share of the real screen, and the parts of fixed size (the band above the reels, the
+ * spin button, the footer) keep their place on the frame picture, which is drawn for those
+ * proportions. Without it a shorter screen pushes the spin button onto the frame's name plate
+ * and the footer onto the machine.
+ */
+const GAME_TWO_LAYOUT_HEIGHT = 844;
+
+/** Game One's machine box is 350 wide; a narrower screen shows it scaled down to its width. */
+function machineOneScale(screenWidth: number): number {
+  return Math.min(1, screenWidth / GAME_ONE_BOX.width);
 }
 
 /** True for a press that a control of the page takes (rather than the page itself). */
@@ -110,25 +131,32 @@ const SpinButton = observer(function SpinButton({ state }: { state: SlotScreenSt
 });
 
 /** Game One's machine: a 350 x 440 frame, the reels centred in it, the spin button over their bottom centre. */
-const MachineOne = observer(function MachineOne({ state }: { state: SlotScreenState }) {
+const MachineOne = observer(function MachineOne({ state, scale }: { state: SlotScreenState; scale: number }) {
   const c = state.controller;
   const button = placeInFrame(GAME_ONE_FRAME.spinButton, GAME_ONE_BOX.width, GAME_ONE_BOX.height);
   return (
     <Guard blocked={c.isLoading} className="zv-machine-one-wrap">
-      <div
-        className="zv-machine-one"
-        style={{ width: GAME_ONE_BOX.width, height: GAME_ONE_BOX.height, backgroundImage: `url(${assetUrl(c.config.frame)})` }}
-      >
-        <div className="zv-machine-one-reels">
-          <NewSlot
-            controller1={state.rollController1}
-            controller2={state.rollController2}
-            controller3={state.rollController3}
-            rollItems={state.rollItems}
-          />
-        </div>
-        <div className="zv-machine-one-spin" style={{ left: button.left, top: button.top, width: button.width, height: button.height }}>
-          <SpinButton state={state} />
+      <div className="zv-machine-one-room" style={{ width: GAME_ONE_BOX.width * scale, height: GAME_ONE_BOX.height * scale }}>
+        <div
+          className="zv-machine-one"
+          style={{
+            width: GAME_ONE_BOX.width,
+            height: GAME_ONE_BOX.height,
+            backgroundImage: `url(${assetUrl(c.config.frame)})`,
+            transform: scale < 1 ? `scale(${scale})` : undefined,
+          }}
+        >
+          <div className="zv-machine-one-reels">
+            <NewSlot
+              controller1={state.rollController1}
+              controller2={state.rollController2}
+              controller3={state.rollController3}
+              rollItems={state.rollItems}
+            />
+          </div>
+          <div className="zv-machine-one-spin" style={{ left: button.left, top: button.top, width: button.width, height: button.height }}>
+            <SpinButton state={state} />
+          </div>
         </div>
       </div>
     </Guard>
@@ -214,7 +242,7 @@ export const SlotScreen = observer(function SlotScreen({
   isSingleGame: boolean;
 }) {
   const c = state.controller;
-  const [screenRef, screenHeight] = useScreenHeight();
+  const [screenRef, screen] = useScreenSize();
   const page = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -241,7 +269,7 @@ export const SlotScreen = observer(function SlotScreen({
       <div ref={screenRef} className="zv-game-screen" data-game={c.config.gameName} style={background}>
         <div ref={page} className="zv-game-page" onClick={onPageTap}>
           <Bars.Top state={state} isSingleGame={isSingleGame} />
-          <MachineOne state={state} />
+          <MachineOne state={state} scale={machineOneScale(screen.width)} />
           <div style={{ height: 20, flex: 'none' }} />
           <Bars.Footer state={state} />
         </div>
@@ -252,6 +280,7 @@ export const SlotScreen = observer(function SlotScreen({
 
   // The fixed page has no tap action of its own: a press beside the bet field keeps its focus
   // (the browser would otherwise move the focus to the page and close the keyboard).
+  const scale = screen.height / GAME_TWO_LAYOUT_HEIGHT;
   const keepFocus = (event: MouseEvent) => {
     if (!isControl(event.target)) event.preventDefault();
   };
@@ -263,15 +292,20 @@ export const SlotScreen = observer(function SlotScreen({
       style={background}
       onMouseDown={keepFocus}
     >
-      <div className="zv-safe-area">
-        <div className="zv-fixed-top">
-          <Bars.Top state={state} isSingleGame={isSingleGame} />
-        </div>
-        <div className="zv-fixed-middle">
-          <MachineTwo state={state} screenHeight={screenHeight} />
-        </div>
-        <div className="zv-fixed-bottom">
-          <Bars.Footer state={state} />
+      <div
+        className="zv-scaled-page"
+        style={{ width: screen.width / scale, height: GAME_TWO_LAYOUT_HEIGHT, transform: scale === 1 ? undefined : `scale(${scale})` }}
+      >
+        <div className="zv-safe-area">
+          <div className="zv-fixed-top">
+            <Bars.Top state={state} isSingleGame={isSingleGame} />
+          </div>
+          <div className="zv-fixed-middle">
+            <MachineTwo state={state} screenHeight={GAME_TWO_LAYOUT_HEIGHT} />
+          </div>
+          <div className="zv-fixed-bottom">
+            <Bars.Footer state={state} />
+          </div>
         </div>
       </div>
       <Overlays c={c} />
