@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMailer } from '../src/services/mail';
 import { TEST_PASSWORD, dialects, post, readOutbox, startTestServer } from './helpers';
 
 interface Received {
@@ -69,11 +70,22 @@ describe('mail over SMTP', () => {
       expect(answer.body.status).toBe(true);
       expect(smtp.mails).toHaveLength(1);
       expect(smtp.mails[0]!.from).toContain('codes@zelvane.test');
-      expect(smtp.mails[0]!.to.join()).toContain('smtp@example.com');
+      expect(smtp.mails[0]!.to).toEqual(['RCPT TO:<smtp@example.com>']);
       expect(smtp.mails[0]!.data).toMatch(/Subject: Your Zelvane code: \d{4}/);
       expect(readOutbox(server.dataDir)).toEqual([]);
     } finally {
       await server.close();
+    }
+  });
+
+  it('hands the mail server exactly one recipient a mail: the address is an object, never a text it splits', async () => {
+    const mailer = createMailer({ smtpUrl: `smtp://127.0.0.1:${smtp.port}`, from: 'z@zelvane.test', dataDir: '/nonexistent' });
+    try {
+      const before = smtp.mails.length;
+      await mailer.send({ to: { address: 'x1,victim@example.com', name: 'a; b <c@example.com>' }, subject: 's', text: 't', html: '<p>t</p>' });
+      expect(smtp.mails.slice(before).map((m) => m.to)).toEqual([['RCPT TO:<"x1,victim"@example.com>']]);
+    } finally {
+      mailer.close();
     }
   });
 

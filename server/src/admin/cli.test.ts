@@ -97,8 +97,8 @@ describe('the operators\' command line', () => {
 
   it('prints the mailbox and the contact messages, newest last', async () => {
     const mailer = createMailer({ smtpUrl: '', from: 'Zelvane <no-reply@localhost>', dataDir: dir });
-    await mailer.send({ to: 'first@example.com', subject: 'One', text: 'first body', html: '<p>first</p>' });
-    await mailer.send({ to: 'second@example.com', subject: 'Two', text: 'second body', html: '<p>second</p>' });
+    await mailer.send({ to: { address: 'first@example.com', name: '' }, subject: 'One', text: 'first body', html: '<p>first</p>' });
+    await mailer.send({ to: { address: 'second@example.com', name: '' }, subject: 'Two', text: 'second body', html: '<p>second</p>' });
     expect(await admin('mailbox', '1')).toBe(0);
     expect(out.join('\n')).toMatch(/To: second@example.com\nSubject: Two\n\nsecond body/);
     expect(out.join('\n')).not.toContain('first');

@@ -19,7 +19,7 @@ describe('the outbox', () => {
     for (const [i, to] of ['a@example.com', 'b@example.com', 'c@example.com'].entries()) {
       await mailer.send(codeMail(to, i === 1 ? 'reset' : 'verify', `000${i}`, new Date(fixed.getTime() + 900_000)));
     }
-    await mailer.send({ to: 'd@example.com', subject: 'Grüße – ünïcode', text: 'Ça marche très bien. '.repeat(10), html: '<p>x</p>' });
+    await mailer.send({ to: { address: 'd@example.com', name: '' }, subject: 'Grüße – ünïcode', text: 'Ça marche très bien. '.repeat(10), html: '<p>x</p>' });
     const files = readdirSync(outboxDir(dataDir));
     expect(files).toHaveLength(4);
     const mails = readOutbox(dataDir);

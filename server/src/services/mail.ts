@@ -3,12 +3,21 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 
+/**
+ * One mailbox, handed to nodemailer as an address object: it is never given a text to parse, so
+ * no comma, semicolon or angle bracket in an address can turn it into a list of recipients.
+ */
+export interface Mailbox {
+  address: string;
+  name: string;
+}
+
 export interface MailMessage {
-  to: string;
+  to: Mailbox;
   subject: string;
   text: string;
   html: string;
-  replyTo?: string;
+  replyTo?: Mailbox;
 }
 
 export interface Mailer {

@@ -10,6 +10,7 @@ function utcTime(date: Date): string {
   return `${date.toISOString().slice(11, 16)} UTC`;
 }
 
+/** `to` is an address the server's own syntax accepted (`isValidEmail`). */
 export function codeMail(to: string, purpose: CodePurpose, code: string, expiresAt: Date): MailMessage {
   const minutes = 15;
   const verify = purpose === 'verify';
@@ -44,7 +45,7 @@ export function codeMail(to: string, purpose: CodePurpose, code: string, expires
 <p style="font-size:13px;line-height:1.5;color:#bbbbbb">${escapeHtml(ignore)}</p>
 <p style="font-size:14px">The Zelvane team</p>
 </div></body></html>`;
-  return { to, subject, text, html };
+  return { to: { address: to, name: '' }, subject, text, html };
 }
 
 export function contactMail(
@@ -60,10 +61,10 @@ export function contactMail(
   const html = `<p>Contact message #${message.id} from ${escapeHtml(from)}, ${escapeHtml(message.createdAt.toISOString())}:</p>
 <pre style="white-space:pre-wrap;font-family:inherit">${escapeHtml(message.description)}</pre>`;
   return {
-    to,
+    to: { address: to, name: '' },
     subject: `Zelvane contact message #${message.id}`,
     text,
     html,
-    ...(message.email ? { replyTo: message.email } : {}),
+    ...(message.email ? { replyTo: { address: message.email, name: '' } } : {}),
   };
 }
