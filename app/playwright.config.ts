@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // Playwright cannot download a browser here: use the Chromium on PATH (or CHROMIUM_PATH).
@@ -28,8 +28,15 @@ const dataDir = process.env.E2E_DATA_DIR;
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 4,
+  // Every journey signs up a player of its own, so any two can run at the same time; one Chromium
+  // a worker, half the cores (E2E_WORKERS to choose).
+  fullyParallel: true,
+  workers: Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
+  // The whole-product journey is the longest: it starts first, so the run does not end waiting for it alone.
+  projects: [
+    { name: 'product', testMatch: 'product.e2e.ts' },
+    { name: 'journeys', testIgnore: 'product.e2e.ts' },
+  ],
   retries: 0,
   timeout: 120_000,
   expect: { timeout: 15_000 },

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import sharp from 'sharp';
 import { codeFor, expectToast, forgetRecentSends, mailedCodes, onScreen, startOwnServer, typeCode, type OwnServer } from './account_support';
+import { scriptReels } from './game_support';
 import { Album } from './support/album';
 import { serveFakeYoutube } from './support/youtube_fake';
 
@@ -145,10 +146,11 @@ test('the whole product: first start to account deletion', async ({ page, contex
       await expect(game.getByRole('button', { name: 'Balance 1000' })).toBeVisible();
       await album.snap(page, 'Game One, balance 1000');
 
-      // Two of a kind comes in about 44 % of spins: spin until the server draws a match.
+      // The server's draw, scripted for this player: a miss, then two of a kind.
+      await scriptReels(page, email, [0, 1, 2], [3, 3, 1]);
       let lossShown = false;
       for (let n = 1; ; n += 1) {
-        expect(n, 'a win within 40 spins').toBeLessThanOrEqual(40);
+        expect(n, 'the scripted win on the second spin').toBeLessThanOrEqual(2);
         const before = await balanceOf(page);
         const settled = page.waitForResponse(isAnswer('updatedogeresult'));
         const { won, dialog } = await spin(page, 'betdoge');
