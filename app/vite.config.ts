@@ -115,5 +115,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // what a test prints shows only when that test fails
+    silent: 'passed-only',
   },
 });

@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // what a test prints shows only when that test fails
+    silent: 'passed-only',
   },
 });

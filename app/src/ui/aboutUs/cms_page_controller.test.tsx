@@ -9,6 +9,10 @@ import { AboutUs } from './about_us_screen';
 import { AboutUsController } from './about_us_controller';
 import { CmsPage } from './cms_page';
 import type { CmsFetch } from './cms_page_controller';
+import { refusingDefaultApi } from '../../test/default_api';
+
+// The three screens build their controllers with the app's own ApiCall: a server with no pages.
+refusingDefaultApi();
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -14,6 +14,10 @@ import { createSlotScreenState, SlotScreen } from './slot_screen';
 import { SlotScreenState } from './slot_screen_state';
 import { FakeConnectivity, FakeSlotServer, RecordingAudio, deferred } from './slot_test_support';
 import type { VideoModel } from '../../api/model/video_model';
+import { refusingDefaultApi } from '../../test/default_api';
+
+// The other game a switch opens starts with the app's own ApiCall.
+refusingDefaultApi();
 
 const icons = ['https://cdn.test/doge.png', 'https://cdn.test/btc.png'];
 

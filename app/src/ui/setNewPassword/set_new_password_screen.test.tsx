@@ -7,6 +7,10 @@ import { startAccountTestServer, type AccountTestServer } from '../Signin/accoun
 import { apiFor, clearToasts, routeNames } from '../Signin/controller_test_kit';
 import { SetnewPasswordController } from './set_new_password_controller';
 import { SetNewPassword } from './set_new_password_screen';
+import { refusingDefaultApi } from '../../test/default_api';
+
+// The sign-in screen a reset ends on starts with the app's own ApiCall.
+refusingDefaultApi();
 
 const RULES = /^\*Passwords must contain at least 8 characters,/;
 const BLANK = 'Password should not contain space ';

@@ -41,7 +41,7 @@ describe('routing', () => {
   ])('$label: the stack holds only $expected', async ({ introSeen, token, expected }) => {
     if (introSeen !== undefined) await PreferenceUtil.setBool('introSeen', introSeen);
     if (token) await AuthUtil.setLogin(true, { loginToken: token });
-    const c = new SplashController(nav, loader);
+    const c = new CurrentVersion(nav, loader);
     await c.getCms();
     expect(nav.routes.map((r) => r.name)).toEqual([expected]);
   });
