@@ -94,7 +94,9 @@ test('the whole product: first start to account deletion', async ({ page, contex
   const userName = `lisboa${Date.now().toString(36).slice(-5)}`;
   await context.grantPermissions(['geolocation'], { origin: server.url });
   await context.setGeolocation(LISBON);
-  await serveFakeYoutube(page, 16);
+  // Operators pay free coins after 3 s here; the video lasts 4.
+  admin('set', 'video.min_watch_seconds', '3');
+  await serveFakeYoutube(page, 4);
   // The store lies outside this machine's network.
   await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }));
   // Operators make an auto-play run three spins, so the journey sees one end.
