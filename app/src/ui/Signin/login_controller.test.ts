@@ -8,6 +8,9 @@ import { apiFor, clearToasts, lastJson, routeNames, shownToasts, stackWith, topP
 import { LoginController } from './login_controller';
 
 let server: AccountTestServer;
+// Home is a chunk of its own, imported at sign-in: loaded once here, so that compiling it on a
+// busy machine cannot outlast the 3 s of the "Success" toast the sign-in test reads.
+beforeAll(() => import('../home/home_screen'));
 beforeAll(async () => {
   server = await startAccountTestServer();
 });
