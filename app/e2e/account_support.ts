@@ -112,21 +112,42 @@ export interface OwnServer {
  */
 export async function startOwnServer(): Promise<OwnServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-e2e-own-'));
-  const port = 41000 + Math.floor(Math.random() * 9000);
   const dbFile = join(dataDir, 'zelvane.db');
+  // Port 0: the server takes a free port and prints it, so journeys starting servers at the same
+  // time never meet on one.
   const child: ChildProcess = spawn('npx', ['tsx', '../server/test/journey_server.ts'], {
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: `sqlite:${dbFile}`,
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG_LEVEL: 'warn',
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  let output = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the journey's own server printed no port in 60 s:\n${output}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /\(port (\d+)\)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the journey's own server stopped with ${code}:\n${output}`));
+    });
+  });
+  // the server's later lines are not needed (and must not fill a pipe nobody reads)
+  child.stdout!.resume();
+  child.stderr!.resume();
   const url = `http://127.0.0.1:${port}`;
   await expect
     .poll(
@@ -137,7 +158,7 @@ export async function startOwnServer(): Promise<OwnServer> {
           return 0;
         }
       },
-      { timeout: 60_000, intervals: [250] },
+      { timeout: 10_000, intervals: [100] },
     )
     .toBe(200);
   return {
