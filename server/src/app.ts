@@ -2,12 +2,12 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { ServerOptions as HttpServerOptions } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
+import helmet from 'helmet';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -69,7 +69,7 @@ function fastifyTrustProxy(trust: TrustProxy): FastifyServerOptions['trustProxy'
  * (plus the YouTube player of the free-coins video), no framing by other sites, and a referrer
  * that names only this origin to others (YouTube's embedded player needs that much).
  */
-function securityHeaders(config: Config) {
+function securityHeaders(config: Config): Parameters<typeof helmet>[0] {
   const publicOrigin = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
   return {
     contentSecurityPolicy: {
@@ -100,6 +100,23 @@ function securityHeaders(config: Config) {
     crossOriginResourcePolicy: { policy: 'cross-origin' as const },
     strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
   };
+}
+
+/** The headers helmet sets for these settings: the same on every answer, so taken once. */
+function securityHeaderValues(config: Config): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(securityHeaders(config))({} as never, recorder as never, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
 }
 
 /** The player-facing text of a failure Fastify raised before a handler ran. */
@@ -186,7 +203,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     maxAge: 86400,
     strictPreflight: false,
   });
-  await app.register(fastifyHelmet, securityHeaders(ctx.config));
+  // Computed once: @fastify/helmet builds helmet's middleware again on every request (parsing the
+  // content policy each time), which cost about a twentieth of a spin's CPU.
+  const headers = securityHeaderValues(ctx.config);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
   // Only the routes that name a limit (`routes/limits.ts`) are limited; spins are not.
   await app.register(fastifyRateLimit, {
     global: false,
