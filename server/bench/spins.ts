@@ -7,6 +7,8 @@
 //                                         (interleaved rounds, medians), open loop at 25/50/75 % of
 //                                         the closed-loop maximum, bare SQLite one-commit and batched
 //   BENCH_DATABASE_URL=postgres://...     also one process on PostgreSQL (a database is created and dropped)
+//   npm run bench -w server -- closed     only the plain closed-loop rounds; BENCH_SERVER=<dist/main.mjs> runs
+//                                         another compiled version, to compare a lever round by round
 //   npm run bench -- scale                1, 2 and 4 processes on one PostgreSQL database (BENCH_DATABASE_URL,
 //                                         or the local zelvane role), load spread over them
 //   BENCH_SECONDS=6 BENCH_REPEATS=3 BENCH_PLAYERS=64 BENCH_THREADS=4 BENCH_NODE_ARGS=--cpu-prof
@@ -35,6 +37,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 64);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
+const WARM_UP_SECONDS = 2;
 /** Players of the open-loop runs: enough that a player rarely has two spins in flight. */
 const OPEN_PLAYERS = 512;
 const DEFAULT_POSTGRES = 'postgres://zelvane:zelvane@127.0.0.1:5432/postgres';
@@ -250,6 +253,14 @@ async function startServers(count: number, databaseUrl: string, dataDir: string,
   return { ports, pids: children.map((c) => c.pid!), stop };
 }
 
+/**
+ * A fresh process spends its first seconds compiling and loading (the place-name data, the JIT):
+ * a short unmeasured load first, so that no figure carries the start-up.
+ */
+async function warmUp(servers: Servers, tokens: string[]): Promise<void> {
+  await runLoad(servers, tokens, { mode: 'closed', mix: 'app', seconds: WARM_UP_SECONDS });
+}
+
 const rateOf = (r: LoadResult) => r.spins / r.seconds;
 const cpuPerSpinUs = (r: LoadResult) => (r.serverCpu / r.spins) * 1e6;
 
@@ -421,7 +432,7 @@ interface SqliteFigures {
  * the other (plain: both mixes; request log at info; metrics on), so the ratios between them are
  * taken from runs next to each other; then the open-loop runs at fractions of the median maximum.
  */
-async function benchSqlite(dir: string): Promise<SqliteFigures> {
+async function benchSqlite(dir: string, opts: { variants: boolean }): Promise<SqliteFigures> {
   const url = `sqlite:${join(dir, 'server.db')}`;
   const dataDir = join(dir, 'data');
   const db = openDatabase(url);
@@ -438,6 +449,7 @@ async function benchSqlite(dir: string): Promise<SqliteFigures> {
   const withServer = async <T>(env: Record<string, string>, run: (servers: Servers) => Promise<T>): Promise<T> => {
     const servers = await startServers(1, url, dataDir, env);
     try {
+      await warmUp(servers, closedTokens);
       return await run(servers);
     } finally {
       await servers.stop();
@@ -451,6 +463,7 @@ async function benchSqlite(dir: string): Promise<SqliteFigures> {
     ]);
     console.log(describeLoad(`round ${round}, closed loop, ${PLAYERS} players, the app's mix`, app, 'app'));
     console.log(describeLoad(`round ${round}, closed loop, ${PLAYERS} players, the short mix`, short, 'short'));
+    if (!opts.variants) continue;
     const logged = await withServer({ LOG_LEVEL: 'info' }, (servers) => runLoad(servers, closedTokens, { mode: 'closed', mix: 'app' }));
     const metered = await withServer(metricsEnv, async (servers) => {
       // scraped every second, harder than any Prometheus set-up would
@@ -474,6 +487,13 @@ async function benchSqlite(dir: string): Promise<SqliteFigures> {
     metricsRatios.push(rateOf(metered) / rateOf(app));
   }
   const maximum = median(apps.map(rateOf));
+  if (!opts.variants) {
+    console.log(
+      `closed loop, medians: the app's mix ${maximum.toFixed(0)} spins/s, ${median(apps.map(cpuPerSpinUs)).toFixed(0)} µs a spin; ` +
+        `the short mix ${median(shorts.map(rateOf)).toFixed(0)} spins/s, ${median(shorts.map(cpuPerSpinUs)).toFixed(0)} µs a spin`,
+    );
+    return { app: medianRun(apps), short: medianRun(shorts), logRatio: NaN, metricsRatio: NaN, logCpuRatio: NaN, metricsCpuRatio: NaN, open: [] };
+  }
   const openTokens = players.map((p) => p.token);
   const open = await withServer({}, async (servers) => {
     const runs: SqliteFigures['open'] = [];
@@ -499,6 +519,7 @@ async function benchPostgres(baseUrl: string, dir: string): Promise<LoadResult> 
     await db.destroy();
     const servers = await startServers(1, fresh.url, join(dir, 'data-pg'));
     try {
+      await warmUp(servers, players.map((p) => p.token));
       const result = await runLoad(servers, players.map((p) => p.token), { mode: 'closed', mix: 'app' });
       console.log(describeLoad(`PostgreSQL, one process, closed loop, ${PLAYERS} players, the app's mix`, result, 'app'));
       return result;
@@ -566,7 +587,9 @@ async function benchScale(baseUrl: string, dir: string): Promise<void> {
         // the same players per process at every count, spread over the processes
         const servers = await startServers(count, fresh.url, join(dir, 'data-scale'));
         try {
-          const result = await runLoad(servers, players.slice(0, PLAYERS * count).map((p) => p.token), { mode: 'closed', mix: 'app' });
+          const tokens = players.slice(0, PLAYERS * count).map((p) => p.token);
+          await warmUp(servers, tokens);
+          const result = await runLoad(servers, tokens, { mode: 'closed', mix: 'app' });
           console.log(describeLoad(`round ${round}, ${count} process${count > 1 ? 'es' : ''}, ${PLAYERS * count} players, the app's mix`, result, 'app'));
           rates.set(count, [...(rates.get(count) ?? []), rateOf(result)]);
           p99s.set(count, [...(p99s.get(count) ?? []), percentile(result.spinMs, 99)]);
@@ -595,7 +618,8 @@ async function benchScale(baseUrl: string, dir: string): Promise<void> {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
-  compiledServer = await buildServer();
+  // BENCH_SERVER: another compiled server (dist/main.mjs of another version) to compare a lever
+  compiledServer = process.env.BENCH_SERVER ?? (await buildServer());
   const mode = process.argv[2] ?? process.env.BENCH_MODE ?? 'server';
   console.log(`Spin benchmark (${mode}): ${SECONDS} s per run, ${REPEATS} rounds, ${availableParallelism()} cores, Node ${process.version}`);
   try {
@@ -605,7 +629,12 @@ async function main(): Promise<void> {
       await benchScale(url, dir);
       return;
     }
-    const sqliteFigures = await benchSqlite(dir);
+    if (mode === 'closed') {
+      // only the plain closed-loop rounds: quick figures for comparing two versions (BENCH_SERVER)
+      await benchSqlite(dir, { variants: false });
+      return;
+    }
+    const sqliteFigures = await benchSqlite(dir, { variants: true });
     const pgUrl = await reachablePostgres();
     const pgResult = pgUrl ? await benchPostgres(pgUrl, dir) : undefined;
     const services = await benchServicesOnSqlite(dir);
