@@ -463,6 +463,8 @@ async function benchSqlite(dir: string, opts: { variants: boolean }): Promise<Sq
     ]);
     console.log(describeLoad(`round ${round}, closed loop, ${PLAYERS} players, the app's mix`, app, 'app'));
     console.log(describeLoad(`round ${round}, closed loop, ${PLAYERS} players, the short mix`, short, 'short'));
+    apps.push(app);
+    shorts.push(short);
     if (!opts.variants) continue;
     const logged = await withServer({ LOG_LEVEL: 'info' }, (servers) => runLoad(servers, closedTokens, { mode: 'closed', mix: 'app' }));
     const metered = await withServer(metricsEnv, async (servers) => {
@@ -481,8 +483,6 @@ async function benchSqlite(dir: string, opts: { variants: boolean }): Promise<Sq
     );
     logCpuRatios.push(cpuPerSpinUs(app) / cpuPerSpinUs(logged));
     metricsCpuRatios.push(cpuPerSpinUs(app) / cpuPerSpinUs(metered));
-    apps.push(app);
-    shorts.push(short);
     logRatios.push(rateOf(logged) / rateOf(app));
     metricsRatios.push(rateOf(metered) / rateOf(app));
   }
