@@ -193,13 +193,40 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       expect(answer.body).toMatchObject({ status: false, message: expect.stringMatching(/no longer valid/) });
     });
 
-    it('a new code spends the old key', async () => {
-      const first = await registerOnly();
+    it('a later sign-up neither spends nor changes an earlier key: the owner keeps their password', async () => {
+      const owner = await registerOnly(newAddress(), 'Owner1!pass');
       server.clock.advance(MINUTE + 1000);
-      const second = await registerOnly(first.email);
-      expect(second.key).not.toBe(first.key);
-      expect((await post(server.api, `verifyuser/${first.code}`, { key: first.key })).body.status).toBe(false);
+      // someone else signs the same unconfirmed address up with a password of their own
+      const taker = await registerOnly(owner.email, 'Taker2!pass');
+      expect(taker.key).not.toBe(owner.key);
+      // the owner types the newest code of their inbox into their own screen: it is not their key's
+      // (unless both codes happen to be the same four digits)
+      if (taker.code !== owner.code) {
+        const wrong = await post(server.api, `verifyuser/${taker.code}`, { key: owner.key });
+        expect(wrong.body).toMatchObject({ status: false, message: expect.stringMatching(/Wrong code/) });
+      }
+      const verified = await post(server.api, `verifyuser/${owner.code}`, { key: owner.key });
+      expect(verified.body.status).toBe(true);
+      const signIn = (password: string) => post(server.api, 'login', { email: owner.email, password, device_id: '' });
+      expect((await signIn('Owner1!pass')).body.status).toBe(true);
+      expect((await signIn('Taker2!pass')).body.status).toBe(false);
+      // once the address is proven, the other sign-up's key is spent
+      expect((await post(server.api, `verifyuser/${taker.code}`, { key: taker.key })).body.status).toBe(false);
+      expect((await signIn('Owner1!pass')).body.status).toBe(true);
+    });
+
+    it("verifying the later key sets the later password; the earlier sign-up's password is gone", async () => {
+      const first = await registerOnly(newAddress(), 'First1!pass');
+      server.clock.advance(MINUTE + 1000);
+      const second = await registerOnly(first.email, 'Second2!pass');
+      // signing in before any confirmation knows only the first sign-up's password
+      const early = await post(server.api, 'login', { email: first.email, password: 'Second2!pass', device_id: '' });
+      expect(early.body).toEqual({ status: false, message: 'Invalid e-mail or password' });
       expect((await post(server.api, `verifyuser/${second.code}`, { key: second.key })).body.status).toBe(true);
+      const signIn = (password: string) => post(server.api, 'login', { email: first.email, password, device_id: '' });
+      expect((await signIn('Second2!pass')).body.status).toBe(true);
+      expect((await signIn('First1!pass')).body.status).toBe(false);
+      expect((await post(server.api, `verifyuser/${first.code}`, { key: first.key })).body.status).toBe(false);
     });
 
     it('sends at most one code a minute and five an hour to an address', async () => {

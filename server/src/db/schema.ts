@@ -36,7 +36,8 @@ export type CodePurpose = 'verify' | 'reset';
 export interface CodesTable {
   /** SHA-256 (hex) of the code key handed out with the code */
   key_hash: string;
-  user_id: number;
+  /** null for the key of a forgotten-password request for an address without an account */
+  user_id: number | null;
   purpose: CodePurpose;
   code: string;
   wrong_tries: Generated<number>;
@@ -44,6 +45,8 @@ export interface CodesTable {
   spent: Generated<number>;
   created_at: number;
   expires_at: number;
+  /** a sign-up's key: the password given with that sign-up, set when the key verifies the address */
+  password_hash: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** every code mail asked for, known address or not, for the per-address send limit */

@@ -2,8 +2,8 @@
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import type { CodePurpose, User } from '../db/schema';
-import { checkCode, codeCheckMessage, issueCode, recordSend, sendLimitWait, spendCodes, waitMessage } from './codes';
-import { newPublicId, newToken } from './crypto';
+import { checkCode, codeCheckMessage, issueCode, recordSend, sendLimitWait, spendCodes, waitMessage, type IssuedCode } from './codes';
+import { newPublicId } from './crypto';
 import { codeMail } from './mail_templates';
 import { hashPassword, passwordProblem, verifyAgainstNothing, verifyPassword } from './passwords';
 import { normalisePicture, PictureError, pictureUrl, removePicture, storePicture } from './pictures';
@@ -90,12 +90,10 @@ export async function register(
       if (wait > 0) return { wait };
       let userId: number;
       if (existing) {
-        // Nobody has proven this address yet: the latest sign-up replaces the unconfirmed one.
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash, location, device_id: deviceId })
-          .where('id', '=', existing.id)
-          .execute();
+        // Nobody has proven this address yet. This sign-up's password stays with its own key (set
+        // when that key verifies the address); the account's password and every earlier key are
+        // left as they are, so nobody can slip a password under someone else's confirmation.
+        await trx.updateTable('users').set({ location, device_id: deviceId }).where('id', '=', existing.id).execute();
         userId = existing.id;
       } else {
         const row = await trx
@@ -118,7 +116,7 @@ export async function register(
         await openWallet(trx, userId, now.getTime());
       }
       await recordSend(trx, email, now);
-      return await issueCode(trx, userId, 'verify', now);
+      return await issueCode(trx, userId, 'verify', now, { passwordHash, keepEarlier: true });
     });
   } catch (error) {
     if (isUniqueViolation(error)) issued = 'taken' as const;
@@ -152,7 +150,14 @@ export async function verifyAccount(ctx: AppContext, code: string, key: unknown)
   const check = await checkCode(ctx.db, key, code, 'verify', now, { spend: true });
   if (!check.ok) return refuse(codeCheckMessage(check));
   const result = await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ verified: 1 }).where('id', '=', check.userId).execute();
+    // The key's own sign-up password (a key of an unverified sign-in has none: the password stays).
+    await trx
+      .updateTable('users')
+      .set({ verified: 1, ...(check.passwordHash ? { password_hash: check.passwordHash } : {}) })
+      .where('id', '=', check.userId)
+      .execute();
+    // the address is proven: the other pending sign-ups end
+    await spendCodes(trx, check.userId, 'verify');
     const user = await trx.selectFrom('users').selectAll().where('id', '=', check.userId).executeTakeFirstOrThrow();
     return { user, token: await createSession(trx, user.id, now) };
   });
@@ -229,22 +234,24 @@ export async function forgotPassword(
   const now = ctx.clock();
   // The limit counts requests per address whether or not it has an account, and the answer is the
   // same either way: nobody learns from this endpoint which addresses are registered.
-  const issued = await ctx.db.transaction().execute(async (trx) => {
+  const issued = await ctx.db.transaction().execute(async (trx): Promise<{ wait: number } | (IssuedCode & { known: boolean })> => {
     const wait = await sendLimitWait(trx, email, now);
     if (wait > 0) return { wait };
     await recordSend(trx, email, now);
     const user = await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-    return user ? await issueCode(trx, user.id, 'reset', now) : undefined;
+    // An unknown address gets a key of its own, made by the same statements, which no code opens.
+    return { ...(await issueCode(trx, user?.id ?? null, 'reset', now)), known: user !== undefined };
   });
-  if (issued && 'wait' in issued) return refuse(waitMessage(issued.wait));
-  if (issued) {
-    // Not awaited: a slow mail server would otherwise tell known addresses from unknown ones.
-    void mailCode(ctx, email, 'reset', issued.code, issued.expiresAt, now);
+  if ('wait' in issued) return refuse(waitMessage(issued.wait));
+  if (issued.known) {
+    // Sent once the answer is on its way: neither a slow mail server nor the mail's own making
+    // may tell known addresses from unknown ones.
+    setImmediate(() => void mailCode(ctx, email, 'reset', issued.code, issued.expiresAt, now));
   }
   return {
     status: true,
     message: 'If an account exists for this address, we have sent a 4-digit code to it. It is valid for 15 minutes.',
-    key: issued?.key ?? newToken(),
+    key: issued.key,
   };
 }
 

@@ -58,15 +58,35 @@ export interface IssuedCode {
   expiresAt: Date;
 }
 
-/** A fresh code and key for the player; every earlier key of the same purpose is spent. */
-export async function issueCode(db: Db, userId: number, purpose: CodePurpose, now: Date): Promise<IssuedCode> {
-  await db
-    .updateTable('codes')
-    .set({ spent: 1 })
-    .where('user_id', '=', userId)
-    .where('purpose', '=', purpose)
-    .where('spent', '=', 0)
-    .execute();
+export interface IssueOptions {
+  /** a sign-up's password, set on the account when this key verifies it */
+  passwordHash?: string;
+  /** a sign-up keeps the earlier sign-ups' keys usable (each with its own password) */
+  keepEarlier?: boolean;
+}
+
+/**
+ * A fresh code and key for the player; every earlier key of the same purpose is spent, unless
+ * `keepEarlier`. Without a player (`null`: a forgotten-password request for an unknown address)
+ * the same statements run and the key is stored too, with a code that no four digits match, so
+ * its answers (five wrong codes, then spent) are those of any other key.
+ */
+export async function issueCode(
+  db: Db,
+  userId: number | null,
+  purpose: CodePurpose,
+  now: Date,
+  { passwordHash, keepEarlier = false }: IssueOptions = {},
+): Promise<IssuedCode> {
+  if (!keepEarlier) {
+    await db
+      .updateTable('codes')
+      .set({ spent: 1 })
+      .where('user_id', '=', userId)
+      .where('purpose', '=', purpose)
+      .where('spent', '=', 0)
+      .execute();
+  }
   const key = newToken();
   const code = newCode();
   const expiresAt = new Date(now.getTime() + CODE_LIFETIME_MS);
@@ -76,7 +96,8 @@ export async function issueCode(db: Db, userId: number, purpose: CodePurpose, no
       key_hash: sha256(key),
       user_id: userId,
       purpose,
-      code,
+      code: userId === null ? '' : code,
+      password_hash: passwordHash ?? null,
       created_at: now.getTime(),
       expires_at: expiresAt.getTime(),
     })
@@ -85,7 +106,7 @@ export async function issueCode(db: Db, userId: number, purpose: CodePurpose, no
 }
 
 export type CodeCheck =
-  | { ok: true; userId: number }
+  | { ok: true; userId: number; passwordHash: string | null }
   | { ok: false; reason: 'unusable' }
   | { ok: false; reason: 'wrong'; triesLeft: number };
 
@@ -118,10 +139,10 @@ export async function checkCode(
     .where('spent', '=', 0)
     .where('wrong_tries', '<', CODE_WRONG_TRIES)
     .where('expires_at', '>', now.getTime())
-    .returning(['code', 'user_id', 'wrong_tries'])
+    .returning(['code', 'user_id', 'wrong_tries', 'password_hash'])
     .executeTakeFirst();
   if (!row) return { ok: false, reason: 'unusable' };
-  if (!sameCode(row.code, code)) {
+  if (row.user_id === null || !sameCode(row.code, code)) {
     if (row.wrong_tries >= CODE_WRONG_TRIES) {
       await db.updateTable('codes').set({ spent: 1 }).where('key_hash', '=', keyHash).execute();
     }
@@ -132,7 +153,7 @@ export async function checkCode(
     .set((eb) => ({ wrong_tries: eb('wrong_tries', '-', 1), spent: options.spend ? 1 : 0 }))
     .where('key_hash', '=', keyHash)
     .execute();
-  return { ok: true, userId: row.user_id };
+  return { ok: true, userId: row.user_id, passwordHash: row.password_hash };
 }
 
 export function codeCheckMessage(check: Exclude<CodeCheck, { ok: true }>): string {
@@ -144,6 +165,9 @@ export function codeCheckMessage(check: Exclude<CodeCheck, { ok: true }>): strin
     : 'Wrong code. This code can no longer be used; please ask for a new one.';
 }
 
-export async function spendCodes(db: Db, userId: number): Promise<void> {
-  await db.updateTable('codes').set({ spent: 1 }).where('user_id', '=', userId).execute();
+/** Ends every key of the player, or only those of one purpose. */
+export async function spendCodes(db: Db, userId: number, purpose?: CodePurpose): Promise<void> {
+  let query = db.updateTable('codes').set({ spent: 1 }).where('user_id', '=', userId);
+  if (purpose) query = query.where('purpose', '=', purpose);
+  await query.execute();
 }

@@ -6,6 +6,7 @@ import * as contentHeadings from './004_content_headings';
 import * as clientLimits from './005_client_limits';
 import * as fairPlay from './006_fair_play';
 import * as signInTries from './007_sign_in_tries';
+import * as pendingSignups from './008_pending_signups';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '005_client_limits': clientLimits,
   '006_fair_play': fairPlay,
   '007_sign_in_tries': signInTries,
+  '008_pending_signups': pendingSignups,
 };
