@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { useEffect, useState } from 'react';
 
 // A screen's controller owns the screen's observable values and every piece of work it starts.
@@ -34,6 +35,15 @@ export class Controller {
         console.error(error);
       }
     }
+  }
+
+  /**
+   * Sets observable fields in one action. Once the controller is disposed it does nothing, so
+   * an answer that arrives after the screen has gone changes nothing.
+   */
+  set<K extends keyof this>(values: Pick<this, K>): void {
+    if (this.#disposed) return;
+    runInAction(() => Object.assign(this, values));
   }
 
   /** Resolves after `ms`; never resolves once the controller is disposed, so a sequence awaiting it just stops. */

@@ -7,3 +7,11 @@ export class IntroShowModel {
     readonly image: string,
   ) {}
 }
+
+/** A value of the game's intro answer that the machine cannot run without. */
+export class MissingValue extends Error {}
+
+export function required<T>(value: T | undefined | null, name: string): T {
+  if (value === undefined || value === null) throw new MissingValue(`${name} is missing`);
+  return value;
+}

@@ -1,23 +1,19 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef } from 'mobx';
 import { TextEditingController } from '../../commonWidget/text_editing_controller';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { audioPlayer, type AudioPlayer } from '../../platform/audio';
 import { Controller } from '../../platform/controller';
-import { devLog } from '../../platform/log';
-import { CoinUtil } from '../../utils/coin_util';
 import { InternetUtil, logConnectivity } from '../../utils/internet_util';
-import { PreferenceUtil } from '../../utils/preference_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { IntroShowModel } from './intro_model';
+import type { IntroShowModel } from './intro_model';
+import { FreeCoins } from './slot_free_coins';
+import { PlayTable } from './slot_play_table';
+import { LOSS_SOUND, SlotSound, SPIN_SOUND, WIN_SOUND } from './slot_sound';
 import type { SlotApi, SlotConfig } from './slot_config';
 import type { GameIntroModel } from '../../api/model/game_intro_model';
 import { slotDialogs, type SlotDialogs } from './slot_dialogs';
 import type { Reels } from '../../api/model/bet_doge_model';
-
-export const SPIN_SOUND = 'audio/Spin_audio.wav';
-export const WIN_SOUND = 'audio/winSound.mp3';
-export const LOSS_SOUND = 'audio/spinLoss.wav';
 
 /** What a slot machine is built with; tests hand in their own. */
 export interface SlotDeps {
@@ -27,17 +23,10 @@ export interface SlotDeps {
   audioPlayer?: AudioPlayer;
 }
 
-class MissingValue extends Error {}
-
-function required<T>(value: T | undefined | null, name: string): T {
-  if (value === undefined || value === null) throw new MissingValue(`${name} is missing`);
-  return value;
-}
-
 /**
- * The values and the server work of one slot machine: balance, limits, play table, bets,
- * result reports, free coins and the screen's sound. Game One and Game Two are this class with
- * their own configuration.
+ * The values and the server work of one slot machine: loading and connectivity, balance, limits,
+ * bets, result reports and their dialogs. Its sound, play table and free coins are managers of
+ * their own, owned by it. Game One and Game Two are this class with their own configuration.
  */
 export class SlotController extends Controller {
   isLoading = true;
@@ -47,24 +36,23 @@ export class SlotController extends Controller {
   isOffline = false;
   isRoundActive = true;
   isPayoutLoading = true;
-  isVideoWatched = false;
-  volume = 1.0;
   payoutText = '00';
   maxBet = 100;
   minBet = 0;
   incrementValue = 0;
   autoBetLimit = 0;
   introModel: GameIntroModel | undefined = undefined;
-  multiplierList: IntroShowModel[] = [];
   readonly betController = new TextEditingController('0');
   readonly audioPlayer: AudioPlayer;
   readonly internetUtil: InternetUtil;
   /** The server's draw for the last accepted bet, when its answer carried one. */
   lastBetReels: Reels | undefined = undefined;
-  private closeVideoDialog: (() => void) | undefined;
 
   readonly apiCall: SlotApi;
   readonly dialogs: SlotDialogs;
+  readonly sound: SlotSound;
+  readonly playTable = new PlayTable(this);
+  readonly freeCoins = new FreeCoins(this);
 
   constructor(
     readonly config: SlotConfig,
@@ -75,6 +63,7 @@ export class SlotController extends Controller {
     this.dialogs = deps.dialogs ?? slotDialogs;
     this.internetUtil = deps.internetUtil ?? new InternetUtil();
     this.audioPlayer = deps.audioPlayer ?? audioPlayer;
+    this.sound = new SlotSound(this, this.audioPlayer);
     makeObservable(this, {
       isLoading: observable,
       walletBalance: observable,
@@ -83,48 +72,28 @@ export class SlotController extends Controller {
       isOffline: observable,
       isRoundActive: observable,
       isPayoutLoading: observable,
-      isVideoWatched: observable,
-      volume: observable,
       payoutText: observable,
       maxBet: observable,
       minBet: observable,
       incrementValue: observable,
       autoBetLimit: observable,
       introModel: observableRef,
-      multiplierList: observableRef,
-      setFlags: action,
-      getMultilers: action,
-      muteAudio: action,
-      unMuteAudio: action,
     });
-    this.onDispose(() => this.audioPlayer.stop());
-  }
-
-  /** Sets several observable values in one action (used after every awaited step). */
-  setFlags(values: Partial<Pick<SlotController, FlagName>>): void {
-    Object.assign(this, values);
   }
 
   async initialFuctions(): Promise<void> {
-    this.setFlags({ isLoading: true });
+    this.set({ isLoading: true });
     this.listenConnectivity();
     await this.getWalletBalance();
     await this.getIntro();
     if (this.disposed) return;
-    runInAction(() => {
-      this.isLoading = false;
-      this.isRoundActive = false;
-      if (this.config.clearsSpinningAfterLoad) this.isSpinning = false;
-    });
+    this.set({ isLoading: false, isRoundActive: false, isSpinning: this.isSpinning && !this.config.clearsSpinningAfterLoad });
     this.prepareRound();
   }
 
-  /**
-   * The sounds and result pictures of a round, loaded while the player looks at the machine, so
-   * that neither the tap nor the result dialog builds a media pipeline or decodes a picture.
-   */
+  /** A round's sounds and result pictures, loaded ahead: the tap and the dialogs decode nothing. */
   prepareRound(): void {
-    this.audioPlayer.prepare([SPIN_SOUND, WIN_SOUND, LOSS_SOUND]);
+    this.sound.prepare();
     this.dialogs.prepare(this);
   }
 
@@ -133,99 +102,45 @@ export class SlotController extends Controller {
     if (this.disposed) return;
     // A true status without a first entry or amount is shown like a failed answer.
     const amount = answer?.status === true ? answer.data[0]?.amount : undefined;
-    this.setFlags({ walletBalance: amount === undefined || amount === null ? '0' : String(amount) });
-  }
-
-  async getIntro(): Promise<void> {
-    this.setFlags({ isLoading: true });
-    try {
-      const answer = await this.apiCall.callGameIntro(this.config.gameName);
-      if (this.disposed) return;
-      runInAction(() => {
-        this.introModel = answer;
-        const intro = required(answer, 'answer');
-        this.getMultilers(intro.multiplerData);
-        const data = required(intro.data, 'data');
-        this.maxBet = required(data.maxBet, 'max_bet');
-        this.minBet = required(data.minBet, 'min_bet');
-        this.betController.text = String(this.minBet);
-        this.incrementValue = required(data.incrementValue, 'incrementValue');
-        this.autoBetLimit = required(data.autoBetLimit, 'autoBetLimit');
-      });
-    } catch (error) {
-      devLog('Error : ', error);
-      ToastUtil.showToast('Oops!', "'Can't get game utilities", true);
-    }
-    if (!this.disposed) this.setFlags({ isLoading: false });
-  }
-
-  getMultilers(entries: GameIntroModel['multiplerData']): void {
-    const rows: IntroShowModel[] = [];
-    this.multiplierList = rows;
-    try {
-      for (const entry of entries) {
-        const name = required(entry.themeName, 'themeName');
-        rows.push(
-          new IntroShowModel(
-            name,
-            entry.twoXmultiplerValue ?? '',
-            entry.threeXmultiplerValue ?? '',
-            CoinUtil.getCoinImageByName(name, this.config.coinSet),
-          ),
-        );
-      }
-    } finally {
-      // The rows read before a broken entry stay.
-      this.multiplierList = [...rows];
-    }
+    this.set({ walletBalance: amount === undefined || amount === null ? '0' : String(amount) });
   }
 
   listenConnectivity(): void {
     this.internetUtil.listenConnectivity((connected: boolean) => {
       logConnectivity(connected);
-      this.setFlags({ isOffline: !connected, isLoading: !connected });
+      this.set({ isOffline: !connected, isLoading: !connected });
     }, this);
   }
 
-  // Sound -------------------------------------------------------------------------------------
+  // The managers' work under the names the screens and dialogs use ------------------------------
 
-  playAudio(path: string): void {
-    if (this.disposed) return;
-    this.audioPlayer.setMuted(this.volume === 0);
-    this.audioPlayer.play(path);
-  }
-
-  playSpin(): void {
-    this.playAudio(SPIN_SOUND);
-  }
-
-  playWin(): void {
-    this.playAudio(WIN_SOUND);
-  }
-
-  playloss(): void {
-    this.playAudio(LOSS_SOUND);
-  }
-
-  stopAudio(): void {
-    this.audioPlayer.stop();
-  }
-
-  async muteAudio(): Promise<void> {
-    this.volume = 0.0;
-    this.audioPlayer.setMuted(true);
-  }
-
-  async unMuteAudio(): Promise<void> {
-    this.volume = 1.0;
-    this.audioPlayer.setMuted(false);
-  }
-
+  get volume(): number { return this.sound.volume; }
+  readonly playAudio = (path: string): void => this.sound.play(path);
+  readonly playSpin = (): void => this.sound.play(SPIN_SOUND);
+  readonly playWin = (): void => this.sound.play(WIN_SOUND);
+  readonly playloss = (): void => this.sound.play(LOSS_SOUND);
+  readonly stopAudio = (): void => this.sound.stop();
+  readonly muteAudio = async (): Promise<void> => this.sound.mute();
+  readonly unMuteAudio = async (): Promise<void> => this.sound.unmute();
   /** The footer's sound control. */
-  toggleAudio(): void {
-    if (this.volume !== 1.0) void this.unMuteAudio();
-    else void this.muteAudio();
-  }
+  readonly toggleAudio = (): void => this.sound.toggle();
+
+  get multiplierList(): IntroShowModel[] { return this.playTable.multiplierList; }
+  /** Reads the game's intro: the play table's rows and the bet limits. */
+  readonly getIntro = (): Promise<void> => this.playTable.load();
+  readonly getMultilers = (entries: GameIntroModel['multiplerData']): void => this.playTable.setRows(entries);
+  readonly showIntialIntro = (): Promise<void> => this.playTable.showOnFirstVisit();
+  readonly showIntro = (): Promise<void> => this.playTable.show();
+  readonly setSeen = (): void => this.playTable.markSeen();
+
+  get isVideoWatched(): boolean { return this.freeCoins.isVideoWatched; }
+  set isVideoWatched(watched: boolean) { this.freeCoins.isVideoWatched = watched; }
+  readonly showVideo = (): Promise<void> => this.freeCoins.showVideo();
+  readonly getUrl = (): Promise<string> => this.freeCoins.getUrl();
+  readonly noVideoAvailable = (): Promise<void> => this.freeCoins.noVideoAvailable();
+  /** The video's end, as the player reports it. */
+  readonly onVideoEnd = (): void => this.freeCoins.onVideoEnd();
+  readonly getCoin = (): Promise<void> => this.freeCoins.getCoin();
 
   // Bets and results --------------------------------------------------------------------------
 
@@ -250,14 +165,14 @@ export class SlotController extends Controller {
     if (this.disposed) return;
     if (answer?.status === true) {
       void this.getWalletBalance();
-      this.setFlags({ payoutText: answer.payout ?? '00', isPayoutLoading: false });
+      this.set({ payoutText: answer.payout ?? '00', isPayoutLoading: false });
     } else if (!this.config.keepsPlaceholderOnFailedReport) {
-      this.setFlags({ isPayoutLoading: false });
+      this.set({ isPayoutLoading: false });
     }
   }
 
   winDialouge(betId: string, matchCount: string, spinIndex: number): void {
-    this.setFlags({ payoutText: '00', isPayoutLoading: true });
+    this.set({ payoutText: '00', isPayoutLoading: true });
     void this.callWinApi(betId, matchCount, spinIndex, true);
     this.playWin();
     this.dialogs.win(this);
@@ -279,92 +194,5 @@ export class SlotController extends Controller {
     });
     return dialog.close;
   }
-
-  // Play table --------------------------------------------------------------------------------
-
-  async showIntialIntro(): Promise<void> {
-    const seen = await PreferenceUtil.getBool(this.config.introSeenKey);
-    if (seen !== true && !this.disposed) await this.showIntro();
-  }
-
-  async showIntro(): Promise<void> {
-    this.setSeen();
-    await this.dialogs.playTable(this).closed;
-  }
-
-  setSeen(): void {
-    void PreferenceUtil.setBool(this.config.introSeenKey, true);
-  }
-
-  // Free coins --------------------------------------------------------------------------------
-
-  async showVideo(): Promise<void> {
-    const playerFlag = observable.box(false);
-    this.setFlags({ isVideoWatched: false });
-    const url = await this.getUrl();
-    if (this.disposed) return;
-    if (url === '') {
-      await this.noVideoAvailable();
-      return;
-    }
-    const dialog = this.dialogs.video(this, url, playerFlag);
-    this.closeVideoDialog = dialog.close;
-    await dialog.closed;
-    if (this.closeVideoDialog === dialog.close) this.closeVideoDialog = undefined;
-  }
-
-  async getUrl(): Promise<string> {
-    this.setFlags({ isLoading: true });
-    const answer = await this.apiCall.getVideoUrl();
-    if (this.disposed) return '';
-    // An offer without an address is treated as no offer.
-    const url =
-      answer?.status === true && answer.data && answer.data.isVideoAvailable === true
-        ? (answer.data.videoUrl ?? '')
-        : '';
-    this.setFlags({ isLoading: false });
-    return url;
-  }
-
-  async noVideoAvailable(): Promise<void> {
-    await this.dialogs.noVideo().closed;
-  }
-
-  /** The video's end, as the player reports it. */
-  onVideoEnd(): void {
-    if (!this.isVideoWatched) this.setFlags({ isVideoWatched: true });
-  }
-
-  async getCoin(): Promise<void> {
-    // The video dialog itself closes (and releases its player), whatever toast shows.
-    this.closeVideoDialog?.();
-    this.closeVideoDialog = undefined;
-    this.setFlags({ isLoading: true });
-    let answer: Awaited<ReturnType<SlotApi['callGetvideoreward']>>;
-    try {
-      answer = await this.apiCall.callGetvideoreward();
-    } catch (error) {
-      devLog('Error : ', error);
-      answer = undefined;
-    }
-    if (this.disposed) return;
-    this.setFlags({ isLoading: false });
-    if (answer?.status === true) {
-      ToastUtil.showToast('Success', answer.message ?? '', false);
-      void this.getWalletBalance();
-    } else {
-      ToastUtil.showToast('Oops', answer?.message ?? '', true);
-    }
-  }
 }
 
-type FlagName =
-  | 'isLoading'
-  | 'walletBalance'
-  | 'isSpinning'
-  | 'isAutoMode'
-  | 'isOffline'
-  | 'isRoundActive'
-  | 'isPayoutLoading'
-  | 'isVideoWatched'
-  | 'payoutText';

@@ -135,7 +135,7 @@ describe('the idle screen', () => {
     fireEvent.click(bar('Balance 1000'));
     const balance = screen.getByRole('dialog', { name: 'Balance' });
     expect(within(balance).getByText('1000')).toBeInTheDocument();
-    act(() => c.setFlags({ walletBalance: '5' }));
+    act(() => c.set({ walletBalance: '5' }));
     expect(within(balance).getByText('1000')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('barrier'));
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -38,6 +38,11 @@ interface PendingReport {
   stoppedReels?: readonly number[];
 }
 
+interface Round {
+  pending: PendingReport;
+  result: SpinResult;
+}
+
 /**
  * The running part of a slot screen: the three reels with their tickers, the manual spin and the
  * auto-play chain. It lives as long as the screen; disposing it stops the tickers, the reels and
@@ -155,28 +160,9 @@ export class SlotScreenState extends Controller {
       ToastUtil.showToast('Low Balance', `The minimum bet amount is ${c.minBet}`, true);
       return;
     }
-    this.#spinInFlight = true;
-    c.setFlags({ walletBalance: balanceAfter(balance, bet) });
-    c.setFlags({ isLoading: true, isSpinning: true, isRoundActive: true });
-    void this.startRoller();
-    const betId = await c.betAmount(c.betController.text);
-    if (this.disposed) {
-      if (betId) this.#reportAbandoned({ betId, serverReels: c.lastBetReels });
-      return;
-    }
-    if (!betId) {
-      await this.stopTheRolls();
-      void c.getWalletBalance();
-      this.#endManualSpin();
-      return;
-    }
-    const pending: PendingReport = { betId, serverReels: c.lastBetReels };
-    this.#pending = pending;
-    await this.delay(SPIN_MS);
-    const stopped = await this.stopTheRolls(pending.serverReels);
-    pending.stoppedReels = stopped;
-    const result = matchReels(...stopped);
-    void this.delay(RESULT_WAIT_MS).then(() => this.#manualResult(pending, result));
+    const round = await this.playRound(c.betController.text, bet, balance, false);
+    if (!round) return;
+    void this.delay(RESULT_WAIT_MS).then(() => this.#manualResult(round.pending, round.result));
     void c.getWalletBalance();
   }
 
@@ -200,7 +186,7 @@ export class SlotScreenState extends Controller {
   }
 
   #endManualSpin(): void {
-    this.controller.setFlags({ isRoundActive: false, isLoading: false, isSpinning: false });
+    this.controller.set({ isRoundActive: false, isLoading: false, isSpinning: false });
     this.#spinInFlight = false;
   }
 
@@ -208,7 +194,7 @@ export class SlotScreenState extends Controller {
 
   /** The footer's auto control: switches auto-play on or off and starts a chain. */
   onAuto(): void {
-    this.controller.setFlags({ isAutoMode: !this.controller.isAutoMode });
+    this.controller.set({ isAutoMode: !this.controller.isAutoMode });
     this.autoCount = 0;
     void this.runAutoRunner();
   }
@@ -216,64 +202,83 @@ export class SlotScreenState extends Controller {
   async runAutoRunner(): Promise<void> {
     const c = this.controller;
     if (this.disposed) return;
-    c.setFlags({ isRoundActive: true });
+    c.set({ isRoundActive: true });
     this.autoCount += 1;
     devLog('Auto mode running ', this.autoCount, ' >> ', new Date().toISOString());
     if (!c.isAutoMode || this.autoCount > c.autoBetLimit) {
-      c.setFlags({ isAutoMode: false });
+      c.set({ isAutoMode: false });
       return;
     }
     // A manual spin still under way (a regained connection can let the tap through) is left alone.
     if (this.#spinInFlight) {
-      c.setFlags({ isAutoMode: false });
+      c.set({ isAutoMode: false });
       return;
     }
     const balance = readDecimal(c.walletBalance) ?? 0;
     if (balance < c.minBet) {
       ToastUtil.showToast('Low Balance', `The minimum bet amount is ${c.minBet}`, true);
-      c.setFlags({ isAutoMode: false });
+      c.set({ isAutoMode: false });
       return;
     }
+    const round = await this.playRound(String(c.minBet), c.minBet, balance, true);
+    if (!round) return;
+    const { pending, result } = round;
+    c.set({ isLoading: false, isSpinning: false });
+    await this.delay(RESULT_WAIT_MS);
+    this.#markReported(pending);
+    if (result.matched) void c.callWinApi(pending.betId, result.matchCount, result.spinIndex, true);
+    else void c.callWinApi(pending.betId, '00', 0, false);
+    const closeDialog = c.showAutoLoad(result.spinIndex, result.matchCount, result.matched);
+    const forget = this.onDispose(closeDialog);
+    await this.delay(AUTO_DIALOG_MS);
+    c.set({ isLoading: true, isSpinning: true });
+    await c.getWalletBalance();
+    if (this.disposed) return;
+    c.set({ isLoading: false, isSpinning: false });
+    closeDialog();
+    forget();
+    this.#spinInFlight = false;
+    await this.runAutoRunner();
+    if (!this.disposed) c.set({ isRoundActive: false });
+  }
+
+  // One round, for the manual spin and auto-play ---------------------------------------------------
+
+  /**
+   * Takes the bet off the balance shown, spins, places the bet and stops the reels on its draw.
+   * Gives the round's bet and result, or undefined when the bet was refused (the reels stopped,
+   * the balance read again and the round ended) or the screen went meanwhile.
+   */
+  async playRound(amount: string, bet: number, balance: number, auto: boolean): Promise<Round | undefined> {
+    const c = this.controller;
     this.#spinInFlight = true;
-    c.setFlags({ walletBalance: balanceAfter(balance, c.minBet) });
-    c.setFlags({ isLoading: true, isSpinning: true });
+    c.set({ walletBalance: balanceAfter(balance, bet) });
+    c.set({ isLoading: true, isSpinning: true });
+    if (!auto) c.set({ isRoundActive: true });
     void this.startRoller();
-    const betId = await c.betAmount(String(c.minBet));
+    const betId = await c.betAmount(amount);
     if (this.disposed) {
       if (betId) this.#reportAbandoned({ betId, serverReels: c.lastBetReels });
-      return;
+      return undefined;
     }
     if (!betId) {
-      c.setFlags({ isAutoMode: false, isSpinning: false });
+      if (auto) c.set({ isAutoMode: false, isSpinning: false });
       await this.stopTheRolls();
       void c.getWalletBalance();
-      c.setFlags({ isLoading: false });
-      this.#spinInFlight = false;
-      return;
+      if (auto) {
+        c.set({ isLoading: false });
+        this.#spinInFlight = false;
+      } else {
+        this.#endManualSpin();
+      }
+      return undefined;
     }
     const pending: PendingReport = { betId, serverReels: c.lastBetReels };
     this.#pending = pending;
     await this.delay(SPIN_MS);
     const stopped = await this.stopTheRolls(pending.serverReels);
     pending.stoppedReels = stopped;
-    const result = matchReels(...stopped);
-    c.setFlags({ isLoading: false, isSpinning: false });
-    await this.delay(RESULT_WAIT_MS);
-    this.#markReported(pending);
-    if (result.matched) void c.callWinApi(betId, result.matchCount, result.spinIndex, true);
-    else void c.callWinApi(betId, '00', 0, false);
-    const closeDialog = c.showAutoLoad(result.spinIndex, result.matchCount, result.matched);
-    const forget = this.onDispose(closeDialog);
-    await this.delay(AUTO_DIALOG_MS);
-    c.setFlags({ isLoading: true, isSpinning: true });
-    await c.getWalletBalance();
-    if (this.disposed) return;
-    c.setFlags({ isLoading: false, isSpinning: false });
-    closeDialog();
-    forget();
-    this.#spinInFlight = false;
-    await this.runAutoRunner();
-    if (!this.disposed) c.setFlags({ isRoundActive: false });
+    return { pending, result: matchReels(...stopped) };
   }
 
   // Leaving the screen --------------------------------------------------------------------------

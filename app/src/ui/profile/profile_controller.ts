@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { Controller } from '../../platform/controller';
@@ -34,10 +34,6 @@ export class ProfileController extends Controller {
 
   protected override onStart(): void {
     void this.initialFunction();
-  }
-
-  private set(values: Partial<Pick<ProfileController, 'loading' | 'uploading' | 'userName' | 'email' | 'profilePicture'>>) {
-    if (!this.disposed) runInAction(() => Object.assign(this, values));
   }
 
   async initialFunction(): Promise<void> {
