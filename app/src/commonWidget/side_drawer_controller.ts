@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { createElement, type ReactNode } from 'react';
 import { ApiCall } from '../api/api_call';
 import { ApiHelper } from '../api/api_helper';
@@ -30,15 +30,11 @@ export class SideDrawerController extends Controller {
     private readonly nav: Navigator = appNavigator,
   ) {
     super();
-    makeObservable(this, { loading: observable, pictureAddress: observable, setLoading: action });
+    makeObservable(this, { loading: observable, pictureAddress: observable });
   }
 
   protected override onStart(): void {
     void this.getProfileDetails();
-  }
-
-  setLoading(value: boolean): void {
-    this.loading = value;
   }
 
   /**
@@ -47,18 +43,14 @@ export class SideDrawerController extends Controller {
    * placeholder gives way to the empty circle.
    */
   async getProfileDetails(): Promise<void> {
-    this.setLoading(true);
+    this.set({ loading: true });
     try {
       const answer = await this.apiCall.callGetProfile();
-      if (this.disposed) return;
-      if (answer?.status === true && answer.data) {
-        const picture = answer.data.profilePicture ?? '';
-        runInAction(() => (this.pictureAddress = picture));
-      }
+      if (answer?.status === true && answer.data) this.set({ pictureAddress: answer.data.profilePicture ?? '' });
     } catch (error) {
       devLog(`Error : ${String(error)}`);
     } finally {
-      if (!this.disposed) this.setLoading(false);
+      this.set({ loading: false });
     }
   }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Controller } from './controller';
+import { makeObservable, observable } from 'mobx';
+import { Controller, type Answer } from './controller';
+import { ToastUtil } from './toast';
 import { createRegistry } from './registry';
 
 beforeEach(() => vi.useFakeTimers());
@@ -64,6 +66,95 @@ describe('Controller', () => {
     d.dispose();
     d.start();
     expect(onStart).toHaveBeenCalledTimes(1);
+  });
+});
+
+class Page extends Controller {
+  loading = false;
+  busy = false;
+  name = '';
+  constructor() {
+    super();
+    makeObservable(this, { loading: observable, busy: observable, name: observable });
+  }
+}
+
+/** A request the test answers (or fails) when it likes. */
+function pending<A>() {
+  let answer!: (value: A) => void;
+  let fail!: (error: Error) => void;
+  const promise = new Promise<A>((resolve, reject) => {
+    answer = resolve;
+    fail = reject;
+  });
+  return { send: () => promise, answer, fail };
+}
+
+describe('Controller.set and Controller.request', () => {
+  it('sets values in one action, and nothing once disposed', () => {
+    const c = new Page();
+    c.set({ name: 'ann', busy: true });
+    expect([c.name, c.busy]).toEqual(['ann', true]);
+    c.dispose();
+    c.set({ name: 'bob' });
+    expect(c.name).toBe('ann');
+  });
+
+  it('holds the flag while the request runs and runs the done answer behind it', async () => {
+    const toast = vi.spyOn(ToastUtil, 'showToast');
+    const c = new Page();
+    const req = pending<Answer>();
+    const seen: boolean[] = [];
+    const done = c.request(req.send, { refusal: 'Oops', flag: 'busy', accepted: () => void seen.push(c.busy) });
+    expect([c.busy, c.loading]).toEqual([true, false]);
+    req.answer({ status: true, message: 'fine' });
+    await expect(done).resolves.toBe(true);
+    expect([seen, c.busy, toast.mock.calls]).toEqual([[true], false, []]);
+    toast.mockRestore();
+  });
+
+  it.each([
+    ['a refusal', { status: false, message: 'no' }, 'no'],
+    ['a true status that the controller does not accept', { status: true, message: 'half' }, 'half'],
+    ['no answer', undefined, ''],
+  ])('shows %s in an error toast and runs the refusal step', async (_, answer, message) => {
+    const toast = vi.spyOn(ToastUtil, 'showToast');
+    const c = new Page();
+    const refused = vi.fn();
+    const accepted = vi.fn();
+    const done = await c.request(async () => answer, { refusal: 'Oops!', isAccepted: () => false, accepted, refused });
+    expect([done, c.loading, accepted.mock.calls.length]).toEqual([false, false, 0]);
+    expect(toast.mock.calls).toEqual([['Oops!', message, true]]);
+    expect(refused).toHaveBeenCalledWith(answer);
+    toast.mockRestore();
+  });
+
+  it('clears the flag when the request throws', async () => {
+    const c = new Page();
+    const req = pending<Answer>();
+    const done = c.request(req.send, { refusal: 'Oops' });
+    expect(c.loading).toBe(true);
+    req.fail(new Error('offline'));
+    await expect(done).rejects.toThrow('offline');
+    expect(c.loading).toBe(false);
+  });
+
+  it.each([
+    [false, false, []],
+    [true, true, [['Oops', 'gone', true]]],
+  ])('after dispose says nothing unless the request is one the player cannot take back (evenWhenGone %s)', async (evenWhenGone, ran, toasts) => {
+    const toast = vi.spyOn(ToastUtil, 'showToast');
+    const c = new Page();
+    const req = pending<Answer>();
+    const accepted = vi.fn();
+    const refusal = c.request(req.send, { refusal: 'Oops', evenWhenGone });
+    const done = c.request(async () => ({ status: true }), { refusal: 'Oops', evenWhenGone, accepted });
+    c.dispose();
+    req.answer({ status: false, message: 'gone' });
+    await refusal;
+    expect([await done, accepted.mock.calls.length > 0]).toEqual([ran, ran]);
+    expect(toast.mock.calls).toEqual(toasts);
+    toast.mockRestore();
   });
 });
 

@@ -1,5 +1,30 @@
 import { runInAction } from 'mobx';
 import { useEffect, useState } from 'react';
+import { ToastUtil } from './toast';
+
+/** What a request answers: a true `status` is done; anything else is refused, with `message` for the player. */
+export interface Answer {
+  status?: boolean | null;
+  message?: string | null;
+}
+
+export interface RequestOptions<A> {
+  /** The toast title of a refusal. */
+  refusal: string;
+  /** The field that is true while the request runs; `loading` unless named. */
+  flag?: string;
+  /** Whether an answer is done; a true status by default. */
+  isAccepted?: (answer: A) => boolean;
+  /** The work of a done answer; it runs behind the flag too. */
+  accepted?: (answer: A) => void | Promise<void>;
+  /** Runs after the refusal's toast. */
+  refused?: (answer: A | undefined) => void;
+  /**
+   * A request the player cannot take back (a sent message) tells its outcome even when the
+   * screen has gone; any other says nothing after dispose.
+   */
+  evenWhenGone?: boolean;
+}
 
 // A screen's controller owns the screen's observable values and every piece of work it starts.
 // Whatever it starts (subscriptions, timers, pending steps) is registered as a disposer and ends
@@ -44,6 +69,34 @@ export class Controller {
   set<K extends keyof this>(values: Pick<this, K>): void {
     if (this.#disposed) return;
     runInAction(() => Object.assign(this, values));
+  }
+
+  /**
+   * Sends one request behind a loading flag, set while it runs and cleared after (also when it
+   * throws). A done answer runs `accepted`; a refused one shows its message in an error toast.
+   * Gives whether the answer was done.
+   */
+  async request<A extends Answer>(send: () => Promise<A | undefined>, options: RequestOptions<A>): Promise<boolean> {
+    const { refusal, flag = 'loading', isAccepted = (answer: A) => answer.status === true, accepted, refused } = options;
+    const goneAfter = () => this.#disposed && !options.evenWhenGone;
+    this.#setFlag(flag, true);
+    try {
+      const answer = await send();
+      if (goneAfter()) return false;
+      if (answer && isAccepted(answer)) {
+        await accepted?.(answer);
+        return true;
+      }
+      ToastUtil.showToast(refusal, answer?.message ?? '', true);
+      refused?.(answer);
+      return false;
+    } finally {
+      this.#setFlag(flag, false);
+    }
+  }
+
+  #setFlag(flag: string, value: boolean): void {
+    if (!this.#disposed) runInAction(() => ((this as unknown as Record<string, boolean>)[flag] = value));
   }
 
   /** Resolves after `ms`; never resolves once the controller is disposed, so a sequence awaiting it just stops. */

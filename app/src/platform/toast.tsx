@@ -87,6 +87,15 @@ export class ToastQueue {
 
 export const toasts = new ToastQueue();
 
+// The app's one way to tell the player about success or failure (`utils/toast_util` hands it on;
+// the controllers' refusal toasts go through it too).
+export class ToastUtil {
+  /** Queues a toast (bottom, 3 s, swipe to dismiss): red with black text for errors, else green with white text. */
+  static showToast(title: string, message: string, isError: boolean): void {
+    toasts.show({ title, message, isError });
+  }
+}
+
 const SWIPE_DISTANCE_PX = 80;
 
 function ToastCard({ toast, onDismiss }: { toast: Toast; onDismiss: () => void }) {

@@ -1,9 +1,3 @@
-import { toasts } from '../platform/toast';
-
-// The app's one way to tell the player about success or failure.
-export class ToastUtil {
-  /** Queues a toast (bottom, 3 s, swipe to dismiss): red with black text for errors, else green with white text. */
-  static showToast(title: string, message: string, isError: boolean): void {
-    toasts.show({ title, message, isError });
-  }
-}
+// The app's toasts: defined beside the toast queue, so that the controllers' base class shows
+// refusals the same way every screen shows its messages.
+export { ToastUtil } from '../platform/toast';

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import type { Datum } from '../../api/model/faq_model';
@@ -21,7 +21,6 @@ export class FAQController extends Controller {
       offline: observable,
       items: observableRef,
       setConnected: action,
-      setLoading: action,
     });
   }
 
@@ -29,20 +28,12 @@ export class FAQController extends Controller {
     void this.initialMethod();
   }
 
-  setLoading(value: boolean): void {
-    this.loading = value;
-  }
-
   /** The list in the server's order, whatever its status says; an empty list when nothing came. */
   async initialMethod(): Promise<void> {
-    this.setLoading(true);
+    this.set({ loading: true });
     this.listenConnectivity();
     const answer = await this.apiCall.callfaq();
-    if (this.disposed) return;
-    runInAction(() => {
-      this.items = answer?.data ?? [];
-      this.loading = false;
-    });
+    this.set({ items: answer?.data ?? [], loading: false });
   }
 
   listenConnectivity(): void {

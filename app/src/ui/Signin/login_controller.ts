@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { Controller } from '../../platform/controller';
@@ -7,7 +7,6 @@ import { navigator as appNavigator, type Navigator } from '../../platform/naviga
 import { AuthUtil } from '../../utils/auth_util';
 import { DeviceUtil } from '../../utils/device_util';
 import { applyConnectivity, InternetUtil } from '../../utils/internet_util';
-import { ToastUtil } from '../../utils/toast_util';
 import { tr } from '../../languageUtil/language_core';
 import { OTPScreen } from '../otp/otp_screen';
 
@@ -45,30 +44,28 @@ export class LoginController extends Controller {
 
   async loginUser(email: string, password: string): Promise<void> {
     const stripped = email.replaceAll(' ', '');
-    runInAction(() => (this.loading = true));
-    try {
-      const deviceId = (await DeviceUtil.getDeviceId()) || UNKNOWN_DEVICE_ID;
-      const answer = await this.apiCall.loginUser(deviceId, stripped, password);
-      if (this.disposed) return;
-      const token = answer?.status === true ? answer.data?.loginId : undefined;
-      // A success without a token cannot sign anyone in: it is handled as a refusal.
-      if (token) {
-        await AuthUtil.setLogin(true, { loginToken: token });
-        if (this.disposed) return;
-        // Home and the games are a chunk of their own, fetched once the player is signed in.
-        const { HomeScreen } = await import('../home/home_screen');
-        if (this.disposed) return;
-        this.nav.replaceAll(createElement(HomeScreen));
-        return;
-      }
-      ToastUtil.showToast(tr('Oops!'), answer?.message ?? '', true);
-      // An unverified account gets a fresh code, and the key that goes with it. Without a key
-      // (no code was sent, the server says when to try again) a code screen could not work.
-      if (answer && answer.status === false && answer.verified === false && answer.key) {
-        void this.nav.push(createElement(OTPScreen, { isForgotPassword: false, email: stripped, codeKey: answer.key }));
-      }
-    } finally {
-      if (!this.disposed) runInAction(() => (this.loading = false));
-    }
+    await this.request(
+      async () => this.apiCall.loginUser((await DeviceUtil.getDeviceId()) || UNKNOWN_DEVICE_ID, stripped, password),
+      {
+        refusal: tr('Oops!'),
+        // A success without a token cannot sign anyone in: it is handled as a refusal.
+        isAccepted: (answer) => answer.status === true && !!answer.data?.loginId,
+        accepted: async (answer) => {
+          await AuthUtil.setLogin(true, { loginToken: answer.data?.loginId ?? '' });
+          if (this.disposed) return;
+          // Home and the games are a chunk of their own, fetched once the player is signed in.
+          const { HomeScreen } = await import('../home/home_screen');
+          if (this.disposed) return;
+          this.nav.replaceAll(createElement(HomeScreen));
+        },
+        // An unverified account gets a fresh code, and the key that goes with it. Without a key
+        // (no code was sent, the server says when to try again) a code screen could not work.
+        refused: (answer) => {
+          if (answer && answer.status === false && answer.verified === false && answer.key) {
+            void this.nav.push(createElement(OTPScreen, { isForgotPassword: false, email: stripped, codeKey: answer.key }));
+          }
+        },
+      },
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '../../platform/controller';
 import { devLog } from '../../platform/log';
 import { applyConnectivity, InternetUtil } from '../../utils/internet_util';
@@ -20,7 +20,6 @@ export abstract class CmsPageController extends Controller {
       content: observable,
       offline: observable,
       setConnected: action,
-      setLoading: action,
     });
   }
 
@@ -32,23 +31,15 @@ export abstract class CmsPageController extends Controller {
     void this.initialApi();
   }
 
-  setLoading(value: boolean): void {
-    this.loading = value;
-  }
-
   async initialApi(): Promise<void> {
-    this.setLoading(true);
+    this.set({ loading: true });
     let content: string | undefined;
     try {
       content = await this.fetchContent();
     } catch (error) {
       devLog(`Error : ${String(error)}`);
     }
-    if (this.disposed) return;
-    runInAction(() => {
-      this.content = content ?? '';
-      this.loading = false;
-    });
+    this.set({ content: content ?? '', loading: false });
   }
 
   listenConnectivity(): void {

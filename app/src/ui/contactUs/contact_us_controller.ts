@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { TextEditingController } from '../../commonWidget/text_editing_controller';
@@ -29,15 +29,11 @@ export class ContactUsController extends Controller {
   ) {
     super();
     this.#route = nav.top;
-    makeObservable(this, { loading: observable, email: observable, name: observable, setLoading: action });
+    makeObservable(this, { loading: observable, email: observable, name: observable });
   }
 
   protected override onStart(): void {
     void this.initalData();
-  }
-
-  setLoading(value: boolean): void {
-    this.loading = value;
   }
 
   /**
@@ -45,37 +41,27 @@ export class ContactUsController extends Controller {
    * and the form usable, like a missing answer.
    */
   async initalData(): Promise<void> {
-    this.setLoading(true);
+    this.set({ loading: true });
     try {
       const answer = await this.apiCall.callGetProfile();
-      if (this.disposed) return;
-      runInAction(() => {
-        this.name = answer?.data?.username ?? '';
-        this.email = answer?.data?.email ?? '';
-      });
+      this.set({ name: answer?.data?.username ?? '', email: answer?.data?.email ?? '' });
     } catch (error) {
       devLog(`Error : ${String(error)}`);
     } finally {
-      if (!this.disposed) this.setLoading(false);
+      this.set({ loading: false });
     }
   }
 
   /** Sends the message; on success the page closes and the toast shows over the screen beneath. */
   async contactUsSend(email: string, description: string, name: string): Promise<boolean> {
-    this.setLoading(true);
-    try {
-      const answer = await this.apiCall.callContactUs(description, email, name);
-      if (answer?.status === true) {
-        // The player may have left already; then only the toast tells them it went.
+    return this.request(() => this.apiCall.callContactUs(description, email, name), {
+      refusal: 'Oops',
+      // The outcome shows also when the player has left the page: the message went, or did not.
+      evenWhenGone: true,
+      accepted: (answer) => {
         if (this.#route && !this.disposed) this.nav.closeRoute(this.#route);
         ToastUtil.showToast('CONTACT US', answer.message ?? '', false);
-        return true;
-      }
-      // Shown also when the player has left the page: the message did not go.
-      ToastUtil.showToast('Oops', answer?.message ?? '', true);
-      return false;
-    } finally {
-      if (!this.disposed) this.setLoading(false);
-    }
+      },
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { Controller } from '../../platform/controller';
@@ -18,23 +18,13 @@ export class ForgotPasswordController extends Controller {
     makeObservable(this, { loading: observable });
   }
 
-  private setLoading(value: boolean): void {
-    if (!this.disposed) runInAction(() => (this.loading = value));
-  }
-
   async forgotOtpSend(email: string): Promise<void> {
-    this.setLoading(true);
-    try {
-      const answer = await this.apiCall.callForgotPassword(email);
-      if (this.disposed) return;
-      if (answer?.status !== true) {
-        ToastUtil.showToast('Oops', answer?.message ?? '', true);
-        return;
-      }
-      ToastUtil.showToast('OTP', answer.message ?? '', false);
-      void this.nav.push(createElement(OTPScreen, { isForgotPassword: true, email, codeKey: answer.key ?? '' }));
-    } finally {
-      this.setLoading(false);
-    }
+    await this.request(() => this.apiCall.callForgotPassword(email), {
+      refusal: 'Oops',
+      accepted: (answer) => {
+        ToastUtil.showToast('OTP', answer.message ?? '', false);
+        void this.nav.push(createElement(OTPScreen, { isForgotPassword: true, email, codeKey: answer.key ?? '' }));
+      },
+    });
   }
 }

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { SlotApi } from './slot_config';
 import type { SlotController } from './slot_controller';
 import { devLog } from '../../platform/log';
 import { ToastUtil } from '../../utils/toast_util';
@@ -60,21 +59,18 @@ export class FreeCoins {
     // The video dialog itself closes (and releases its player), whatever toast shows.
     this.#closeVideoDialog?.();
     this.#closeVideoDialog = undefined;
-    c.set({ isLoading: true });
-    let answer: Awaited<ReturnType<SlotApi['callGetvideoreward']>>;
-    try {
-      answer = await c.apiCall.callGetvideoreward();
-    } catch (error) {
-      devLog('Error : ', error);
-      answer = undefined;
-    }
-    if (c.disposed) return;
-    c.set({ isLoading: false });
-    if (answer?.status === true) {
-      ToastUtil.showToast('Success', answer.message ?? '', false);
-      void c.getWalletBalance();
-    } else {
-      ToastUtil.showToast('Oops', answer?.message ?? '', true);
-    }
+    const send = () =>
+      c.apiCall.callGetvideoreward().catch((error: unknown) => {
+        devLog('Error : ', error);
+        return undefined;
+      });
+    await c.request(send, {
+      refusal: 'Oops',
+      flag: 'isLoading',
+      accepted: (answer) => {
+        ToastUtil.showToast('Success', answer.message ?? '', false);
+        void c.getWalletBalance();
+      },
+    });
   }
 }

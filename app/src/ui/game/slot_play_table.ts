@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import type { GameIntroModel } from '../../api/model/game_intro_model';
 import { devLog } from '../../platform/log';
 import { CoinUtil } from '../../utils/coin_util';
@@ -25,17 +25,16 @@ export class PlayTable {
     try {
       const answer = await c.apiCall.callGameIntro(c.config.gameName);
       if (c.disposed) return;
-      runInAction(() => {
-        c.introModel = answer;
-        const intro = required(answer, 'answer');
-        this.setRows(intro.multiplerData);
-        const data = required(intro.data, 'data');
-        c.maxBet = required(data.maxBet, 'max_bet');
-        c.minBet = required(data.minBet, 'min_bet');
-        c.betController.text = String(c.minBet);
-        c.incrementValue = required(data.incrementValue, 'incrementValue');
-        c.autoBetLimit = required(data.autoBetLimit, 'autoBetLimit');
-      });
+      // Value by value: whatever was read before a missing one stays.
+      c.set({ introModel: answer });
+      const intro = required(answer, 'answer');
+      this.setRows(intro.multiplerData);
+      const data = required(intro.data, 'data');
+      c.set({ maxBet: required(data.maxBet, 'max_bet') });
+      c.set({ minBet: required(data.minBet, 'min_bet') });
+      c.betController.text = String(c.minBet);
+      c.set({ incrementValue: required(data.incrementValue, 'incrementValue') });
+      c.set({ autoBetLimit: required(data.autoBetLimit, 'autoBetLimit') });
     } catch (error) {
       devLog('Error : ', error);
       ToastUtil.showToast('Oops!', "'Can't get game utilities", true);

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef } from 'mobx';
 import { createElement, type ReactNode } from 'react';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
@@ -43,21 +43,17 @@ export class GameListController extends Controller {
     this.#nav = nav;
     this.#imageCache = imageCache;
     this.#iconWaitMs = iconWaitMs;
-    makeObservable(this, { loading: observable, games: observableRef, setLoading: action });
-  }
-
-  setLoading(value: boolean): void {
-    this.loading = value;
+    makeObservable(this, { loading: observable, games: observableRef });
   }
 
   /** Fetches the list and its icons behind the spinner. */
   async initialFunction(): Promise<void> {
     const run = ++this.#run;
-    this.setLoading(true);
+    this.set({ loading: true });
     try {
       await this.getGameList();
     } finally {
-      if (run === this.#run && !this.disposed) this.setLoading(false);
+      if (run === this.#run) this.set({ loading: false });
     }
   }
 
@@ -66,7 +62,7 @@ export class GameListController extends Controller {
     const answer = await this.apiCall.getGameList();
     if (this.disposed || answer?.status !== true) return;
     const games = answer.data;
-    runInAction(() => (this.games = games));
+    this.set({ games });
     for (const game of games) {
       await this.cacheIcons(game);
       if (this.disposed) return;

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { Controller } from '../../platform/controller';
@@ -24,46 +24,30 @@ export class OtpController extends Controller {
     makeObservable(this, { loading: observable });
   }
 
-  private setLoading(value: boolean): void {
-    if (!this.disposed) runInAction(() => (this.loading = value));
-  }
-
   async verifyUser(code: string): Promise<void> {
-    this.setLoading(true);
-    try {
-      const answer = await this.apiCall.callVerifyUser(code, this.codeKey);
-      if (this.disposed) return;
-      const token = answer?.status === true ? answer.data?.loginId : undefined;
+    await this.request(() => this.apiCall.callVerifyUser(code, this.codeKey), {
+      refusal: 'Oops!',
       // A verification without a token cannot sign anyone in: it is handled as a refusal.
-      if (token) {
-        await AuthUtil.setLogin(true, { loginToken: token });
+      isAccepted: (answer) => answer.status === true && !!answer.data?.loginId,
+      accepted: async (answer) => {
+        await AuthUtil.setLogin(true, { loginToken: answer.data?.loginId ?? '' });
         if (this.disposed) return;
-        ToastUtil.showToast('Success', answer?.message ?? '', false);
+        ToastUtil.showToast('Success', answer.message ?? '', false);
         // Home and the games are a chunk of their own, fetched once the player is signed in.
         const { HomeScreen } = await import('../home/home_screen');
         if (this.disposed) return;
         this.nav.replaceAll(createElement(HomeScreen));
-        return;
-      }
-      ToastUtil.showToast('Oops!', answer?.message ?? '', true);
-    } finally {
-      this.setLoading(false);
-    }
+      },
+    });
   }
 
   async checkForgetPassword(code: string): Promise<void> {
-    this.setLoading(true);
-    try {
-      const answer = await this.apiCall.callCheckForgotPassword(code, this.codeKey);
-      if (this.disposed) return;
-      if (answer?.status !== true) {
-        ToastUtil.showToast('Oops!', answer?.message ?? '', true);
-        return;
-      }
-      ToastUtil.showToast('Success', answer.message ?? '', false);
-      void this.nav.push(createElement(SetNewPassword, { forgotCode: code, codeKey: this.codeKey }));
-    } finally {
-      this.setLoading(false);
-    }
+    await this.request(() => this.apiCall.callCheckForgotPassword(code, this.codeKey), {
+      refusal: 'Oops!',
+      accepted: (answer) => {
+        ToastUtil.showToast('Success', answer.message ?? '', false);
+        void this.nav.push(createElement(SetNewPassword, { forgotCode: code, codeKey: this.codeKey }));
+      },
+    });
   }
 }

@@ -99,41 +99,27 @@ export class ProfileController extends Controller {
   /** Saves `typed` as the new user name, in lower case. Closes the dialog through `close` whatever the answer. */
   async saveUserName(typed: string, close: () => void): Promise<void> {
     const name = typed.toLowerCase();
-    this.set({ loading: true });
-    try {
-      let answer;
-      try {
-        answer = await this.apiCall.getsaveProfile({ username: name });
-      } catch {
-        answer = undefined;
-      }
+    const send = async () => {
+      const answer = await this.apiCall.getsaveProfile({ username: name }).catch(() => undefined);
       close();
-      if (this.disposed) return;
-      if (answer?.status !== true) {
-        ToastUtil.showToast('Oops', answer?.message ?? '', true);
-        return;
-      }
-      ToastUtil.showToast('Success', answer.message ?? '', false);
-      this.set({ userName: name });
-    } finally {
-      this.set({ loading: false });
-    }
+      return answer;
+    };
+    await this.request(send, {
+      refusal: 'Oops',
+      accepted: (answer) => {
+        ToastUtil.showToast('Success', answer.message ?? '', false);
+        this.set({ userName: name });
+      },
+    });
   }
 
   async changePassWord(confirmation: string, newPassword: string, currentPassword: string): Promise<boolean> {
-    this.set({ loading: true });
-    let answer;
-    try {
-      answer = await this.apiCall.callChangePassword(newPassword, currentPassword, confirmation);
-    } finally {
-      this.set({ loading: false });
-    }
-    if (answer?.status !== true) {
-      ToastUtil.showToast('Oops!', answer?.message ?? '', true);
-      return false;
-    }
-    ToastUtil.showToast('Success', answer.message ?? '', false);
-    return true;
+    return this.request(() => this.apiCall.callChangePassword(newPassword, currentPassword, confirmation), {
+      refusal: 'Oops!',
+      // The dialog that asked closes on the outcome, so the outcome is told whatever screen shows.
+      evenWhenGone: true,
+      accepted: (answer) => ToastUtil.showToast('Success', answer.message ?? '', false),
+    });
   }
 
   /** Shows the deletion dialog and returns at once. */
@@ -147,16 +133,11 @@ export class ProfileController extends Controller {
 
   /** "Delete": whatever the server answers, the player ends signed out on the sign-up screen. */
   async confirmDelete(): Promise<void> {
-    this.set({ loading: true });
-    let answer;
-    try {
-      answer = await this.apiCall.deleteAccount();
-    } catch {
-      answer = undefined;
-    }
-    if (answer?.status === true) ToastUtil.showToast('Success', answer.message ?? '', false);
-    else ToastUtil.showToast('Oops!', answer?.message ?? '', true);
-    this.set({ loading: false });
+    await this.request(() => this.apiCall.deleteAccount().catch(() => undefined), {
+      refusal: 'Oops!',
+      evenWhenGone: true,
+      accepted: (answer) => ToastUtil.showToast('Success', answer.message ?? '', false),
+    });
     void AuthUtil.setLogin(false);
     this.nav.replaceAll(createElement(SignupScreen));
   }

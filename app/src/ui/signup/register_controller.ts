@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import type { PlaceMark } from '../../api/model/geocode_model';
@@ -44,29 +44,21 @@ export class RegisterController extends Controller {
       dialogTitle: observable,
       dialogContent: observable,
       locationText: observable,
-      setLoading: action,
     });
   }
 
-  setLoading(value: boolean): void {
-    if (!this.disposed) this.loading = value;
-  }
-
   async registerUser(email: string, password: string): Promise<void> {
-    this.setLoading(true);
-    try {
-      const deviceId = (await DeviceUtil.getDeviceId()) || UNKNOWN_DEVICE_ID;
-      const answer = await this.apiCall.registerUser(deviceId, email, this.locationText, password);
-      if (this.disposed) return;
-      if (answer?.status !== true) {
-        ToastUtil.showToast('Failed', answer?.message ?? '', true);
-        return;
-      }
-      // The answer's "data" is the key that binds the mailed code to this registration.
-      void this.nav.push(createElement(OTPScreen, { isForgotPassword: false, email, codeKey: answer.data ?? '' }));
-    } finally {
-      this.setLoading(false);
-    }
+    await this.request(
+      async () =>
+        this.apiCall.registerUser((await DeviceUtil.getDeviceId()) || UNKNOWN_DEVICE_ID, email, this.locationText, password),
+      {
+        refusal: 'Failed',
+        // The answer's "data" is the key that binds the mailed code to this registration.
+        accepted: (answer) => {
+          void this.nav.push(createElement(OTPScreen, { isForgotPassword: false, email, codeKey: answer.data ?? '' }));
+        },
+      },
+    );
   }
 
   /** The location notice: true for "Accept", false for "Deny", undefined for a tap outside. */
@@ -80,18 +72,14 @@ export class RegisterController extends Controller {
   }
 
   async getLocationContent(): Promise<void> {
-    runInAction(() => (this.dialogLoading = true));
+    this.set({ dialogLoading: true });
     try {
       const answer = await this.apiCall.getCms('location');
-      if (this.disposed) return;
       if (answer?.status === true) {
-        runInAction(() => {
-          this.dialogTitle = answer.data?.title ?? '';
-          this.dialogContent = answer.data?.content ?? '';
-        });
+        this.set({ dialogTitle: answer.data?.title ?? '', dialogContent: answer.data?.content ?? '' });
       }
     } finally {
-      if (!this.disposed) runInAction(() => (this.dialogLoading = false));
+      this.set({ dialogLoading: false });
     }
   }
 
@@ -101,19 +89,18 @@ export class RegisterController extends Controller {
       const state = await this.geo.requestPermission().catch(() => 'denied' as const);
       if (state !== 'granted') return false;
     }
-    this.setLoading(true);
+    this.set({ loading: true });
     try {
       const position = await this.geo.getCurrentPosition();
       const marks = await this.reverseGeocode(position.latitude, position.longitude);
       if (this.disposed) return false;
-      runInAction(() => {
-        for (const mark of marks) this.locationText = placeName(mark);
-      });
+      // The last place mark names the place.
+      for (const mark of marks) this.set({ locationText: placeName(mark) });
       return true;
     } catch {
       return false;
     } finally {
-      this.setLoading(false);
+      this.set({ loading: false });
     }
   }
 
