@@ -3,8 +3,8 @@ import { baseUrl } from './api/base_url';
 import { enUS, Languages, translator } from './languageUtil/language_core';
 import { AppHost } from './platform/app_host';
 import { registerServiceWorker } from './platform/pwa';
-import { SplashScreen } from './ui/splash/splash_screen';
-import { StartupErrorScreen } from './ui/splash/startup_error_screen';
+import { routes } from './platform/routes';
+import { provideAppScreens } from './ui/routes/routes';
 import './styles.css';
 
 /** The root of the app: title, language and translations, and the splash as the first screen. */
@@ -13,6 +13,7 @@ export function MyApp() {
   // screens that would fail on their first request.
   const [startError] = useState(() => {
     translator.configure({ keys: new Languages().keys, locale: enUS, fallbackLocale: enUS });
+    provideAppScreens();
     try {
       baseUrl();
       return undefined;
@@ -27,7 +28,7 @@ export function MyApp() {
     <AppHost
       title="Zelvane"
       lang="en-US"
-      home={startError === undefined ? <SplashScreen /> : <StartupErrorScreen reason={startError} />}
+      home={startError === undefined ? routes.element('SplashScreen') : routes.element('StartupErrorScreen', { reason: startError })}
     />
   );
 }

@@ -4,8 +4,8 @@
 // rejected promise.
 import { tr } from '../languageUtil/language_core';
 import { devLog } from '../platform/log';
-import { PreferenceUtil } from '../utils/preference_util';
-import { ToastUtil } from '../utils/toast_util';
+import { protectedStorage } from '../platform/preferences';
+import { ToastUtil } from '../platform/toast';
 import { baseUrl as configuredBaseUrl } from './base_url';
 import { parseObject, redactJsonText, redactValue, type JsonValue } from './json';
 
@@ -100,7 +100,7 @@ export class ApiHelper {
 
   /** The token is read afresh for every request: one sent right after sign-in carries it. */
   async #tokenHeaders(headers: Headers): Promise<Headers> {
-    const token = await PreferenceUtil.getString(TOKEN_KEY);
+    const token = await protectedStorage.getString(TOKEN_KEY);
     if (token !== '') headers[TOKEN_HEADER] = token;
     return headers;
   }

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { tr } from '../languageUtil/language_core';
 import { registry } from '../platform/registry';
-import { HomeController } from '../ui/home/home_controller';
+import { HOME_TABS } from './registered_controllers';
 import { assetUrl } from '../utils/asset_url';
 import { CommonText } from './common_text';
 import './bottom_navigation.css';
@@ -29,7 +29,7 @@ export const BottomNavigation = observer(function BottomNavigation() {
       onClick={() => {
         setSelected(index);
         // The home screen's controller, as registered now.
-        registry.find(HomeController).changeBody(index);
+        registry.find(HOME_TABS).changeBody(index);
       }}
     >
       <img src={assetUrl(image)} alt="" className="zv-bottom-item-picture" draggable={false} />

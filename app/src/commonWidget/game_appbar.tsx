@@ -2,10 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { navigator } from '../platform/navigation';
 import { registry } from '../platform/registry';
-import { GameListController } from '../ui/home/game_list_controller';
-import { GameOneScreen } from '../ui/game/game_one_screen';
-import { GameTwoScreen } from '../ui/gameTwo/game_two_screen';
-import { CancelIcon } from '../ui/game/slot_icons';
+import { GAME_LIST } from './registered_controllers';
+import { routes } from '../platform/routes';
+import { CancelIcon } from './slot_icons';
 import { assetUrl } from '../utils/asset_url';
 import { CommonCacheImage } from './common_cache_image';
 import { CommonText } from './common_text';
@@ -43,7 +42,7 @@ export const GameAppbar = observer(function GameAppbar({
   const [switchValue, setSwitchValue] = useState(isGameTwo);
   // Looked up once; its stored list is read at each redraw.
   const [gameList] = useState(() =>
-    registry.isRegistered(GameListController) ? registry.find(GameListController) : undefined,
+    registry.isRegistered(GAME_LIST) ? registry.find(GAME_LIST) : undefined,
   );
   const games = gameList?.games ?? [];
   const firstIcon = games[0]?.icon ?? '';
@@ -62,8 +61,7 @@ export const GameAppbar = observer(function GameAppbar({
     setSwitchValue(value);
     // The current game closes before the other opens, so back from it returns to the list.
     navigator.back();
-    if (value) void navigator.push(<GameTwoScreen isSingleGame={isSingleGame} />, { name: 'GameTwoScreen' });
-    else void navigator.push(<GameOneScreen isSingleGame={isSingleGame} />, { name: 'GameOneScreen' });
+    void routes.push(value ? 'GameTwoScreen' : 'GameOneScreen', { isSingleGame });
   };
 
   return (

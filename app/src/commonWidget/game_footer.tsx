@@ -7,8 +7,8 @@ import {
   type TextEditingValue,
   type TextInputFormatter,
 } from '../utils/formater_textfeild';
-import { readDecimal, writeDecimal } from '../ui/game/number_text';
-import type { FocusNode } from '../ui/game/slot_screen_state';
+import { readDecimal, writeDecimal } from '../utils/number_text';
+import type { FocusNode } from './focus_node';
 import { CommonText } from './common_text';
 import { useFormattedInput } from './formatted_input';
 import type { TextEditingController } from './text_editing_controller';

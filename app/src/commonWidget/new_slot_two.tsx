@@ -1,4 +1,4 @@
-import { SlotReels, type ReelViewProps } from '../ui/game/slot_reels';
+import { SlotReels, type ReelViewProps } from './slot_reels';
 
 /** Game Two's reels: a 60 high band above three reels 0.35 of the screen high. */
 export function NewSlotTwo({ screenHeight, ...props }: ReelViewProps & { screenHeight: number }) {

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../test/screens';
 import { brokenServer } from '../api/test_server';
 import { ApiCall } from '../api/api_call';
 import { ApiHelper } from '../api/api_helper';

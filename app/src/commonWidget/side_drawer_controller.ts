@@ -1,22 +1,18 @@
 import { makeObservable, observable } from 'mobx';
-import { createElement, type ReactNode } from 'react';
 import { ApiCall } from '../api/api_call';
 import { ApiHelper } from '../api/api_helper';
 import { tr } from '../languageUtil/language_core';
 import { Controller } from '../platform/controller';
 import { devLog } from '../platform/log';
 import { navigator as appNavigator, type Navigator } from '../platform/navigation';
-import { AboutUs } from '../ui/aboutUs/about_us_screen';
-import { ContactUs } from '../ui/contactUs/contact_us_screen';
-import { FaqScreen } from '../ui/FAQ/faq_screen';
-import { PrivacyPolicy } from '../ui/privacyPolicy/privacy_policy_screen';
-import { ProfileScreen } from '../ui/profile/profile_screen';
-import { SigninScreen } from '../ui/Signin/signin_screen';
-import { TermsAndConditionScreen } from '../ui/termsConditions/terms_condition_screen';
+import { Routes } from '../platform/routes';
 import { AuthUtil } from '../utils/auth_util';
 
 export const LOGOUT_INDEX = 5;
 export const DRAWER_ENTRY_COUNT = 6;
+
+/** The page each entry opens, by the entry's index (the last entry signs out instead). */
+const DRAWER_PAGES = ['TermsAndConditionScreen', 'PrivacyPolicy', 'FaqScreen', 'ContactUs', 'AboutUs'] as const;
 
 // The drawer's header and menu. Made when the drawer opens and disposed when it closes, so the
 // picture is fetched afresh on every opening.
@@ -75,9 +71,9 @@ export class SideDrawerController extends Controller {
 
   /** Opens the entry's page over the home screen, or signs the player out. */
   navigate(index: number): void {
-    const page = pageOf(index);
+    const page = DRAWER_PAGES[index];
     if (page) {
-      void this.nav.push(page);
+      void new Routes(this.nav).push(page);
       return;
     }
     if (index === LOGOUT_INDEX) this.logout();
@@ -85,7 +81,7 @@ export class SideDrawerController extends Controller {
 
   /** The profile as a screen of its own, over the still open drawer. */
   openProfileSettings(): void {
-    void this.nav.push(createElement(ProfileScreen, { isHomeTab: false }), { name: 'ProfileScreen' });
+    void new Routes(this.nav).push('ProfileScreen', { isHomeTab: false });
   }
 
   /** Closes the drawer (only the drawer: a toast showing stays), then runs the entry. */
@@ -101,23 +97,6 @@ export class SideDrawerController extends Controller {
   logout(): void {
     void this.apiCall.callLogout();
     void AuthUtil.setLogin(false).catch((error: unknown) => devLog(`Error : ${String(error)}`));
-    this.nav.replaceAll(createElement(SigninScreen), { name: 'SigninScreen' });
-  }
-}
-
-function pageOf(index: number): ReactNode | undefined {
-  switch (index) {
-    case 0:
-      return createElement(TermsAndConditionScreen);
-    case 1:
-      return createElement(PrivacyPolicy);
-    case 2:
-      return createElement(FaqScreen);
-    case 3:
-      return createElement(ContactUs);
-    case 4:
-      return createElement(AboutUs);
-    default:
-      return undefined;
+    void new Routes(this.nav).replaceAll('SigninScreen');
   }
 }

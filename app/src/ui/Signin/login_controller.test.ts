@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../test/screens';
 import type { Connectivity, ConnectivityListener } from '../../platform/connectivity';
 import { AuthUtil } from '../../utils/auth_util';
 import { InternetUtil } from '../../utils/internet_util';

@@ -1,14 +1,13 @@
-import { createElement } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { Controller } from '../../platform/controller';
 import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
+import { Routes } from '../../platform/routes';
 import { AuthUtil } from '../../utils/auth_util';
 import { DeviceUtil } from '../../utils/device_util';
 import { applyConnectivity, InternetUtil } from '../../utils/internet_util';
 import { tr } from '../../languageUtil/language_core';
-import { OTPScreen } from '../otp/otp_screen';
 
 /** The device identifier sent when the platform reports none. */
 export const UNKNOWN_DEVICE_ID = '000';
@@ -23,6 +22,11 @@ export class LoginController extends Controller {
   ) {
     super();
     makeObservable(this, { loading: observable, offline: observable, setConnected: action });
+  }
+
+  /** The screens by name, on this controller's navigator. */
+  private get routes(): Routes {
+    return new Routes(this.nav);
   }
 
   protected override onStart(): void {
@@ -54,15 +58,15 @@ export class LoginController extends Controller {
           await AuthUtil.setLogin(true, { loginToken: answer.data?.loginId ?? '' });
           if (this.disposed) return;
           // Home and the games are a chunk of their own, fetched once the player is signed in.
-          const { HomeScreen } = await import('../home/home_screen');
+          await this.routes.load('HomeScreen');
           if (this.disposed) return;
-          this.nav.replaceAll(createElement(HomeScreen));
+          void this.routes.replaceAll('HomeScreen');
         },
         // An unverified account gets a fresh code, and the key that goes with it. Without a key
         // (no code was sent, the server says when to try again) a code screen could not work.
         refused: (answer) => {
           if (answer && answer.status === false && answer.verified === false && answer.key) {
-            void this.nav.push(createElement(OTPScreen, { isForgotPassword: false, email: stripped, codeKey: answer.key }));
+            void this.routes.push('OTPScreen', { isForgotPassword: false, email: stripped, codeKey: answer.key });
           }
         },
       },

@@ -7,8 +7,7 @@ import { Form, FormController } from '../../commonWidget/form';
 import { TextEditingController } from '../../commonWidget/text_editing_controller';
 import { tr } from '../../languageUtil/language_core';
 import { useController } from '../../platform/controller';
-import { ForgotPassword } from '../forgetPassword/forgot_password_screen';
-import { SignupScreen } from '../signup/signup_screen';
+import { Routes } from '../../platform/routes';
 import { signinEmail, signinPassword } from '../signup/validators';
 import { AccountFrame, Logo, TextLink } from './account_layout';
 import { LoginController } from './login_controller';
@@ -43,7 +42,7 @@ export const SigninScreen = observer(function SigninScreen({ controller: make }:
           autoComplete="current-password"
         />
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <TextLink text={tr('Forgot Password?')} isSmall onTap={() => void controller.nav.push(<ForgotPassword />)} />
+          <TextLink text={tr('Forgot Password?')} isSmall onTap={() => void new Routes(controller.nav).push('ForgotPassword')} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <CommonButton width={130} text={tr('Sign In')} onTap={signIn} />
@@ -51,7 +50,7 @@ export const SigninScreen = observer(function SigninScreen({ controller: make }:
       </Form>
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>
         <CommonText as="span" text={tr('New User? ')} isMedium />
-        <TextLink text={tr('Sign Up').toUpperCase()} isOswald onTap={() => controller.nav.replaceAll(<SignupScreen />)} />
+        <TextLink text={tr('Sign Up').toUpperCase()} isOswald onTap={() => void new Routes(controller.nav).replaceAll('SignupScreen')} />
       </div>
     </AccountFrame>
   );

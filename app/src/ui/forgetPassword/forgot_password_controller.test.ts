@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import '../../test/screens';
 import { startAccountTestServer, type AccountTestServer } from '../Signin/account_test_server';
 import { apiFor, clearToasts, lastJson, routeNames, shownToasts, stackWith, topProps } from '../Signin/controller_test_kit';
 import { ForgotPasswordController } from './forgot_password_controller';

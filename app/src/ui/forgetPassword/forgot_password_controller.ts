@@ -1,11 +1,10 @@
-import { createElement } from 'react';
 import { makeObservable, observable } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { Controller } from '../../platform/controller';
 import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
+import { Routes } from '../../platform/routes';
 import { ToastUtil } from '../../utils/toast_util';
-import { OTPScreen } from '../otp/otp_screen';
 
 export class ForgotPasswordController extends Controller {
   loading = false;
@@ -23,7 +22,7 @@ export class ForgotPasswordController extends Controller {
       refusal: 'Oops',
       accepted: (answer) => {
         ToastUtil.showToast('OTP', answer.message ?? '', false);
-        void this.nav.push(createElement(OTPScreen, { isForgotPassword: true, email, codeKey: answer.key ?? '' }));
+        void new Routes(this.nav).push('OTPScreen', { isForgotPassword: true, email, codeKey: answer.key ?? '' });
       },
     });
   }

@@ -1,4 +1,4 @@
-import { SlotReels, type ReelViewProps } from './slot_reels';
+import { SlotReels, type ReelViewProps } from '../../commonWidget/slot_reels';
 
 /** Game One's reels: an 80 high band above three reels 250 high. */
 export function NewSlot(props: ReelViewProps) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readDecimal, writeDecimal } from './number_text';
+import { readDecimal, writeDecimal } from '../../utils/number_text';
 import { balanceAfter } from './slot_screen_state';
 
 describe('decimal texts', () => {

@@ -10,7 +10,7 @@ import { navigator, type OverlayOptions } from '../../platform/navigation';
 import { pictures } from '../../platform/pictures';
 import { assetUrl } from '../../utils/asset_url';
 import { ToastUtil } from '../../utils/toast_util';
-import { CornerCancel, WarningIcon } from './slot_icons';
+import { CornerCancel, WarningIcon } from '../../commonWidget/slot_icons';
 import type { SlotController } from './slot_controller';
 import './slot.css';
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../test/screens';
 import { navigator, NavigatorHost } from '../../platform/navigation';
 import { imageCache } from '../../platform/image_cache';
 import { registry } from '../../platform/registry';

@@ -1,12 +1,13 @@
+import { FocusNode } from '../../commonWidget/focus_node';
 import { RegExpUtil } from '../../utils/reg_exp_util';
 import { Controller } from '../../platform/controller';
 import { devLog } from '../../platform/log';
 import { random } from '../../platform/random';
 import { ToastUtil } from '../../utils/toast_util';
 import { matchReels, type SpinResult } from './match_rule';
-import { readDecimal, writeDecimal } from './number_text';
-import { RollController, type RollClock } from './roll_controller';
-import { RollItemModel } from './roll_item_model';
+import { readDecimal, writeDecimal } from '../../utils/number_text';
+import { RollController, type RollClock } from '../../commonWidget/roll_controller';
+import { RollItemModel } from '../../commonWidget/roll_item_model';
 import type { SlotController } from './slot_controller';
 
 export const SYMBOL_COUNT = 6;
@@ -16,14 +17,6 @@ export const STOP_MS = 750;
 export const STOP_GAPS_MS = [500, 600] as const;
 export const RESULT_WAIT_MS = 1000;
 export const AUTO_DIALOG_MS = 2000;
-
-/** The keyboard focus of the bet field. */
-export class FocusNode {
-  element: HTMLElement | null = null;
-  unfocus(): void {
-    this.element?.blur();
-  }
-}
 
 /** The balance after a local deduction: the difference's text with a trailing ".0" trimmed. */
 export function balanceAfter(balance: number, bet: number): string {

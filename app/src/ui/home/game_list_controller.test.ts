@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../test/screens';
 import { Navigator } from '../../platform/navigation';
 import { toasts } from '../../platform/toast';
 import { GAME_ONE_ID, GameListController } from './game_list_controller';

@@ -1,13 +1,12 @@
 import { makeObservable, observable, observableRef } from 'mobx';
-import { createElement, type ReactNode } from 'react';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import type { Datum } from '../../api/model/game_list_model';
 import { Controller } from '../../platform/controller';
 import { imageCache as deviceImageCache, type ImageCache } from '../../platform/image_cache';
 import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
-import { GameOneScreen } from '../game/game_one_screen';
-import { GameTwoScreen } from '../gameTwo/game_two_screen';
+import { Routes } from '../../platform/routes';
+import { GAME_LIST, type GameList } from '../../commonWidget/registered_controllers';
 
 /** The game whose "_id" opens Game One; every other game opens Game Two. */
 export const GAME_ONE_ID = '644d0f82b8777ea0c0aef38b';
@@ -24,7 +23,10 @@ export interface GameListDeps {
 
 // The game list's state. Registered while the home screen exists: the list tab comes and goes
 // with every tab switch and reuses this instance, and the game top bar reads `games` from it.
-export class GameListController extends Controller {
+export class GameListController extends Controller implements GameList {
+  /** The game top bar finds the list under this token. */
+  static readonly provides = [GAME_LIST];
+
   loading = false;
   /** The list last received, in the server's order; undefined until one has arrived. */
   games: Datum[] | undefined = undefined;
@@ -95,9 +97,6 @@ export class GameListController extends Controller {
 
   /** Opens Game One for its identifier and Game Two for any other, over the home screen. */
   navigateGame(id: string | undefined): Promise<unknown> {
-    const isSingleGame = this.isSingleGame;
-    const screen: ReactNode =
-      id === this.gameOneId ? createElement(GameOneScreen, { isSingleGame }) : createElement(GameTwoScreen, { isSingleGame });
-    return this.#nav.push(screen, { name: id === this.gameOneId ? 'GameOneScreen' : 'GameTwoScreen' });
+    return new Routes(this.#nav).push(id === this.gameOneId ? 'GameOneScreen' : 'GameTwoScreen', { isSingleGame: this.isSingleGame });
   }
 }

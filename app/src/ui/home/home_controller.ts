@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 import { Controller } from '../../platform/controller';
 import { applyConnectivity, InternetUtil } from '../../utils/internet_util';
+import { HOME_TABS, type HomeTabs } from '../../commonWidget/registered_controllers';
 
 /** The tab bodies of the home screen: index 0 the game list, index 1 the embedded profile. */
 export type HomeBodies = () => readonly [ReactNode, ReactNode];
@@ -10,7 +11,10 @@ export const GAME_LIST_TAB = 0;
 export const PROFILE_TAB = 1;
 
 // The home screen's state: which tab body shows, and the device's connectivity.
-export class HomeController extends Controller {
+export class HomeController extends Controller implements HomeTabs {
+  /** The bottom bar finds this controller under this token. */
+  static readonly provides = [HOME_TABS];
+
   /** The control shown as the tab's content (one of the two bodies, never a copy). */
   currentBody: ReactNode;
   /** Which of the two bodies `currentBody` is. */

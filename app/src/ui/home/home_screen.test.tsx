@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import '../../test/screens';
 import { registry } from '../../platform/registry';
 import { GameListController } from './game_list_controller';
 import { HomeController, type HomeBodies } from './home_controller';

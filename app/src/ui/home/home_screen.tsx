@@ -7,7 +7,7 @@ import { SideDrawer } from '../../commonWidget/side_drawer';
 import { tr } from '../../languageUtil/language_core';
 import { useController } from '../../platform/controller';
 import { registry } from '../../platform/registry';
-import { ProfileScreen } from '../profile/profile_screen';
+import { routes } from '../../platform/routes';
 import { GameListController } from './game_list_controller';
 import { HomeController, type HomeBodies } from './home_controller';
 import { PlayListScreen } from './play_list_screen';
@@ -16,7 +16,8 @@ import './home.css';
 // The two tab bodies, made once for the whole run on first use. A tab switch swaps which one is
 // drawn, so the view of the tab that is left ends and the other starts afresh.
 let bodies: readonly [ReactNode, ReactNode] | undefined;
-export const homeTabBodies: HomeBodies = () => (bodies ??= [<PlayListScreen key="games" />, <ProfileScreen key="profile" isHomeTab />]);
+export const homeTabBodies: HomeBodies = () =>
+  (bodies ??= [<PlayListScreen key="games" />, routes.element('ProfileScreen', { isHomeTab: true })]);
 
 const openDrawer = () => <SideDrawer />;
 

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../test/screens';
 import { Navigator } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { toasts } from '../../platform/toast';

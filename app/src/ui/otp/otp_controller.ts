@@ -1,12 +1,11 @@
-import { createElement } from 'react';
 import { makeObservable, observable } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { Controller } from '../../platform/controller';
 import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
+import { Routes } from '../../platform/routes';
 import { AuthUtil } from '../../utils/auth_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { SetNewPassword } from '../setNewPassword/set_new_password_screen';
 
 export class OtpController extends Controller {
   loading = false;
@@ -24,6 +23,11 @@ export class OtpController extends Controller {
     makeObservable(this, { loading: observable });
   }
 
+  /** The screens by name, on this controller's navigator. */
+  private get routes(): Routes {
+    return new Routes(this.nav);
+  }
+
   async verifyUser(code: string): Promise<void> {
     await this.request(() => this.apiCall.callVerifyUser(code, this.codeKey), {
       refusal: 'Oops!',
@@ -34,9 +38,9 @@ export class OtpController extends Controller {
         if (this.disposed) return;
         ToastUtil.showToast('Success', answer.message ?? '', false);
         // Home and the games are a chunk of their own, fetched once the player is signed in.
-        const { HomeScreen } = await import('../home/home_screen');
+        await this.routes.load('HomeScreen');
         if (this.disposed) return;
-        this.nav.replaceAll(createElement(HomeScreen));
+        void this.routes.replaceAll('HomeScreen');
       },
     });
   }
@@ -46,7 +50,7 @@ export class OtpController extends Controller {
       refusal: 'Oops!',
       accepted: (answer) => {
         ToastUtil.showToast('Success', answer.message ?? '', false);
-        void this.nav.push(createElement(SetNewPassword, { forgotCode: code, codeKey: this.codeKey }));
+        void this.routes.push('SetNewPassword', { forgotCode: code, codeKey: this.codeKey });
       },
     });
   }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import '../../test/screens';
 import { AuthUtil } from '../../utils/auth_util';
 import { PreferenceUtil } from '../../utils/preference_util';
 import { startAccountTestServer, type AccountTestServer } from '../Signin/account_test_server';

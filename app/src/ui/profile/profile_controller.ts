@@ -4,9 +4,9 @@ import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { Controller } from '../../platform/controller';
 import { navigator as appNavigator, type Navigator, type Route } from '../../platform/navigation';
+import { Routes } from '../../platform/routes';
 import { AuthUtil } from '../../utils/auth_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { SignupScreen } from '../signup/signup_screen';
 import { DeleteAccountDialog, FullSizePictureDialog, UserNameDialog } from './profile_dialogs';
 
 export class ProfileController extends Controller {
@@ -139,6 +139,6 @@ export class ProfileController extends Controller {
       accepted: (answer) => ToastUtil.showToast('Success', answer.message ?? '', false),
     });
     void AuthUtil.setLogin(false);
-    this.nav.replaceAll(createElement(SignupScreen));
+    void new Routes(this.nav).replaceAll('SignupScreen');
   }
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import '../../test/screens';
 import { startAccountTestServer, type AccountTestServer } from '../Signin/account_test_server';
 import { apiFor, clearToasts, lastJson, routeNames, shownToasts, stackWith } from '../Signin/controller_test_kit';
 import { SetnewPasswordController } from './set_new_password_controller';

@@ -1,11 +1,10 @@
-import { createElement } from 'react';
 import { makeObservable, observable } from 'mobx';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
 import { Controller } from '../../platform/controller';
 import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
+import { Routes } from '../../platform/routes';
 import { ToastUtil } from '../../utils/toast_util';
-import { SigninScreen } from '../Signin/signin_screen';
 
 export class SetnewPasswordController extends Controller {
   loading = false;
@@ -23,7 +22,7 @@ export class SetnewPasswordController extends Controller {
       refusal: 'Oops',
       accepted: (answer) => {
         ToastUtil.showToast('Success', answer.message ?? '', false);
-        void this.nav.push(createElement(SigninScreen));
+        void new Routes(this.nav).push('SigninScreen');
       },
     });
   }

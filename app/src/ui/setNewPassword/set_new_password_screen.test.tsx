@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import '../../test/screens';
 import { Navigator, NavigatorHost } from '../../platform/navigation';
 import { toasts } from '../../platform/toast';
 import { startAccountTestServer, type AccountTestServer } from '../Signin/account_test_server';

@@ -6,9 +6,9 @@ import type { PlaceMark } from '../../api/model/geocode_model';
 import { Controller } from '../../platform/controller';
 import { geolocation as deviceLocation, type Geolocation } from '../../platform/geolocation';
 import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
+import { Routes } from '../../platform/routes';
 import { DeviceUtil } from '../../utils/device_util';
 import { ToastUtil } from '../../utils/toast_util';
-import { OTPScreen } from '../otp/otp_screen';
 import { LocationDialog } from './location_dialog';
 
 const UNKNOWN_DEVICE_ID = '000';
@@ -55,7 +55,7 @@ export class RegisterController extends Controller {
         refusal: 'Failed',
         // The answer's "data" is the key that binds the mailed code to this registration.
         accepted: (answer) => {
-          void this.nav.push(createElement(OTPScreen, { isForgotPassword: false, email, codeKey: answer.data ?? '' }));
+          void new Routes(this.nav).push('OTPScreen', { isForgotPassword: false, email, codeKey: answer.data ?? '' });
         },
       },
     );

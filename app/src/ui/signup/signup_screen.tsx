@@ -8,10 +8,10 @@ import { PasswordStrengthBar } from '../../commonWidget/password_strength_bar';
 import { TextEditingController } from '../../commonWidget/text_editing_controller';
 import { tr } from '../../languageUtil/language_core';
 import { useController } from '../../platform/controller';
+import { Routes } from '../../platform/routes';
 import { PreferenceUtil } from '../../utils/preference_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { AccountFrame, Logo, TextLink } from '../Signin/account_layout';
-import { SigninScreen } from '../Signin/signin_screen';
 import { RegisterController } from './register_controller';
 import { newPassword, signupEmail } from './validators';
 
@@ -108,7 +108,7 @@ export const SignupScreen = observer(function SignupScreen({ controller: make }:
       </Form>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 5 }}>
         <CommonText text={tr('Already have an account?')} isMedium isCenter />
-        <TextLink text={tr('Sign In').toUpperCase()} isOswald onTap={() => controller.nav.replaceAll(<SigninScreen />)} />
+        <TextLink text={tr('Sign In').toUpperCase()} isOswald onTap={() => void new Routes(controller.nav).replaceAll('SigninScreen')} />
       </div>
     </AccountFrame>
   );

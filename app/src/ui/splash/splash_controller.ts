@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { createElement } from 'react';
 import { Controller } from '../../platform/controller';
 import { devLog } from '../../platform/log';
 import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
+import { routes } from '../../platform/routes';
 import { PreferenceUtil } from '../../utils/preference_util';
 import { runVersionCheck } from '../../utils/update_util';
 
@@ -12,15 +12,6 @@ export type StartScreen = 'SigninScreen' | 'SignupScreen';
 /** Loads a start screen's element (the account screens are a chunk of their own). */
 export type StartScreenLoader = (name: StartScreen) => Promise<ReactNode>;
 
-export const loadStartScreen: StartScreenLoader = async (name) => {
-  if (name === 'SigninScreen') {
-    const { SigninScreen } = await import('../Signin/signin_screen');
-    return createElement(SigninScreen);
-  }
-  const { SignupScreen } = await import('../signup/signup_screen');
-  return createElement(SignupScreen);
-};
-
 const RELOAD_WAIT_MS = 2000;
 
 // The splash decides where the start goes: it reads "introSeen", runs the version check, and
@@ -29,7 +20,11 @@ const RELOAD_WAIT_MS = 2000;
 export class SplashController extends Controller {
   constructor(
     private readonly nav: Navigator = appNavigator,
-    private readonly loadScreen: StartScreenLoader = loadStartScreen,
+    /** The start screen by name, its chunk fetched first. */
+    private readonly loadScreen: StartScreenLoader = async (name) => {
+      await routes.load(name);
+      return routes.element(name);
+    },
   ) {
     super();
   }

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { assetUrl } from '../../utils/asset_url';
+import { assetUrl } from '../utils/asset_url';
 import { symbolOf, type RollController } from './roll_controller';
 import type { RollItemModel } from './roll_item_model';
 
