@@ -112,6 +112,25 @@ describe('the operators\' command line', () => {
     expect(text).toContain('from Ann <a@example.com>');
   });
 
+  it('prints player text with its control characters written out, so it cannot drive the terminal', async () => {
+    const hostile = '\x1b[2J\x1b]0;owned\x07\rline\u009b31m';
+    await db.insertInto('users').values({
+      public_id: 'p-esc', email: 'esc@example.com', password_hash: 'x', location: `Kent${hostile}`, device_id: '',
+      username: null, picture: null, verified: 0, locked_until: null, created_at: Date.now(),
+    }).execute();
+    await db.insertInto('contact_messages').values({ user_id: null, email: 'esc@example.com', name: `Eve${hostile}`, description: `two\nlines${hostile}`, created_at: 3 }).execute();
+    for (const command of [['players', 'esc'], ['messages']]) {
+      expect(await admin(...command)).toBe(0);
+      const printed = out.join('\n');
+      expect(printed).toContain('\\x1b[2J\\x1b]0;owned\\x07\\x0dline\\x9b31m');
+      expect(printed).not.toMatch(/[\x00-\x08\x0b-\x1f\x7f-\x9f]/);
+    }
+    // a line break of a message stays one
+    expect(out.join('\n')).toContain('two\nlines');
+    await db.deleteFrom('contact_messages').where('email', '=', 'esc@example.com').execute();
+    await db.deleteFrom('users').where('email', '=', 'esc@example.com').execute();
+  });
+
   it('lists players and unlocks one', async () => {
     await db.insertInto('users').values({
       public_id: 'p1', email: 'locked@example.com', password_hash: 'x', location: 'Kent Maidstone', device_id: '',

@@ -6,6 +6,7 @@ import { migrateToLatest } from '../db/migrate';
 import { accountCommands, type CliCommand, type CliEnv } from './accounts';
 import { fairnessCommands } from './fairness';
 import { gameCommands, UsageError } from './games';
+import { terminalSafe } from './terminal';
 
 /** How long a command waits in all for another writer's lock on a SQLite file. */
 export const ADMIN_BUSY_WAIT_MS = 30_000;
@@ -35,7 +36,7 @@ export async function runAdmin(args: string[], env: CliEnv & { error: (line: str
     return 2;
   }
   try {
-    await command.run(env, rest);
+    await command.run({ ...env, print: (line) => env.print(terminalSafe(line)) }, rest);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
