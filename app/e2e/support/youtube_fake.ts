@@ -4,6 +4,32 @@ import type { Page } from '@playwright/test';
 // by a small stand-in with the same surface (YT.Player, its events and the calls the app makes),
 // and the player's page by a plain dark page, so the free-coins video "plays" for `seconds`.
 
+/** The IFrame API of a video service that never answers: its players never get ready or play. */
+const SILENT_IFRAME_API = `(function () {
+  function Player(element) {
+    var host = typeof element === 'string' ? document.getElementById(element) : element;
+    var frame = document.createElement('iframe');
+    frame.title = 'Free coins video';
+    frame.style.border = '0';
+    host.replaceWith(frame);
+    this.getIframe = function () { return frame; };
+    this.destroy = function () { frame.remove(); };
+  }
+  window.YT = { loaded: 1, PlayerState: {}, Player: Player };
+  if (window.onYouTubeIframeAPIReady) window.onYouTubeIframeAPIReady();
+})();`;
+
+/**
+ * A video service out of reach: `script` refuses the IFrame API script itself, `never-starts`
+ * serves it but no video ever starts (the player's page never answers).
+ */
+export async function blockYoutube(page: Page, mode: 'script' | 'never-starts') {
+  await page.route('**/www.youtube.com/iframe_api*', (route) =>
+    mode === 'script' ? route.abort('connectionrefused') : route.fulfill({ contentType: 'text/javascript', body: SILENT_IFRAME_API }),
+  );
+  await page.route('**/www.youtube.com/embed/**', (route) => route.abort('connectionrefused'));
+}
+
 function fakeIframeApi(seconds: number): string {
   return `(function () {
   var STATES = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 };

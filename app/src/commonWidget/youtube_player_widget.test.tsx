@@ -43,3 +43,24 @@ describe('YoutubePlayerWidget', () => {
     expect(videos.last!.destroyed).toBe(true);
   });
 });
+
+describe('a video that cannot be played', () => {
+  it('says so in its place and ends the video, the same way at every opening', () => {
+    for (let opening = 1; opening <= 2; opening += 1) {
+      const onVideoEnd = vi.fn();
+      const { getByRole, queryByRole, unmount } = render(<YoutubePlayerWidget videoUrl="https://youtu.be/jNQXAC9IVRw" onVideoEnd={onVideoEnd} />);
+      expect(queryByRole('status')).toBeNull();
+      act(() => videos.last!.report('error'));
+      expect(getByRole('status')).toHaveTextContent('The video cannot be played right now.');
+      expect(onVideoEnd).toHaveBeenCalledTimes(1);
+      unmount();
+    }
+  });
+
+  it('a video that stops or ends shows no such message', () => {
+    const { queryByRole } = render(<YoutubePlayerWidget videoUrl="https://youtu.be/jNQXAC9IVRw" onVideoEnd={() => {}} />);
+    act(() => videos.last!.report('playing'));
+    act(() => videos.last!.report('ended'));
+    expect(queryByRole('status')).toBeNull();
+  });
+});

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keepScreenAwake, video, youtubeVideoId, type PlayerState } from './video';
+import { createIframeApiLoader, createYoutubeService, keepScreenAwake, video, youtubeVideoId, type PlayerState } from './video';
 
 describe('YouTube addresses', () => {
   it.each([
@@ -39,6 +39,14 @@ function stubWakeLock() {
   };
   Object.defineProperty(globalThis.navigator, 'wakeLock', { value: wakeLock, configurable: true });
   return { locks, wakeLock };
+}
+
+// youtube-player keeps the first IFrame API object it sees for the whole run, so every case puts
+// its player class on that one object.
+const sharedYT: { Player?: unknown } = {};
+function fakeYT(Player: unknown) {
+  sharedYT.Player = Player;
+  (globalThis as any).YT = sharedYT;
 }
 
 afterEach(() => {
@@ -85,7 +93,7 @@ describe('the YouTube player', () => {
         this.options.events.onStateChange({ target: this, data });
       }
     }
-    (globalThis as any).YT = { Player };
+    fakeYT(Player);
     const host = document.createElement('div');
     document.body.append(host);
     const states: [PlayerState, number][] = [];
@@ -145,5 +153,116 @@ describe('an address that is not a YouTube video', () => {
     video.create(document.createElement('div'), { videoUrl: 'nope', onState: (state) => states.push(state) }).destroy();
     await new Promise((r) => setTimeout(r, 10));
     expect(states).toEqual([]);
+  });
+});
+
+describe('loading the IFrame API script', () => {
+  function setup() {
+    const global = {} as typeof globalThis & { YT?: { Player?: unknown }; onYouTubeIframeAPIReady?: () => void };
+    const loads: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const load = vi.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          loads.push({ resolve, reject });
+        }),
+    );
+    const ready = createIframeApiLoader({ load, timeoutMs: 1000, global });
+    /** The script arrives and sets itself up, as the real one does. */
+    const arrive = () => {
+      global.YT = { Player: function Player() {} };
+      loads.at(-1)!.resolve();
+      global.onYouTubeIframeAPIReady?.();
+    };
+    return { global, load, loads, ready, arrive };
+  }
+
+  it('a script that fails to load fails that video, and the next video loads it again', async () => {
+    const { load, loads, ready, arrive } = setup();
+    const first = ready();
+    expect(load).toHaveBeenCalledWith('https://www.youtube.com/iframe_api');
+    loads[0]!.reject(new Error('blocked'));
+    await expect(first).rejects.toThrow('blocked');
+    // Each video asks again, and fails the same way while the script stays out of reach.
+    const second = ready();
+    loads[1]!.reject(new Error('blocked'));
+    await expect(second).rejects.toThrow('blocked');
+    const third = ready();
+    expect(ready()).toBe(third); // one load at a time
+    arrive();
+    await expect(third).resolves.toBeUndefined();
+    await expect(ready()).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('a script that never answers, or loads without setting itself up, fails after the timeout and is tried again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { global, load, loads, ready } = setup();
+      const first = ready();
+      const failed = expect(first).rejects.toThrow(/in time/);
+      await vi.advanceTimersByTimeAsync(1000);
+      await failed;
+      // Half set up: the object is there, the player is not; the next try starts from scratch.
+      global.YT = {};
+      const second = ready();
+      expect(global.YT).toBeUndefined();
+      loads[1]!.resolve();
+      const missing = expect(second).rejects.toThrow(/in time/);
+      await vi.advanceTimersByTimeAsync(1000);
+      await missing;
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a video that never starts', () => {
+  const service = (startTimeoutMs: number) => createYoutubeService(startTimeoutMs);
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('is reported as failed after the start timeout and released, at every opening', async () => {
+    // The script is there, but the player never gets ready (the service does not answer).
+    fakeYT(class {});
+    const videos = service(150);
+    for (let opening = 1; opening <= 2; opening += 1) {
+      const host = document.createElement('div');
+      const states: PlayerState[] = [];
+      videos.create(host, { videoUrl: 'https://youtu.be/jNQXAC9IVRw', onState: (state) => states.push(state) });
+      await wait(50);
+      expect(states).toEqual([]);
+      await vi.waitFor(() => expect(states).toEqual(['error']));
+      expect(host.childElementCount).toBe(0);
+      await wait(200);
+      expect(states).toEqual(['error']);
+    }
+  });
+
+  it('a video that starts in time is not stopped by the timeout', async () => {
+    const made: any[] = [];
+    fakeYT(
+      class {
+        constructor(
+          _element: unknown,
+          public options: any,
+        ) {
+          made.push(this);
+        }
+        getAvailableQualityLevels = () => ['hd720'];
+        setPlaybackQuality = () => {};
+        playVideo = () => {};
+        getDuration = () => 16;
+        destroy = vi.fn();
+      },
+    );
+    const states: PlayerState[] = [];
+    service(150).create(document.createElement('div'), { videoUrl: 'https://youtu.be/jNQXAC9IVRw', onState: (state) => states.push(state) });
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    made[0].options.events.onReady({ target: made[0] });
+    made[0].options.events.onStateChange({ target: made[0], data: 1 });
+    await vi.waitFor(() => expect(states).toEqual(['playing']));
+    await wait(300);
+    expect(states).toEqual(['playing']);
+    expect(made[0].destroy).not.toHaveBeenCalled();
   });
 });

@@ -84,97 +84,181 @@ export function keepScreenAwake(): () => void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The YouTube IFrame API script
+
+const IFRAME_API = 'https://www.youtube.com/iframe_api';
+
+/** How long the script may take to load, and a video to start playing, before it counts as failed. */
+export const VIDEO_START_TIMEOUT_MS = 15_000;
+
+type YoutubeGlobal = typeof globalThis & { YT?: { Player?: unknown }; onYouTubeIframeAPIReady?: () => void };
+
+/** Adds a script element; settles when it has loaded or failed (and then removes it again). */
+function insertScript(src: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.async = true;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      reject(new Error(`${src} did not load`));
+    };
+    document.head.append(script);
+  });
+}
+
+/**
+ * Loads the IFrame API once it is needed. A load that fails or takes longer than the timeout is
+ * forgotten, so the next video tries again and fails (or plays) the same way: the loader of
+ * youtube-player keeps a failed load pending for ever and tells only its first player.
+ */
+export function createIframeApiLoader({
+  load = insertScript,
+  timeoutMs = VIDEO_START_TIMEOUT_MS,
+  global = globalThis as YoutubeGlobal,
+}: { load?: (src: string) => Promise<void>; timeoutMs?: number; global?: YoutubeGlobal } = {}): () => Promise<void> {
+  let pending: Promise<void> | undefined;
+  const hasPlayer = () => typeof global.YT?.Player === 'function';
+  return () => {
+    if (hasPlayer()) return Promise.resolve();
+    if (pending) return pending;
+    // A script that loaded without finishing its set-up would refuse to start again.
+    if (global.YT) Reflect.deleteProperty(global, 'YT');
+    const attempt = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the YouTube player did not load in time')), timeoutMs);
+      const done = (error?: Error) => {
+        clearTimeout(timer);
+        if (error) reject(error);
+        else resolve();
+      };
+      const previous = global.onYouTubeIframeAPIReady;
+      global.onYouTubeIframeAPIReady = () => {
+        previous?.();
+        done(hasPlayer() ? undefined : new Error('the YouTube player is missing'));
+      };
+      load(IFRAME_API).catch((error: unknown) => done(error instanceof Error ? error : new Error(String(error))));
+    });
+    pending = attempt;
+    attempt.catch(() => {
+      if (pending === attempt) pending = undefined;
+    });
+    return attempt;
+  };
+}
+
+const iframeApiReady = createIframeApiLoader();
+
+// ---------------------------------------------------------------------------------------------
 // YouTube
 
-const youtubeService: VideoService = {
-  create(host, options) {
-    let destroyed = false;
-    let release: (() => void) | undefined;
-    let player: { destroy(): Promise<void> } | undefined;
-    const mount = document.createElement('div');
-    host.replaceChildren(mount);
+/** The YouTube player; a video that has not started playing after `startTimeoutMs` has failed. */
+export function createYoutubeService(startTimeoutMs = VIDEO_START_TIMEOUT_MS): VideoService {
+  return {
+    create(host, options) {
+      let destroyed = false;
+      let started = false;
+      let release: (() => void) | undefined;
+      let player: { destroy(): Promise<void> } | undefined;
+      const mount = document.createElement('div');
+      host.replaceChildren(mount);
 
-    const awake = (on: boolean) => {
-      if (on && !release) release = keepScreenAwake();
-      if (!on && release) {
-        release();
-        release = undefined;
-      }
-    };
-
-    const videoId = youtubeVideoId(options.videoUrl);
-    if (videoId === undefined) {
-      // Not a YouTube video: nothing can play, which the player reports as a failure.
-      queueMicrotask(() => {
-        if (!destroyed) options.onState('error', 0);
-      });
-      return {
-        destroy() {
-          destroyed = true;
-          host.replaceChildren();
-        },
+      const awake = (on: boolean) => {
+        if (on && !release) release = keepScreenAwake();
+        if (!on && release) {
+          release();
+          release = undefined;
+        }
       };
-    }
 
-    void import('youtube-player').then(({ default: createPlayer }) => {
-      if (destroyed) return;
-      const yt = createPlayer(mount, {
-        width: '100%',
-        height: '100%',
-        videoId,
-        playerVars: {
-          autoplay: 1,
-          loop: 0,
-          controls: 0,
-          disablekb: 1,
-          fs: 0,
-          rel: 0,
-          playsinline: 1,
-          iv_load_policy: 3,
-          modestbranding: 1,
-        },
-      });
-      player = yt;
-      let duration = 0;
-      yt.on('ready', () => {
-        void yt.getAvailableQualityLevels().then((levels) => {
-          const best = QUALITIES.find((q) => levels.includes(q));
-          if (best) void yt.setPlaybackQuality(best);
+      const videoId = youtubeVideoId(options.videoUrl);
+      if (videoId === undefined) {
+        // Not a YouTube video: nothing can play, which the player reports as a failure.
+        queueMicrotask(() => {
+          if (!destroyed) options.onState('error', 0);
         });
-        void yt.playVideo();
-      });
-      yt.on('stateChange', (event: CustomEvent & { data?: number }) => {
-        if (destroyed) return;
-        const state = STATES[event.data ?? -1] ?? 'unstarted';
-        awake(state === 'playing' || state === 'buffering');
-        void yt.getDuration().then(
-          (seconds) => {
-            duration = seconds || duration;
-            if (!destroyed) options.onState(state, duration);
+        return {
+          destroy() {
+            destroyed = true;
+            host.replaceChildren();
           },
-          () => {
-            if (!destroyed) options.onState(state, duration);
-          },
-        );
-      });
-      yt.on('error', () => {
-        if (destroyed) return;
-        awake(false);
-        options.onState('error', duration);
-      });
-    });
+        };
+      }
 
-    return {
-      destroy() {
-        if (destroyed) return;
+      // A video that cannot be played (no player script, no answer from the service, a video that
+      // never starts) fails the same way every time: the player is released and 'error' reported.
+      const releasePlayer = () => {
         destroyed = true;
+        clearTimeout(startTimer);
         awake(false);
         void player?.destroy().catch(() => {});
         host.replaceChildren();
-      },
-    };
-  },
-};
+      };
+      const fail = () => {
+        if (destroyed) return;
+        releasePlayer();
+        options.onState('error', 0);
+      };
+      const startTimer = setTimeout(() => {
+        if (!started) fail();
+      }, startTimeoutMs);
+
+      void Promise.all([import('youtube-player'), iframeApiReady()]).then(([{ default: createPlayer }]) => {
+        if (destroyed) return;
+        const yt = createPlayer(mount, {
+          width: '100%',
+          height: '100%',
+          videoId,
+          playerVars: {
+            autoplay: 1,
+            loop: 0,
+            controls: 0,
+            disablekb: 1,
+            fs: 0,
+            rel: 0,
+            playsinline: 1,
+            iv_load_policy: 3,
+            modestbranding: 1,
+          },
+        });
+        player = yt;
+        let duration = 0;
+        yt.on('ready', () => {
+          void yt.getAvailableQualityLevels().then((levels) => {
+            const best = QUALITIES.find((q) => levels.includes(q));
+            if (best) void yt.setPlaybackQuality(best);
+          });
+          void yt.playVideo();
+        });
+        yt.on('stateChange', (event: CustomEvent & { data?: number }) => {
+          if (destroyed) return;
+          const state = STATES[event.data ?? -1] ?? 'unstarted';
+          if (state === 'playing') {
+            started = true;
+            clearTimeout(startTimer);
+          }
+          awake(state === 'playing' || state === 'buffering');
+          void yt.getDuration().then(
+            (seconds) => {
+              duration = seconds || duration;
+              if (!destroyed) options.onState(state, duration);
+            },
+            () => {
+              if (!destroyed) options.onState(state, duration);
+            },
+          );
+        });
+        yt.on('error', fail);
+      }, fail);
+
+      return {
+        destroy() {
+          if (!destroyed) releasePlayer();
+        },
+      };
+    },
+  };
+}
 
 // ---------------------------------------------------------------------------------------------
 // Test double
@@ -213,7 +297,7 @@ export class VideoDouble implements VideoService {
   }
 }
 
-let service: VideoService = youtubeService;
+let service: VideoService = createYoutubeService();
 
 export const video: VideoService = {
   create: (host, options) => service.create(host, options),
