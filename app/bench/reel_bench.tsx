@@ -72,6 +72,8 @@ async function runRound(): Promise<RoundTimings> {
     marks[step] = performance.now();
     performance.mark(`round:${step}`);
   };
+  // A tap arrives as a task of its own, as input does (not inside a frame's rendering).
+  await new Promise((r) => setTimeout(r, 0));
   mark('tap');
   document.querySelector<HTMLButtonElement>('button[aria-label="Spin"]')!.click();
   await until(() => state.rollTimer1 === undefined);

@@ -14,6 +14,7 @@ export { appInfo, storePage, STORE_PAGE_URL } from './app_info';
 export { imageCache } from './image_cache';
 export { audioPlayer } from './audio';
 export { pictures } from './pictures';
+export { rehearse } from './rehearsal';
 export { random } from './random';
 export { tapFeedback } from './haptics';
 export { video } from './video';

@@ -8,6 +8,7 @@ import { YoutubePlayerWidget } from '../../commonWidget/youtube_player_widget';
 import { tr } from '../../languageUtil/language_core';
 import { navigator, type OverlayOptions } from '../../platform/navigation';
 import { pictures } from '../../platform/pictures';
+import { rehearse } from '../../platform/rehearsal';
 import { assetUrl } from '../../utils/asset_url';
 import { ToastUtil } from '../../utils/toast_util';
 import { CornerCancel, WarningIcon } from '../../commonWidget/slot_icons';
@@ -35,7 +36,7 @@ export interface SlotDialogs {
   playTable(c: SlotController): DialogHandle;
   video(c: SlotController, url: string, playerFlag: IObservableValue<boolean>): DialogHandle;
   noVideo(): DialogHandle;
-  /** Fetches and decodes the result dialogs' pictures ahead, so that a dialog paints at once. */
+  /** Fetches and decodes the result dialogs' pictures and draws the dialogs once ahead, so that one opens at once. */
   prepare(c: SlotController): void;
 }
 
@@ -272,5 +273,15 @@ export const slotDialogs: SlotDialogs = {
       label: 'Free coins',
     }),
   noVideo: () => open(() => <NoVideoDialog />, { barrierDismissible: true, backCloses: true, label: 'No video available' }),
-  prepare: () => pictures.decodeAhead([assetUrl(WIN_PICTURE), assetUrl(LOSS_PICTURE)]),
+  prepare: (c) => {
+    pictures.decodeAhead([assetUrl(WIN_PICTURE), assetUrl(LOSS_PICTURE)]);
+    // Drawn once ahead, so that the dialog at the end of the first spin opens in one short task.
+    const game = c.config.gameName;
+    rehearse([
+      { key: `${game}:loss`, view: () => <LossDialog c={c} /> },
+      { key: `${game}:win`, view: () => <WinDialog c={c} /> },
+    ]);
+    // the auto-play win's confetti chunk, fetched before a win needs it
+    import('canvas-confetti').catch(() => undefined);
+  },
 };
