@@ -54,6 +54,31 @@ test('the app fills a phone screen and is centred on a larger one', async ({ pag
   expect(wide.x).toBeCloseTo((1280 - 430) / 2, 0);
 });
 
+test('before its script has run the page shows the splash picture and logo where the splash screen draws them', async ({ browser, baseURL, page }) => {
+  const boxes = (p: Page, scope: string) =>
+    p.evaluate((selector) => [...document.querySelectorAll<HTMLImageElement>(`${selector} img`)].map((img) => {
+      const r = img.getBoundingClientRect();
+      return { picture: img.currentSrc.split('/').pop(), x: r.x, y: r.y, width: r.width, height: r.height };
+    }), scope);
+  const noScript = await browser.newContext({ baseURL, javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+  const first = await noScript.newPage();
+  await first.goto('/');
+  await first.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+  const painted = await boxes(first, '#root');
+  await noScript.close();
+  expect(painted.map((b) => b.picture)).toEqual(['Splash.webp', 'logo.png']);
+
+  // The app's splash screen, held while the start waits for the server's first answer.
+  await page.route('**/user/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 4000));
+    await route.continue().catch(() => undefined);
+  });
+  await page.goto('/');
+  await page.locator('[data-screen="SplashScreen"] img[alt="Zelvane"]').waitFor();
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-screen="SplashScreen"] img')].every((img) => img.complete));
+  expect(await boxes(page, '[data-screen="SplashScreen"]')).toEqual(painted);
+});
+
 test('the two font families load', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('[data-screen]').first()).toBeVisible();

@@ -3,7 +3,10 @@ import { useController } from '../../platform/controller';
 import { assetUrl } from '../../utils/asset_url';
 import { SplashController } from './splash_controller';
 
-/** The brand pictures shown while the start decides where to go. No controls, no texts. */
+/**
+ * The brand pictures shown while the start decides where to go. No controls, no texts. index.html
+ * draws the same pictures at the same places as the first paint (a journey compares them).
+ */
 export const SplashScreen = observer(function SplashScreen({ controller }: { controller?: () => SplashController }) {
   useController(controller ?? (() => new SplashController()));
   return (
