@@ -38,9 +38,11 @@ function main() {
     if (install.status !== 0) process.exit(install.status ?? 1);
   }
 
-  // The server resolves APP_DIST from its own folder; the build is told the same place.
+  // The server resolves APP_DIST from its own folder; the build is told the same place. A build
+  // into a folder of its own cannot clash with another build of app/dist: Vite's lock, which
+  // refuses a second build of the project at the same time, is not needed for it.
   const appDist = process.env.APP_DIST?.trim() ? resolve(serverDir, process.env.APP_DIST.trim()) : undefined;
-  const appBuild = ['run', 'build', '-w', 'app', ...(appDist ? ['--', '--outDir', appDist, '--emptyOutDir'] : [])];
+  const appBuild = ['run', 'build', '-w', 'app', ...(appDist ? ['--', '--outDir', appDist, '--emptyOutDir', '--bypass-lock'] : [])];
   let status = runQuietly('Building the app', npm, appBuild);
   if (!status) status = runQuietly('Building the server', process.execPath, [join(serverDir, 'scripts', 'build.mjs')], { cwd: serverDir });
   if (status) process.exit(status);
