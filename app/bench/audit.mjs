@@ -19,7 +19,7 @@ const rootDir = join(appDir, '..');
 const dist = resolve(process.env.APP_DIST ?? join(appDir, 'dist'));
 const RUNS = Math.max(1, Number(process.env.AUDIT_RUNS ?? 3));
 
-const BUDGET = { performance: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1, startupJsKb: 150 };
+const BUDGET = { performance: 95, lcpMs: 2200, tbtMs: 200, cls: 0.1, startupJsKb: 150 };
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -218,7 +218,7 @@ async function installability(origin, chromePath) {
   return { ok: problems.length === 0, seen, problems };
 }
 
-const mark = (ok) => (ok ? 'ok  ' : 'OVER');
+const mark = (ok) => (ok ? 'met    ' : 'NOT MET');
 
 async function main() {
   if (!existsSync(join(dist, 'index.html'))) {
@@ -272,14 +272,14 @@ async function main() {
     const perf = m('performance');
     console.log('\nZelvane app audit (medians)');
     console.log(`  ${mark(perf >= BUDGET.performance)} performance        ${perf}   (budget >= ${BUDGET.performance})`);
-    console.log(`       accessibility      ${m('accessibility')}`);
-    console.log(`       best practices     ${m('bestPractices')}`);
+    console.log(`          accessibility      ${m('accessibility')}`);
+    console.log(`          best practices     ${m('bestPractices')}`);
     console.log(`  ${mark(m('lcp') <= BUDGET.lcpMs)} LCP                ${(m('lcp') / 1000).toFixed(2)} s (budget <= ${BUDGET.lcpMs / 1000} s)`);
     console.log(`  ${mark(m('tbt') <= BUDGET.tbtMs)} TBT                ${Math.round(m('tbt'))} ms (budget <= ${BUDGET.tbtMs} ms)`);
     console.log(`  ${mark(m('cls') <= BUDGET.cls)} CLS                ${m('cls').toFixed(3)} (budget <= ${BUDGET.cls})`);
     console.log(`  ${mark(jsKb <= BUDGET.startupJsKb)} start-up JS        ${jsKb.toFixed(1)} KB gzipped in ${scripts.length} files (budget <= ${BUDGET.startupJsKb} KB)`);
-    for (const s of [...scripts].sort((a, b) => b.gzip - a.gzip)) console.log(`         ${(s.gzip / 1024).toFixed(1).padStart(6)} KB  ${s.path}`);
-    console.log(`  ${pwa.ok ? 'ok  ' : 'FAIL'} PWA installable    ${pwa.ok ? 'yes' : 'no'}: ${[...pwa.seen, ...pwa.problems].join('; ')}`);
+    for (const s of [...scripts].sort((a, b) => b.gzip - a.gzip)) console.log(`            ${(s.gzip / 1024).toFixed(1).padStart(6)} KB  ${s.path}`);
+    console.log(`  ${mark(pwa.ok)} PWA installable    ${pwa.ok ? 'yes' : 'no'}: ${[...pwa.seen, ...pwa.problems].join('; ')}`);
     if (failing.length) console.log(`\nAudits below full marks:\n  ${failing.join('\n  ')}`);
     return 0;
   } finally {
