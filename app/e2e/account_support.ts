@@ -1,8 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { whenStill } from './support/still';
 
 // Shared steps of the account journeys: reading the mailed codes from the server's outbox,
 // typing into the app's fields, and screenshots of each screen.
@@ -60,9 +62,8 @@ export async function onScreen(page: Page, name: string) {
 }
 
 export async function shoot(page: Page, name: string) {
-  // Let fonts and pictures settle so the picture shows what the player sees.
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(350);
+  // fonts and transitions settled, so the picture shows what the player sees
+  await whenStill(page);
   await page.screenshot({ path: `e2e/screenshots/account-${name}.png` });
 }
 
@@ -110,55 +111,52 @@ export interface OwnServer {
  * A game server of the journey's own, with a fresh database, for cases that change settings
  * every player would see (the version policy).
  */
+/** A port nothing listens on now: the system's pick for a socket opened and closed at once. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 export async function startOwnServer(): Promise<OwnServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-e2e-own-'));
   const dbFile = join(dataDir, 'zelvane.db');
-  // Port 0: the server takes a free port and prints it, so journeys starting servers at the same
-  // time never meet on one.
+  // A port the system hands out, so journeys starting servers at the same time never meet on one.
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn('npx', ['tsx', '../server/test/journey_server.ts'], {
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: `sqlite:${dbFile}`,
+      PUBLIC_URL: url,
       LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,
   });
-  let output = '';
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the journey's own server printed no port in 60 s:\n${output}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /\(port (\d+)\)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the journey's own server stopped with ${code}:\n${output}`));
-    });
-  });
-  // the server's later lines are not needed (and must not fill a pipe nobody reads)
-  child.stdout!.resume();
-  child.stderr!.resume();
-  const url = `http://127.0.0.1:${port}`;
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
+  let exited: number | null | undefined;
+  child.on('exit', (code) => (exited = code));
   await expect
     .poll(
       async () => {
+        if (exited !== undefined) throw new Error(`the journey's own server stopped with ${exited}:\n${errors}`);
         try {
           return (await fetch(`${url}/health`)).status;
         } catch {
           return 0;
         }
       },
-      { timeout: 10_000, intervals: [100] },
+      { message: `the journey's own server on ${url} answers its health check`, timeout: 60_000, intervals: [250] },
     )
     .toBe(200);
   return {
