@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { whenStill } from './support/still';
 import { PASSWORD, PARIS, codeFor, freshEmail, onScreen, setServerSetting, startOwnServer, typeCode } from './account_support';
 import { closePlayTable, openGame } from './game_support';
 import { newPlayerAtHome, noToasts, openDrawer } from './home_support';
@@ -14,9 +15,8 @@ test.use({ permissions: ['geolocation'], geolocation: PARIS });
 
 /** axe and the contrast check on what shows now. */
 async function audit(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  // Let entrance transitions end: half-faded text is not what the player reads.
-  await page.waitForTimeout(500);
+  // entrance transitions ended: half-faded text is not what the player reads
+  await whenStill(page);
   await expectNoSeriousViolations(page, name);
   await expectReadableText(page, name);
 }

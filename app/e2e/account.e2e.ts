@@ -176,7 +176,7 @@ test('an unverified account signing in: without a fresh code it stays, with one 
   await expect(page.locator('[data-screen]')).toHaveCount(1);
 
   await forgetRecentSends(email);
-  await page.waitForTimeout(3200); // let the toast go
+  await expect(page.locator('.zv-toast')).toHaveCount(0, { timeout: 10_000 }); // the toast has gone
   await signIn(page, email, PASSWORD);
   const otp = await onScreen(page, 'OTPScreen');
   await expect(otp.getByText(/\*\*\*/)).toBeVisible();

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { PARIS, onScreen, startOwnServer } from './account_support';
+import { whenStill } from './support/still';
 import {
   balanceButton,
   closePlayTable,
@@ -49,9 +50,14 @@ test('Game One shows its play table on the first visit and not on the second', a
 
   await page.getByRole('button', { name: 'Close game' }).click();
   await onScreen(page, 'HomeScreen');
+  const details = page.waitForResponse(isAnswer('getonegames'));
   await openGame(page, 0);
   await expect(balanceButton(page)).toBeVisible();
-  await page.waitForTimeout(1500);
+  // The game has loaded (its details answered and its bet set to the minimum): a play table
+  // would be showing by now.
+  await details;
+  await expect(page.getByRole('textbox', { name: 'TOTAL VALUE' })).toHaveValue('10');
+  await whenStill(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // The joystick opens it whenever asked.
@@ -91,11 +97,10 @@ test('a spin takes the bet at once, stops on the server draw, shows the result a
   await expect(result).toBeHidden();
 
   // The last wallet answer is what the top bar shows: the bet taken and any payout added.
-  await expect.poll(async () => wallets.length).toBeGreaterThanOrEqual(won ? 2 : 1);
-  await page.waitForTimeout(500);
-  const last = (await wallets[wallets.length - 1]) as { data: { amount: number }[] };
-  expect(last.data[0]!.amount).toBe(980 + (won ? Number(settled.payout) : 0));
-  expect(await shownBalance(page)).toBe(String(last.data[0]!.amount));
+  const expected = 980 + (won ? Number(settled.payout) : 0);
+  await expect.poll(async () => ((await wallets.at(-1)) as { data: { amount: number }[] } | undefined)?.data[0]!.amount).toBe(expected);
+  await expectBalance(page, expected);
+  expect(await shownBalance(page)).toBe(String(expected));
 });
 
 test('a miss, then a win: the win dialog shows the payout the server answered', async ({ page }) => {

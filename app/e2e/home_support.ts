@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { whenStill } from './support/still';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -70,8 +71,7 @@ export async function backUntilGone(page: Page, screen: Locator) {
 }
 
 export async function shoot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
+  await whenStill(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { whenStill } from './still';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -30,9 +31,8 @@ export class Album {
 
   /** A picture of the screen as the player sees it now. */
   async snap(page: Page, caption: string) {
-    await page.evaluate(() => document.fonts.ready);
-    // Entrance transitions and pictures settle, so the picture shows the finished screen.
-    await page.waitForTimeout(400);
+    // entrance transitions settled, so the picture shows the finished screen
+    await whenStill(page);
     const slug = caption
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, '-')
