@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './e2e/support/free_port';
 
 // Playwright cannot download a browser here: use the Chromium on PATH (or CHROMIUM_PATH).
 function chromiumPath(): string {
@@ -20,7 +21,7 @@ function chromiumPath(): string {
 // One fresh server per run: its own port, data folder and SQLite database. The journeys read the
 // code mails from DATA_DIR/outbox, so the folder is handed to them through the environment.
 // The config is evaluated by the runner and by each worker: keep the values the first one chose.
-if (!process.env.E2E_PORT) process.env.E2E_PORT = String(20000 + Math.floor(Math.random() * 20000));
+if (!process.env.E2E_PORT) process.env.E2E_PORT = String(freePort());
 if (!process.env.E2E_DATA_DIR) process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'zelvane-e2e-'));
 const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR;

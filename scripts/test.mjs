@@ -56,7 +56,9 @@ const steps = [
   { name: 'typecheck:server', cmd: 'npm', args: ['run', 'typecheck', '-w', 'server'] },
   { name: 'typecheck:verify', cmd: 'npm', args: ['run', 'typecheck', '-w', 'verify'] },
   { name: 'unit:app', ...vitest('app') },
-  { name: 'server:integration', ...vitest('server') },
+  // after the app's build: one server test runs `npm start`, which builds the app too, and Vite
+  // refuses a second build of one project while another runs
+  { name: 'server:integration', after: 'e2e:build', ...vitest('server') },
   { name: 'unit:verify', ...vitest('verify') },
   { name: 'e2e:build', cmd: 'npm', args: ['run', 'build', '-w', 'app'] },
   {

@@ -1,10 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { whenStill } from './support/still';
+import { freePort } from './support/free_port';
 
 // Shared steps of the account journeys: reading the mailed codes from the server's outbox,
 // typing into the app's fields, and screenshots of each screen.
@@ -111,23 +111,10 @@ export interface OwnServer {
  * A game server of the journey's own, with a fresh database, for cases that change settings
  * every player would see (the version policy).
  */
-/** A port nothing listens on now: the system's pick for a socket opened and closed at once. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 export async function startOwnServer(): Promise<OwnServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-e2e-own-'));
   const dbFile = join(dataDir, 'zelvane.db');
-  // A port the system hands out, so journeys starting servers at the same time never meet on one.
-  const port = await freePort();
+  const port = freePort();
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn('npx', ['tsx', '../server/test/journey_server.ts'], {
     env: {
