@@ -17,25 +17,27 @@ const FREE_THREADS = 4;
 export interface ThreadPlan {
   /** the pool size the process should start with */
   poolSize: number;
-  /** argon2 runs at most this many at once (19 MiB each) */
+  /** argon2 runs at most this many at once */
   hashing: number;
-  /** pictures decoded at most this many at once */
+  /** pictures decoded at most this many at once: one, as a picture can take 35 MB to decode */
   pictures: number;
 }
 
 /**
- * The shares for a machine: hashing up to half the cores (at most 4, which keeps their memory
- * under 80 MB), two pictures, and the free threads; within a pool of `poolSize` when one is set.
+ * The shares for a machine: two hashes at once (one on fewer than 4 cores), one picture, and the
+ * free threads; within a pool of `poolSize` when one is set. Two hashes, not one a core: every
+ * sign-in that leaves the queue costs the one JavaScript thread its request, its database writes
+ * and their commits, and with more at once those crowd out the files' requests (measured by
+ * bench/availability.ts: four at once took the files' p99 past 200 ms, two keep it near 30 ms,
+ * at about the same sign-ins a second).
  */
 export function threadPlan(cores: number, poolSizeSetting?: string): ThreadPlan {
-  const wanted = Math.max(1, Math.min(4, Math.floor(cores / 2)));
+  const wanted = cores >= 4 ? 2 : 1;
   const set = Number(poolSizeSetting);
   const poolSize = Number.isInteger(set) && set > 0 ? set : undefined;
-  if (poolSize === undefined) return { poolSize: wanted + 2 + FREE_THREADS, hashing: wanted, pictures: 2 };
-  // A given (or libuv's default) pool: at least one thread for each, and one left for files.
-  const hashing = Math.max(1, Math.min(wanted, poolSize - 2));
-  const pictures = Math.max(1, Math.min(2, poolSize - hashing - 1));
-  return { poolSize, hashing, pictures };
+  if (poolSize === undefined) return { poolSize: wanted + 1 + FREE_THREADS, hashing: wanted, pictures: 1 };
+  // A given (or libuv's default) pool: one thread left for files where it can be.
+  return { poolSize, hashing: Math.max(1, Math.min(wanted, poolSize - 2)), pictures: 1 };
 }
 
 /** The plan of this process, for the pool it actually has. */

@@ -143,9 +143,10 @@ describe.each(dialects)('profile on $name', (dialect) => {
     });
 
     it.each([
-      ['a 12-megapixel phone photo', 4032, 3024, 'jpeg', true],
+      ['a photo of 2048 x 2048', 2048, 2048, 'jpeg', true],
       ['a PNG bomb of 6324 x 6324 (about 120 KB)', 6324, 6324, 'png', false],
-      ['one pixel over the limit', 4097, 4096, 'png', false],
+      ['a 12-megapixel camera photo', 4032, 3024, 'jpeg', false],
+      ['one row over the limit', 2048, 2049, 'png', false],
     ] as const)('takes or refuses by the pixels: %s', async (_what, width, height, format, taken) => {
       const bytes = await sharp({ create: { width, height, channels: 3, background: { r: 0, g: 0, b: 0 } } })[format]().toBuffer();
       const answer = await save({}, { bytes, name: `picture.${format}` });
@@ -155,7 +156,7 @@ describe.each(dialects)('profile on $name', (dialect) => {
         expect(answer.body).toEqual({ status: true, message: expect.any(String) });
         expect(details.profile_picture).toMatch(/\/pictures\//);
       } else {
-        expect(answer.body).toEqual({ status: false, message: 'The picture is too large: at most 4096 x 4096 pixels' });
+        expect(answer.body).toEqual({ status: false, message: 'The picture is too large: at most 2048 x 2048 pixels' });
         expect(details.profile_picture).toBe('');
       }
     });

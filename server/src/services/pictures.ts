@@ -9,14 +9,15 @@ import { workQueue } from './work_queue';
 export const PICTURE_SIDE = 700;
 
 /**
- * The most pixels an upload may have: a 12-megapixel phone photo (4032 x 3024) passes, a
- * decompression bomb (a small PNG that unpacks to 6000 x 6000 and more) does not. The app itself
- * sends at most 700 x 700.
+ * The most pixels an upload may have. A profile picture is shown at 700 x 700 at most (the app
+ * crops to that before it sends); 2048 x 2048 leaves room for any client's reasonable picture.
+ * A decompression bomb (a small PNG that unpacks to 6000 x 6000 and more) is refused from its
+ * header, and a picture just inside the limit decodes in about 35 MB.
  */
-export const PICTURE_MAX_PIXELS = 4096 * 4096;
+export const PICTURE_MAX_PIXELS = 2048 * 2048;
 
-// Pictures are decoded a few at a time, each on one libvips thread, and libvips keeps no cache
-// of past operations: 256 uploads in flight then cost the memory of two decodes, not of 256.
+// Pictures are decoded one at a time, on one libvips thread, and libvips keeps no cache of past
+// operations: 256 uploads in flight then cost the memory of one decode, not of 256.
 const decoding = workQueue(threads.pictures);
 sharp.cache(false);
 sharp.concurrency(1);
@@ -48,7 +49,7 @@ async function reencode(input: Buffer): Promise<Buffer> {
   }
   // read from the header, before anything is decoded
   if ((metadata.width ?? 0) * (metadata.height ?? 0) > PICTURE_MAX_PIXELS) {
-    throw new PictureError('The picture is too large: at most 4096 x 4096 pixels');
+    throw new PictureError('The picture is too large: at most 2048 x 2048 pixels');
   }
   try {
     // limitInputPixels again: a file whose header lies is stopped while it decodes.

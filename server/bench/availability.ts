@@ -1,0 +1,259 @@
+// The availability benchmark: the compiled server (what `npm start` runs) on a fresh SQLite
+// database, measured in the same run against its own quiet figures:
+//
+//   - static files under a sign-in flood: the app's page, a bundle and a player's picture fetched
+//     one after another by 8 clients, alone (the reference), then while 256 and while 1,024
+//     sign-ins are in flight (argon2 for each); rounds interleaved, medians of the p99s.
+//     Budget: p99 under 100 ms.
+//   - memory under picture bombs: 256 uploads in flight at once of a 120 KB PNG that unpacks to
+//     6324 x 6324, then of the largest picture taken (2048 x 2048); peak resident memory against
+//     the idle server's. Budget: under 300 MB.
+//
+//   npm run bench -w server        (runs this after the spin benchmark)
+//   AVAIL_SECONDS=3 AVAIL_ROUNDS=3 npx tsx bench/availability.ts
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import sharp from 'sharp';
+import { buildServer } from '../scripts/build.mjs';
+import { openDatabase } from '../src/db/index';
+import { migrateToLatest } from '../src/db/migrate';
+import { hashPassword } from '../src/services/passwords';
+import { createSession } from '../src/services/sessions';
+import { openWallet } from '../src/services/wallet';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const serverRoot = join(here, '..');
+const SECONDS = Number(process.env.AVAIL_SECONDS ?? 3);
+const ROUNDS = Number(process.env.AVAIL_ROUNDS ?? 3);
+const PASSWORD = 'Spin4Fun!';
+// 4 sign-ins of each in flight at most: an account's sign-ins in flight are capped at 10
+const ACCOUNTS = 256;
+const PROBES = 8;
+const FLOODS = [256, 1024];
+const UPLOADS = 256;
+
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+function rssOf(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) * 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Accounts that sign in with PASSWORD (one argon2 hash shared by all), and one session. */
+async function prepareDatabase(url: string): Promise<{ emails: string[]; token: string }> {
+  const db = openDatabase(url);
+  await migrateToLatest(db);
+  const passwordHash = await hashPassword(PASSWORD);
+  const emails: string[] = [];
+  const now = Date.now();
+  let firstId = 0;
+  for (let i = 0; i < ACCOUNTS; i++) {
+    const email = `flood${i}.${randomBytes(3).toString('hex')}@bench.invalid`;
+    emails.push(email);
+    const id = await db.transaction().execute(async (trx) => {
+      const user = await trx
+        .insertInto('users')
+        .values({ public_id: randomBytes(12).toString('hex'), email, password_hash: passwordHash, location: '', device_id: '', username: null, picture: null, verified: 1, locked_until: null, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await openWallet(trx, user.id, now);
+      return user.id;
+    });
+    firstId ||= id;
+  }
+  const token = await createSession(db, firstId, new Date(now));
+  await db.destroy();
+  return { emails, token };
+}
+
+/** The files a phone fetches: the app's page, a bundle, a player's picture. */
+async function prepareFiles(dir: string): Promise<{ appDist: string; dataDir: string; paths: string[] }> {
+  const appDist = join(dir, 'app');
+  mkdirSync(join(appDist, 'static'), { recursive: true });
+  writeFileSync(join(appDist, 'index.html'), `<!doctype html><title>Zelvane</title>${'<div></div>'.repeat(200)}`);
+  writeFileSync(join(appDist, 'static', 'index-bench.js'), `export const data = "${'x'.repeat(150_000)}";`);
+  const dataDir = join(dir, 'data');
+  mkdirSync(join(dataDir, 'pictures'), { recursive: true });
+  const picture = await sharp({ create: { width: 700, height: 700, channels: 3, background: { r: 200, g: 120, b: 40 } } }).jpeg().toBuffer();
+  writeFileSync(join(dataDir, 'pictures', 'bench.jpg'), picture);
+  return { appDist, dataDir, paths: ['/', '/static/index-bench.js', '/pictures/bench.jpg'] };
+}
+
+async function startServer(entry: string, env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--enable-source-maps', entry], {
+    cwd: serverRoot,
+    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`http://127.0.0.1:${env.PORT}/health`)).ok) return child;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not answer /health within 30 s');
+}
+
+/** Static files fetched by PROBES clients, one after another, for SECONDS; the sorted latencies. */
+async function probeFiles(port: number, paths: string[]): Promise<number[]> {
+  const deadline = Date.now() + SECONDS * 1000;
+  const times: number[] = [];
+  await Promise.all(
+    Array.from({ length: PROBES }, async (_, c) => {
+      for (let i = c; Date.now() < deadline; i++) {
+        const started = performance.now();
+        const response = await fetch(`http://127.0.0.1:${port}${paths[i % paths.length]}`);
+        await response.arrayBuffer();
+        if (response.status !== 200) throw new Error(`${paths[i % paths.length]}: HTTP ${response.status}`);
+        times.push(performance.now() - started);
+      }
+    }),
+  );
+  return times.sort((a, b) => a - b);
+}
+
+/** The file probes while `concurrency` sign-ins are in flight (in a thread of their own). */
+async function probeUnderFlood(port: number, paths: string[], emails: string[], concurrency: number) {
+  const deadline = Date.now() + SECONDS * 1000 + 500;
+  const windowSeconds = SECONDS + 0.5;
+  const worker = new Worker(join(here, 'flood_worker.mjs'), { workerData: { port, accounts: emails, password: PASSWORD, concurrency, deadline } });
+  const flood = new Promise<{ answered: number; failed: Record<string, number> }>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  // let the flood fill the queue first
+  await new Promise((r) => setTimeout(r, 500));
+  const times = await probeFiles(port, paths);
+  return { times, seconds: windowSeconds, ...(await flood) };
+}
+
+/** Peak resident memory while UPLOADS uploads of one picture are in flight at once; their answers. */
+async function uploadAll(port: number, pid: number, token: string, picture: Buffer) {
+  let peak = rssOf(pid);
+  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
+  const answers = await Promise.all(
+    Array.from({ length: UPLOADS }, async () => {
+      const form = new FormData();
+      form.append('profile_picture', new Blob([picture], { type: 'image/png' }), 'bomb.png');
+      const response = await fetch(`http://127.0.0.1:${port}/user/saveuserprofile`, { method: 'POST', headers: { 'x-access-token': token }, body: form });
+      return (await response.json()) as { status: boolean; message: string };
+    }),
+  );
+  clearInterval(sampler);
+  peak = Math.max(peak, rssOf(pid));
+  return { peak, taken: answers.filter((a) => a.status).length, refused: answers.filter((a) => !a.status).length, message: answers.find((a) => !a.status)?.message };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvane-avail-'));
+  const entry = await buildServer();
+  console.log(`Availability benchmark: ${SECONDS} s per run, ${ROUNDS} rounds, ${availableParallelism()} cores, Node ${process.version}`);
+  let child: ChildProcess | undefined;
+  try {
+    const databaseUrl = `sqlite:${join(dir, 'server.db')}`;
+    const { emails, token } = await prepareDatabase(databaseUrl);
+    const files = await prepareFiles(dir);
+    const port = await freePort();
+    child = await startServer(entry, {
+      PORT: String(port),
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: files.dataDir,
+      APP_DIST: files.appDist,
+      // the whole flood comes from this one address; in the field it comes from many
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      SIGNINS_PER_HOUR: '100000000',
+    });
+
+    const quiet: number[] = [];
+    const flooded = new Map<number, { p99: number[]; p50: number[]; signIns: number; failed: Record<string, number> }>(FLOODS.map((n) => [n, { p99: [], p50: [], signIns: 0, failed: {} }]));
+    const quietP50: number[] = [];
+    await probeFiles(port, files.paths); // warm-up
+    for (let round = 0; round < ROUNDS; round++) {
+      const alone = await probeFiles(port, files.paths);
+      quiet.push(percentile(alone, 99));
+      quietP50.push(percentile(alone, 50));
+      for (const concurrency of FLOODS) {
+        const run = await probeUnderFlood(port, files.paths, emails, concurrency);
+        const figures = flooded.get(concurrency)!;
+        figures.p99.push(percentile(run.times, 99));
+        figures.p50.push(percentile(run.times, 50));
+        figures.signIns += run.answered / run.seconds;
+        for (const [why, n] of Object.entries(run.failed)) figures.failed[why] = (figures.failed[why] ?? 0) + n;
+        // let the queue drain before the next run
+        await new Promise((r) => setTimeout(r, 1000));
+      }
+    }
+    const quietP99 = median(quiet);
+    console.log(`Static files alone: p50 ${median(quietP50).toFixed(1)} ms, p99 ${quietP99.toFixed(1)} ms (median of ${ROUNDS})`);
+    const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+    const summary: string[] = [];
+    for (const [concurrency, figures] of flooded) {
+      const p99 = median(figures.p99);
+      const rate = figures.signIns / ROUNDS;
+      console.log(
+        `Static files under ${concurrency} sign-ins in flight: p50 ${median(figures.p50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms ` +
+          `(x${(p99 / quietP99).toFixed(1)} of alone); ${rate.toFixed(0)} sign-ins/s answered` +
+          (Object.keys(figures.failed).length ? `; failed: ${JSON.stringify(figures.failed)}` : ''),
+      );
+      summary.push(`p99 ${p99.toFixed(0)} ms under ${concurrency} sign-ins ${verdict(p99 < 100)}`);
+    }
+
+    const idle = rssOf(child.pid!);
+    const bomb = await sharp({ create: { width: 6324, height: 6324, channels: 3, background: { r: 0, g: 0, b: 0 } } }).png({ compressionLevel: 9 }).toBuffer();
+    const largest = await sharp({ create: { width: 2048, height: 2048, channels: 3, background: { r: 90, g: 10, b: 200 } } }).png({ compressionLevel: 9 }).toBuffer();
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+    console.log(`Server resident memory idle: ${mb(idle)}`);
+    let peak = 0;
+    for (const [what, picture] of [
+      [`${UPLOADS} bombs (${(bomb.length / 1024).toFixed(0)} KB PNG of 6324 x 6324)`, bomb],
+      [`${UPLOADS} of the largest picture taken (${(largest.length / 1024).toFixed(0)} KB PNG of 2048 x 2048)`, largest],
+    ] as const) {
+      const run = await uploadAll(port, child.pid!, token, picture);
+      peak = Math.max(peak, run.peak);
+      console.log(`  ${what} in flight: peak ${mb(run.peak)} (+${mb(run.peak - idle)}); ${run.taken} taken, ${run.refused} refused${run.message ? ` ("${run.message}")` : ''}`);
+    }
+    summary.push(`peak ${mb(peak)} with ${UPLOADS} picture uploads in flight, under 300 MB ${verdict(peak < 300 * 1024 * 1024)}`);
+    console.log(`Summary, availability (budget: static p99 under 100 ms under a sign-in flood, under 300 MB): ${summary.join('; ')}`);
+  } finally {
+    if (child && child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child!.once('exit', r));
+    }
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
