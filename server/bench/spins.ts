@@ -15,7 +15,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +23,7 @@ import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../scripts/build.mjs';
+import { freePort, median, percentile, rssOf } from './measure';
 import { openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
@@ -47,21 +47,7 @@ const silent = { info() {}, warn() {}, error() {} };
 /** USER_HZ of /proc/<pid>/stat: 100 on every Linux build we run on. */
 const CLOCK_TICKS = 100;
 
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Players with a session and a wallet large enough never to run dry during the run. */
 async function createPlayers(db: Kysely<Database>, count: number): Promise<{ id: number; token: string }[]> {
@@ -95,14 +81,6 @@ async function createPlayers(db: Kysely<Database>, count: number): Promise<{ id:
   return players;
 }
 
-function rssOf(pid: number): number {
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) * 1024 : NaN;
-  } catch {
-    return NaN;
-  }
-}
 
 /** CPU seconds the process has used, user and system (Linux; NaN elsewhere). */
 function cpuSecondsOf(pid: number): number {
@@ -275,12 +253,6 @@ function describeLoad(label: string, r: LoadResult, mix: Mix): string {
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (!sorted.length) return NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** The run whose rate is the median of the runs (its latencies and CPU go with it). */
 function medianRun(runs: LoadResult[]): LoadResult {

@@ -1,6 +1,7 @@
 // The rules of accounts: sign-up, codes, sign-in, passwords, profile and deletion.
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/errors';
+import { groupedWrite } from './group_commit';
 import type { CodePurpose, User } from '../db/schema';
 import { checkCode, codeCheckMessage, issueCode, recordSend, sendLimitWait, spendCodes, waitMessage, type IssuedCode } from './codes';
 import { newPublicId } from './crypto';
@@ -195,9 +196,13 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAn
     if (await failedTry(ctx.db, email, now)) ctx.log.warn({ userId: user?.id }, 'address locked after repeated failed sign-ins');
     return refuse(INVALID_LOGIN);
   }
-  await clearTries(ctx.db, email);
   const deviceId = input.deviceId.trim().slice(0, 100);
-  if (deviceId) await ctx.db.updateTable('users').set({ device_id: deviceId }).where('id', '=', user.id).execute();
+  // A sign-in's writes share their commits with other sign-ins' (on SQLite each commit holds the
+  // one JavaScript thread): a flood of sign-ins leaves time for the app's files.
+  await groupedWrite(ctx.db, async (q) => {
+    await clearTries(q, email);
+    if (deviceId) await q.updateTable('users').set({ device_id: deviceId }).where('id', '=', user.id).execute();
+  });
 
   if (!user.verified) {
     const issued = await ctx.db.transaction().execute(async (trx) => {
@@ -219,7 +224,7 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAn
       message: 'Your e-mail address is not confirmed yet. We have sent a new 4-digit code to it.',
     };
   }
-  const token = await createSession(ctx.db, user.id, now);
+  const token = await groupedWrite(ctx.db, (q) => createSession(q, user.id, now));
   return { ...signedIn(user, token, 'Signed in successfully'), verified: true };
 }
 

@@ -5,6 +5,7 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/
 import { sql, type Kysely } from 'kysely';
 import type { Logger } from 'pino';
 import type { Database } from '../db/schema';
+import { groupedWrite } from './group_commit';
 
 /** Ended windows are deleted at most this often by each process. */
 export const SWEEP_EVERY_MS = 60_000;
@@ -16,12 +17,14 @@ export const SWEEP_EVERY_MS = 60_000;
  */
 export async function countHit(db: Kysely<Database>, key: string, windowMs: number, now: number): Promise<{ hits: number; resetsAt: number }> {
   const resetsAt = now + windowMs;
-  const { rows } = await sql<{ hits: number; resets_at: number }>`
+  const { rows } = await groupedWrite(db, (q) =>
+    sql<{ hits: number; resets_at: number }>`
     insert into client_hits (key, hits, resets_at) values (${key}, 1, ${resetsAt})
     on conflict (key) do update set
       hits = case when client_hits.resets_at <= ${now} then 1 else client_hits.hits + 1 end,
       resets_at = case when client_hits.resets_at <= ${now} then excluded.resets_at else client_hits.resets_at end
-    returning hits, resets_at`.execute(db);
+    returning hits, resets_at`.execute(q),
+  );
   const row = rows[0]!;
   return { hits: Number(row.hits), resetsAt: Number(row.resets_at) };
 }

@@ -100,3 +100,14 @@ export function writeTransaction<T>(db: Kysely<Database>, unit: WriteUnit<T>): P
 export function pendingWrites(db: Kysely<Database>): number {
   return groups.get(db)?.queue.length ?? 0;
 }
+
+/**
+ * A write that needs no transaction of its own (one guarded statement): on SQLite it joins the
+ * group commit, so a burst of them (a flood of sign-ins, each counted by the limits first) costs a
+ * few commits instead of one each, waited for on the one JavaScript thread. PostgreSQL runs it as
+ * it is; inside a transaction it is part of that transaction.
+ */
+export function groupedWrite<T>(db: Kysely<Database> | Transaction<Database>, write: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (db.isTransaction || isPostgres(db)) return write(db);
+  return writeTransaction(db, write);
+}

@@ -1,6 +1,7 @@
 // The lockout after failed password checks, counted per address whether or not it has an account.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import { groupedWrite } from './group_commit';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -17,13 +18,15 @@ export const LOCK_MS = 15 * 60 * 1000;
  */
 export async function takeTry(db: Db, email: string, now: Date): Promise<number> {
   const t = now.getTime();
-  const { rows } = await sql<{ tries: number }>`
+  const { rows } = await groupedWrite(db, (q) =>
+    sql<{ tries: number }>`
     insert into sign_in_tries (email, tries, resets_at) values (${email}, 1, ${t + LOCK_MS})
     on conflict (email) do update set
       tries = case when sign_in_tries.resets_at <= ${t} then 1 else sign_in_tries.tries + 1 end,
       resets_at = case when sign_in_tries.resets_at <= ${t} then excluded.resets_at else sign_in_tries.resets_at end
     where sign_in_tries.resets_at <= ${t} or sign_in_tries.tries < ${TRIES_PER_WINDOW}
-    returning tries`.execute(db);
+    returning tries`.execute(q),
+  );
   if (rows.length > 0) return 0;
   const row = await db.selectFrom('sign_in_tries').select('resets_at').where('email', '=', email).executeTakeFirst();
   // (a lock set by a check that started after this one can end a little more than LOCK_MS away)
