@@ -4,6 +4,8 @@
 // The app's benchmarks join by adding a "bench" script to app/package.json; nothing here changes.
 // `npm run bench -- server` runs only the named workspaces; `npm run bench -- scale` runs the
 // server's PostgreSQL scaling benchmark (1, 2 and 4 server processes on one database).
+// The server's availability benchmark (static files under a sign-in flood, memory under picture
+// bombs) runs after the server's spins; `npm run bench -- availability` runs only it.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const only = process.argv.slice(2).filter((a) => a !== 'scale');
+const only = process.argv.slice(2).filter((a) => a !== 'scale' && a !== 'availability');
+const availabilityOnly = process.argv.includes('availability') && !only.length;
 // a full run (no names) includes the scaling benchmark
 const scale = process.argv.includes('scale') || process.argv.length <= 2;
 const workspaces = ['server', 'app'];
@@ -26,7 +29,7 @@ if (scale) {
 }
 
 for (const ws of workspaces) {
-  if (process.argv.includes('scale') && !only.length) break;
+  if ((process.argv.includes('scale') || availabilityOnly) && !only.length) break;
   if (only.length && !only.includes(ws)) continue;
   const pkg = JSON.parse(readFileSync(join(root, ws, 'package.json'), 'utf8'));
   if (!pkg.scripts?.bench) continue;
@@ -34,6 +37,14 @@ for (const ws of workspaces) {
   const result = spawnSync(npm, ['run', 'bench', '-w', ws], { cwd: root, stdio: 'inherit', env: process.env });
   ran += 1;
   if (result.status !== 0) broken.push(ws);
+}
+
+const scaleOnly = process.argv.includes('scale') && !only.length;
+if (availabilityOnly || (!scaleOnly && (!only.length || only.includes('server')))) {
+  console.log('\n=== bench:server availability ===');
+  const result = spawnSync(npm, ['run', 'bench:availability', '-w', 'server'], { cwd: root, stdio: 'inherit', env: process.env });
+  ran += 1;
+  if (result.status !== 0) broken.push('server availability');
 }
 
 if (!ran) console.log('No workspace has a "bench" script.');
