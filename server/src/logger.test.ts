@@ -28,14 +28,18 @@ describe('the log', () => {
     expect(line).toContain('"***"');
   });
 
+  /** A parsed log line, read field by field. */
+  interface Line {
+    [field: string]: Line;
+  }
   it.each([
-    ['at the top', { token: 'S' }, (o: any) => o.token],
-    ['one level down', { body: { password: 'S' } }, (o: any) => o.body.password],
-    ['two levels down', { a: { b: { login_id: 'S' } } }, (o: any) => o.a.b.login_id],
-    ['in an array', { list: [{ key: 'S' }] }, (o: any) => o.list[0].key],
-    ['in the headers of a logged object', { headers: { 'x-access-token': 'S', cookie: 'S' } }, (o: any) => o.headers.cookie],
-    ['of a seed pair (a server seed)', { data: { serverSeed: 'S' } }, (o: any) => o.data.serverSeed],
-    ['of a seed pair row', { pair: { server_seed: 'S' } }, (o: any) => o.pair.server_seed],
+    ['at the top', { token: 'S' }, (o: Line) => o.token],
+    ['one level down', { body: { password: 'S' } }, (o: Line) => o.body.password],
+    ['two levels down', { a: { b: { login_id: 'S' } } }, (o: Line) => o.a.b.login_id],
+    ['in an array', { list: [{ key: 'S' }] }, (o: Line) => o.list[0].key],
+    ['in the headers of a logged object', { headers: { 'x-access-token': 'S', cookie: 'S' } }, (o: Line) => o.headers.cookie],
+    ['of a seed pair (a server seed)', { data: { serverSeed: 'S' } }, (o: Line) => o.data.serverSeed],
+    ['of a seed pair row', { pair: { server_seed: 'S' } }, (o: Line) => o.pair.server_seed],
   ])('censors a secret field %s and keeps the rest', (_where, logged, pick) => {
     const { log, last } = capture();
     const before = JSON.stringify(logged);

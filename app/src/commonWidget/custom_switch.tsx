@@ -77,6 +77,9 @@ export function CustomSwitch({ value, onChanged, offImage, onImage, label = 'Swi
 
   const ref = useRef<HTMLButtonElement>(null);
   const [rtl, setRtl] = useState(false);
+  // After every draw: a direction set on an element above changes no prop of the switch, so no
+  // list of dependencies could name it. It settles at once (set only when it differs).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const host = ref.current?.closest('[dir]');
     const next = host?.getAttribute('dir')?.toLowerCase() === 'rtl';

@@ -227,26 +227,24 @@ class FakeHistoryWindow implements HistoryWindow {
   entries: unknown[] = [null];
   index = 0;
   listeners = new Set<(event: PopStateEvent) => void>();
-  history = {
+  // Built around the window: `this` inside the state getter would be the history object.
+  history = ((win: FakeHistoryWindow) => ({
     get state() {
-      return self.entries[self.index];
+      return win.entries[win.index];
     },
     pushState: (state: unknown) => {
-      this.entries.splice(this.index + 1, this.entries.length, state);
-      this.index += 1;
+      win.entries.splice(win.index + 1, win.entries.length, state);
+      win.index += 1;
     },
     replaceState: (state: unknown) => {
-      this.entries[this.index] = state;
+      win.entries[win.index] = state;
     },
     go: (delta?: number) => {
-      const next = Math.min(this.entries.length - 1, Math.max(0, this.index + (delta ?? 0)));
-      setTimeout(() => this.arrive(next), 0);
+      const next = Math.min(win.entries.length - 1, Math.max(0, win.index + (delta ?? 0)));
+      setTimeout(() => win.arrive(next), 0);
     },
-  };
-  constructor() {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    self = this;
-  }
+  }))(this);
+
   addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void) {
     this.listeners.add(listener);
   }
@@ -257,13 +255,12 @@ class FakeHistoryWindow implements HistoryWindow {
   pressBack() {
     this.arrive(this.index - 1);
   }
-  private arrive(next: number) {
+  arrive(next: number) {
     this.index = next;
     const event = { state: this.entries[next] } as PopStateEvent;
     for (const listener of this.listeners) listener(event);
   }
 }
-let self: FakeHistoryWindow;
 
 describe('browser history', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -46,7 +46,14 @@ function stubWakeLock() {
 const sharedYT: { Player?: unknown } = {};
 function fakeYT(Player: unknown) {
   sharedYT.Player = Player;
-  (globalThis as any).YT = sharedYT;
+  (globalThis as { YT?: unknown }).YT = sharedYT;
+}
+
+/** What the service hands a fake IFrame API player. */
+interface PlayerOptions {
+  videoId: string;
+  playerVars: Record<string, unknown>;
+  events: { onReady(event: unknown): void; onStateChange(event: unknown): void };
 }
 
 afterEach(() => {
@@ -77,10 +84,10 @@ describe('the screen wake lock', () => {
 describe('the YouTube player', () => {
   it('starts by itself without looping or controls, picks the best quality, and holds the wake lock while playing', async () => {
     const { locks } = stubWakeLock();
-    const made: { options: any; player: any }[] = [];
+    const made: { options: PlayerOptions; player: Player }[] = [];
     class Player {
       quality = '';
-      constructor(_element: unknown, public options: any) {
+      constructor(_element: unknown, public options: PlayerOptions) {
         made.push({ options, player: this });
         setTimeout(() => options.events.onReady({ target: this }), 0);
       }
@@ -131,7 +138,7 @@ describe('the YouTube player', () => {
 describe('an address that is not a YouTube video', () => {
   it.each(['not a url', 'https://example.com/watch?v=jNQXAC9IVRw', ''])('%j is reported as a failed video at once, and no player is made', async (videoUrl) => {
     const made: unknown[] = [];
-    (globalThis as any).YT = {
+    (globalThis as { YT?: unknown }).YT = {
       Player: class {
         constructor() {
           made.push(this);
@@ -239,12 +246,12 @@ describe('a video that never starts', () => {
   });
 
   it('a video that starts in time is not stopped by the timeout', async () => {
-    const made: any[] = [];
+    const made: { options: PlayerOptions; destroy: () => void }[] = [];
     fakeYT(
       class {
         constructor(
           _element: unknown,
-          public options: any,
+          public options: PlayerOptions,
         ) {
           made.push(this);
         }
@@ -258,11 +265,11 @@ describe('a video that never starts', () => {
     const states: PlayerState[] = [];
     service(150).create(document.createElement('div'), { videoUrl: 'https://youtu.be/jNQXAC9IVRw', onState: (state) => states.push(state) });
     await vi.waitFor(() => expect(made).toHaveLength(1));
-    made[0].options.events.onReady({ target: made[0] });
-    made[0].options.events.onStateChange({ target: made[0], data: 1 });
+    made[0]!.options.events.onReady({ target: made[0] });
+    made[0]!.options.events.onStateChange({ target: made[0], data: 1 });
     await vi.waitFor(() => expect(states).toEqual(['playing']));
     await wait(300);
     expect(states).toEqual(['playing']);
-    expect(made[0].destroy).not.toHaveBeenCalled();
+    expect(made[0]!.destroy).not.toHaveBeenCalled();
   });
 });

@@ -95,7 +95,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
   });
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function isPostgres(db: Kysely<any>): boolean {
+/** Whether `db` (of any schema) runs on PostgreSQL. */
+export function isPostgres(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }

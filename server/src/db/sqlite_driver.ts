@@ -20,7 +20,6 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
-  type Kysely,
   type QueryResult,
   type SqliteDatabase,
 } from 'kysely';
@@ -71,8 +70,7 @@ class Connection implements DatabaseConnection {
     }
   }
 
-  // eslint-disable-next-line require-yield
-  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+  streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streaming is not used with SQLite here');
   }
 }
@@ -152,8 +150,7 @@ export class ImmediateSqliteDialect implements Dialect {
     return new ImmediateSqliteDriver(this.options.database, this.options.busyWaitMs ?? BUSY_WAIT_MS);
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  createIntrospector(db: Kysely<any>) {
+  createIntrospector(db: Parameters<Dialect['createIntrospector']>[0]) {
     return new SqliteIntrospector(db);
   }
 

@@ -87,12 +87,15 @@ export class ProfileController extends Controller {
 
   /** Runs the user-name dialog; resolves when it has closed. */
   async changeUserName(): Promise<void> {
-    let route: Route | undefined;
-    const closed = this.nav.showDialog(
-      () => createElement(UserNameDialog, { controller: this, nav: this.nav, close: () => route && this.nav.closeRoute(route) }),
-      { barrierDismissible: false, backCloses: true, label: 'User Name' },
-    );
-    route = this.nav.top;
+    // The dialog's own route, known once it is shown.
+    const dialog: { route?: Route } = {};
+    const close = () => dialog.route && this.nav.closeRoute(dialog.route);
+    const closed = this.nav.showDialog(() => createElement(UserNameDialog, { controller: this, nav: this.nav, close }), {
+      barrierDismissible: false,
+      backCloses: true,
+      label: 'User Name',
+    });
+    dialog.route = this.nav.top;
     await closed;
   }
 

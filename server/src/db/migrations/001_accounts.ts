@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely';
 import { faqSeed, pageSeed } from '../seed_content';
 import { addIdColumn } from './helpers';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await addIdColumn(db, db.schema.createTable('users'))
     .addColumn('public_id', 'text', (c) => c.notNull().unique())
@@ -88,7 +87,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of ['contact_messages', 'faq', 'content', 'settings', 'code_sends', 'codes', 'sessions', 'users']) {
     await db.schema.dropTable(table).execute();

@@ -36,7 +36,6 @@ export const gameSettingSeeds: Readonly<Record<string, string>> = {
 // "Me at the zoo", 19 seconds long.
 export const SEED_VIDEO_URL = 'https://www.youtube.com/watch?v=jNQXAC9IVRw';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('games')
@@ -149,7 +148,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.insertInto('videos').values({ url: SEED_VIDEO_URL, active: 1, created_at: Date.now() }).execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of ['video_offers', 'videos', 'bets', 'ledger', 'wallets', 'game_multipliers', 'games']) {
     await db.schema.dropTable(table).execute();

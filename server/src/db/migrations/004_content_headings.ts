@@ -8,7 +8,6 @@ type Page = (typeof pageSeed)[number];
 
 const withHeading = (page: Page) => `<h2>${page.title}</h2>\n${page.content}`;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function replaceSeeded(db: Kysely<any>, from: (page: Page) => string, to: (page: Page) => string) {
   for (const page of pageSeed) {
     if (page.kind === 'location') continue; // it never had a heading
@@ -21,12 +20,10 @@ async function replaceSeeded(db: Kysely<any>, from: (page: Page) => string, to: 
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await replaceSeeded(db, withHeading, (page) => page.content);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   await replaceSeeded(db, (page) => page.content, withHeading);
 }

@@ -1,7 +1,6 @@
 // The counts of the limits per client address, shared by every server process on the database.
 import type { Kysely } from 'kysely';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('client_hits')
@@ -12,7 +11,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('client_hits_resets').on('client_hits').column('resets_at').execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('client_hits').execute();
 }

@@ -8,7 +8,6 @@ import { addIdColumn } from './helpers';
 /** The client seed of the pair that holds a player's bets from before seed pairs existed. */
 export const LEGACY_CLIENT_SEED = 'drawn-before-seed-pairs';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await addIdColumn(db, db.schema.createTable('seed_pairs'))
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
@@ -52,7 +51,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('bets_user').execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('bets_user').on('bets').column('user_id').execute();
   await db.schema.dropIndex('bets_history').execute();

@@ -1,7 +1,6 @@
 // Sign-in tries per address, known or not: the lockout counts here, taken before any password is checked.
 import type { Kysely } from 'kysely';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('sign_in_tries')
@@ -12,7 +11,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('sign_in_tries_resets').on('sign_in_tries').column('resets_at').execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('sign_in_tries').execute();
 }

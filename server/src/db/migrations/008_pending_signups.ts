@@ -6,7 +6,6 @@ import { isPostgres } from '../index';
 
 const COLUMNS = 'key_hash, user_id, purpose, code, wrong_tries, spent, created_at, expires_at';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
     await db.schema.alterTable('codes').alterColumn('user_id', (c) => c.dropNotNull()).execute();
@@ -32,7 +31,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('codes_user').on('codes').columns(['user_id', 'purpose']).execute();
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   await db.deleteFrom('codes').where('user_id', 'is', null).execute();
   await db.schema.alterTable('codes').dropColumn('password_hash').execute();

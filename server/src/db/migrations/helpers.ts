@@ -3,7 +3,6 @@ import type { CreateTableBuilder, Kysely } from 'kysely';
 import { isPostgres } from '../index';
 
 /** Adds an auto-numbered integer primary key `id` (INTEGER AUTOINCREMENT / SERIAL). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function addIdColumn<T extends CreateTableBuilder<any, any>>(db: Kysely<any>, table: T): T {
   return (
     isPostgres(db)
