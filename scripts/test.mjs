@@ -1,4 +1,4 @@
-// npm test: type checks, unit tests of the app, integration tests of the server and the browser
+// npm test: type checks, the linter, unit tests of the app, integration tests of the server and the browser
 // journeys, then one line that sums every runner.
 //
 // Independent steps run at the same time; each one's output is printed whole when it ends, so the
@@ -55,6 +55,8 @@ const steps = [
   { name: 'typecheck:app', cmd: 'npm', args: ['run', 'typecheck', '-w', 'app'] },
   { name: 'typecheck:server', cmd: 'npm', args: ['run', 'typecheck', '-w', 'server'] },
   { name: 'typecheck:verify', cmd: 'npm', args: ['run', 'typecheck', '-w', 'verify'] },
+  // the READMEs' layer lines, no import cycles, the TypeScript and React hook rules (eslint.config.mjs)
+  { name: 'lint', cmd: 'npm', args: ['run', 'lint'] },
   { name: 'unit:app', ...vitest('app') },
   // after the app's build: one server test runs `npm start`, which builds the app too, and Vite
   // refuses a second build of one project while another runs

@@ -123,7 +123,8 @@ describe('the operators\' command line', () => {
       expect(await admin(...command)).toBe(0);
       const printed = out.join('\n');
       expect(printed).toContain('\\x1b[2J\\x1b]0;owned\\x07\\x0dline\\x9b31m');
-      expect(printed).not.toMatch(/[\x00-\x08\x0b-\x1f\x7f-\x9f]/);
+      // no control character but the tab and the line break
+      expect(printed).not.toMatch(/(?![\t\n])\p{Cc}/u);
     }
     // a line break of a message stays one
     expect(out.join('\n')).toContain('two\nlines');
