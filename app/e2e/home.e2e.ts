@@ -80,7 +80,7 @@ test('drawer: from the right with the player picture; profile settings over it; 
   await expect(drawer.getByRole('progressbar')).toHaveCount(0);
   await noToasts(page);
   const entries = drawer.getByRole('listitem');
-  await expect(entries).toHaveText(['TERMS OF SERVICE', 'PRIVACY POLICY', 'FAQ', 'CONTACT US', 'ABOUT US', 'LOGOUT']);
+  await expect(entries).toHaveText(['TERMS OF SERVICE', 'PRIVACY POLICY', 'FAQ', 'CONTACT US', 'ABOUT US', 'FAIR PLAY', 'LOGOUT']);
   await shoot(page, 'home-drawer');
 
   // "Profile Settings": the profile as a screen of its own over the still open drawer.

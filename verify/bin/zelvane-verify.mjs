@@ -22,7 +22,7 @@ export function verifyLines(args) {
   const [serverSeed, clientSeed, nonceText] = args;
   if (!isServerSeed(serverSeed)) throw new Error('The server seed is 64 lower-case hex digits, as revealed');
   if (!isClientSeed(clientSeed)) throw new Error('The client seed is 1 to 64 printable characters');
-  const nonce = /^\d{1,15}$/.test(nonceText) ? Number(nonceText) : NaN;
+  const nonce = /^\d{1,16}$/.test(nonceText) ? Number(nonceText) : NaN;
   if (!isNonce(nonce)) throw new Error('The nonce is a whole number from 0 up');
   const reels = reelsOf(hmacSha256, serverSeed, clientSeed, nonce);
   return [

@@ -16,6 +16,7 @@ import type { ChangePasswordModel } from './model/change_password_model';
 import type { CmsModel } from './model/cms_model';
 import type { ContactUsModel } from './model/contact_us_model';
 import type { DeleteAccount } from './model/delete_account';
+import type { FairnessModel } from './model/fairness_model';
 import type { FaqModel } from './model/faq_model';
 import type { ForgotCheckPasswordModel } from './model/forgot_check_password_model';
 import type { ForgotPasswordModel } from './model/forgot_password_model';
@@ -29,6 +30,7 @@ import type { ProfileUpdate } from './model/profile_update';
 import type { RegistrationModel } from './model/registration_model';
 import type { ResetUserPasswordModel } from './model/reset_user_password_model';
 import type { RewardModel } from './model/reward_model';
+import type { SpinHistoryModel } from './model/spin_history_model';
 import type { UpdateStatusModel } from './model/update_status_model';
 import type { VideoModel } from './model/video_model';
 import type { WalletBalanceModel } from './model/wallet_balance_model';
@@ -232,6 +234,26 @@ export class ApiCall {
     return this.#guarded(() =>
       this.#post('sendquerytoadmin', { email, name, description }, 'contactUsModelFromJson'),
     );
+  }
+
+  // Fair play
+
+  /** The seed pair in use (its commitment, client seed and next nonce) and the last revealed one. */
+  callFairness(): Promise<FairnessModel | undefined> {
+    return this.#guarded(() => this.#get('fairness', 'fairnessModelFromJson'));
+  }
+
+  /** Reveals the pair in use and commits a new one, with `clientSeed` when given. */
+  callRotateSeedPair(clientSeed?: string): Promise<FairnessModel | undefined> {
+    return this.#guarded(() =>
+      this.#post('fairness/rotate', clientSeed === undefined ? {} : { clientSeed }, 'fairnessModelFromJson'),
+    );
+  }
+
+  /** A page of the player's spins, newest first: `limit` of them older than the bet `before`. */
+  callSpinHistory(limit: number, before?: string): Promise<SpinHistoryModel | undefined> {
+    const query = `limit=${limit}${before ? `&before=${encodeURIComponent(before)}` : ''}`;
+    return this.#guarded(() => this.#get(`spinhistory?${query}`, 'spinHistoryModelFromJson'));
   }
 
   // Place names for sign-up

@@ -8,7 +8,7 @@ import { toasts } from '../platform/toast';
 import { deferred, routeNames, shownToasts, stackOf, startGameServerDouble, type GameServerDouble } from '../ui/home/test_kit';
 import { PreferenceUtil } from '../utils/preference_util';
 import { SideDrawer } from './side_drawer';
-import { SideDrawerController } from './side_drawer_controller';
+import { LOGOUT_INDEX, SideDrawerController } from './side_drawer_controller';
 
 let server: GameServerDouble;
 let broken: Awaited<ReturnType<typeof brokenServer>>;
@@ -96,12 +96,13 @@ describe('entries', () => {
     [2, 'FAQ', 'FaqScreen'],
     [3, 'CONTACT US', 'ContactUs'],
     [4, 'ABOUT US', 'AboutUs'],
+    [5, 'FAIR PLAY', 'FairPlayScreen'],
   ] as const;
 
-  it('reads, in order, the six entries', () => {
+  it('reads, in order, the seven entries', () => {
     const c = new SideDrawerController(server.api(), drawerOnHome());
-    expect([0, 1, 2, 3, 4, 5].map((i) => c.getText(i))).toEqual(['TERMS OF SERVICE', 'PRIVACY POLICY', 'FAQ', 'CONTACT US', 'ABOUT US', 'LOGOUT']);
-    expect(c.getText(6)).toBe('');
+    expect([0, 1, 2, 3, 4, 5, 6].map((i) => c.getText(i))).toEqual(['TERMS OF SERVICE', 'PRIVACY POLICY', 'FAQ', 'CONTACT US', 'ABOUT US', 'FAIR PLAY', 'LOGOUT']);
+    expect(c.getText(7)).toBe('');
   });
 
   it.each(entries)('entry %i ("%s") closes the drawer and opens %s over home', (index, _text, screenName) => {
@@ -134,7 +135,7 @@ describe('entries', () => {
     server.answer('logout', () => held.promise);
     const nav = drawerOnHome();
     const c = new SideDrawerController(server.api(), nav);
-    c.tapEntry(5);
+    c.tapEntry(LOGOUT_INDEX);
     // Not waited for: the stack is already replaced.
     expect(routeNames(nav)).toEqual(['screen:SigninScreen']);
     await vi.waitFor(async () => expect(await PreferenceUtil.getString('isUserIDLoggedIn')).toBe(''));
@@ -153,7 +154,7 @@ describe('entries', () => {
     await PreferenceUtil.setString('isUserIDLoggedIn', 'token-2');
     server.answer('logout', reply);
     const c = new SideDrawerController(server.api(), drawerOnHome());
-    c.tapEntry(5);
+    c.tapEntry(LOGOUT_INDEX);
     await vi.waitFor(() => expect(server.calls()).toEqual(['POST logout']));
     // the answer has been handled once the call settles
     await c.apiCall.callLogout();
@@ -166,7 +167,7 @@ describe('entries', () => {
     render(<SideDrawer make={() => new SideDrawerController(server.api(), nav)} />);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
-      'TERMS OF SERVICE', 'PRIVACY POLICY', 'FAQ', 'CONTACT US', 'ABOUT US', 'LOGOUT',
+      'TERMS OF SERVICE', 'PRIVACY POLICY', 'FAQ', 'CONTACT US', 'ABOUT US', 'FAIR PLAY', 'LOGOUT',
     ]);
     act(() => fireEvent.click(screen.getByRole('button', { name: 'ABOUT US' })));
     expect(routeNames(nav)).toEqual(['screen:HomeScreen', 'screen:AboutUs']);

@@ -20,7 +20,7 @@ function DrawerPicture({ loading, url }: { loading: boolean; url: string }) {
   );
 }
 
-/** The home screen's end-side drawer: the player's picture, "Profile Settings" and the six entries. */
+/** The home screen's end-side drawer: the player's picture, "Profile Settings" and the seven entries. */
 export const SideDrawer = observer(function SideDrawer({ make }: { make?: () => SideDrawerController }) {
   const controller = useController(make ?? (() => new SideDrawerController()));
   return (

@@ -8,11 +8,12 @@ import { navigator as appNavigator, type Navigator } from '../platform/navigatio
 import { Routes } from '../platform/routes';
 import { AuthUtil } from '../utils/auth_util';
 
-export const LOGOUT_INDEX = 5;
-export const DRAWER_ENTRY_COUNT = 6;
+export const FAIR_PLAY_INDEX = 5;
+export const LOGOUT_INDEX = 6;
+export const DRAWER_ENTRY_COUNT = 7;
 
 /** The page each entry opens, by the entry's index (the last entry signs out instead). */
-const DRAWER_PAGES = ['TermsAndConditionScreen', 'PrivacyPolicy', 'FaqScreen', 'ContactUs', 'AboutUs'] as const;
+const DRAWER_PAGES = ['TermsAndConditionScreen', 'PrivacyPolicy', 'FaqScreen', 'ContactUs', 'AboutUs', 'FairPlayScreen'] as const;
 
 // The drawer's header and menu. Made when the drawer opens and disposed when it closes, so the
 // picture is fetched afresh on every opening.
@@ -62,6 +63,8 @@ export class SideDrawerController extends Controller {
         return tr('CONTACT US');
       case 4:
         return tr('About Us').toUpperCase();
+      case FAIR_PLAY_INDEX:
+        return tr('FAIR PLAY');
       case LOGOUT_INDEX:
         return tr('LOGOUT');
       default:

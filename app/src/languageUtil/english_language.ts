@@ -1,3 +1,4 @@
+import { fairPlayTexts } from './fair_play_texts';
 import type { TranslationTable } from './language_core';
 
 /** The English texts, keyed by their own English wording. */
@@ -45,6 +46,7 @@ export class EnLanguage {
       'CONTACT US': 'CONTACT US',
       'ABOUT US': 'ABOUT US',
       'LOGOUT': 'LOGOUT',
+      ...fairPlayTexts,
     };
   }
 }

@@ -1,3 +1,4 @@
+import { fairPlayTexts } from './fair_play_texts';
 import type { TranslationTable } from './language_core';
 
 /**
@@ -48,6 +49,7 @@ export class SPLanguage {
       'CONTACT US': 'CONTACT US',
       'ABOUT US': 'ABOUT US',
       'LOGOUT': 'LOGOUT',
+      ...fairPlayTexts,
     };
   }
 }

@@ -16,6 +16,7 @@ export { audioPlayer } from './audio';
 export { pictures } from './pictures';
 export { rehearse } from './rehearsal';
 export { random } from './random';
+export { hashing } from './hashing';
 export { tapFeedback } from './haptics';
 export { video } from './video';
 export { devLog } from './log';

@@ -3,7 +3,8 @@ import { bool, field, integer, lenientField, listOf, model, real, refined, text,
 /** The three symbol indices (0 to 5) the server drew for a spin. */
 export type Reels = [number, number, number];
 
-const reels = refined(
+/** Three symbol indices 0 to 5 (also the reels of a spin in the history). */
+export const reels = refined(
   listOf(integer),
   'three symbol indices 0 to 5',
   (value: number[]): value is Reels => value.length === 3 && value.every((index) => index >= 0 && index <= 5),
@@ -20,6 +21,9 @@ export interface BetDogeModel {
   betId?: string;
   balance?: number;
   reels?: Reels;
+  /** The spin's nonce under the seed pair whose commitment is `serverSeedHash` (fair play). */
+  nonce?: number;
+  serverSeedHash?: string;
 }
 
 export const BetDogeModel = model<BetDogeModel>({
@@ -29,6 +33,8 @@ export const BetDogeModel = model<BetDogeModel>({
   betId: field('betId', text),
   balance: field('balance', real),
   reels: lenientField('reels', reels),
+  nonce: lenientField('nonce', integer),
+  serverSeedHash: lenientField('serverSeedHash', text),
 });
 
 export function betDogeModelFromJson(body: string): BetDogeModel {

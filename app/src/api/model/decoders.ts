@@ -23,6 +23,8 @@ import { faqModelFromJson } from './faq_model';
 import { contactUsModelFromJson } from './contact_us_model';
 import { updateStatusModelFromJson } from './update_status_model';
 import { geocodeModelFromJson } from './geocode_model';
+import { fairnessModelFromJson } from './fairness_model';
+import { spinHistoryModelFromJson } from './spin_history_model';
 
 export const decoders = {
   loginModelFromJson,
@@ -48,6 +50,8 @@ export const decoders = {
   contactUsModelFromJson,
   updateStatusModelFromJson,
   geocodeModelFromJson,
+  fairnessModelFromJson,
+  spinHistoryModelFromJson,
 } satisfies Record<string, (body: string) => unknown>;
 
 export type Decoders = typeof decoders;

@@ -76,8 +76,8 @@ const complete: Record<DecoderName, { answer: Record<string, unknown>; model: Re
     model: { data: [{ amount: 990, hold: 0, id: 'w', symbol: 'TEST', name: 'Test', cid: 'c', image: 'img', decimal: 0, originalBal: 1000 }], status: true },
   },
   betDogeModelFromJson: {
-    answer: { status: true, key: 'k', message: 'Bet placed', betId: 'b1', balance: 990, reels: [0, 5, 3] },
-    model: { status: true, key: 'k', message: 'Bet placed', betId: 'b1', balance: 990, reels: [0, 5, 3] },
+    answer: { status: true, key: 'k', message: 'Bet placed', betId: 'b1', balance: 990, reels: [0, 5, 3], nonce: 7, serverSeedHash: 'h1' },
+    model: { status: true, key: 'k', message: 'Bet placed', betId: 'b1', balance: 990, reels: [0, 5, 3], nonce: 7, serverSeedHash: 'h1' },
   },
   winModelFromJson: {
     answer: { status: true, key: 'k', message: 'Won', isWon: true, balance: 1190, payout: '200' },
@@ -98,6 +98,40 @@ const complete: Record<DecoderName, { answer: Record<string, unknown>; model: Re
   geocodeModelFromJson: {
     answer: { status: true, data: [{ subAdministrativeArea: 'Kent', locality: 'Maidstone' }] },
     model: { status: true, data: [{ subAdministrativeArea: 'Kent', locality: 'Maidstone' }] },
+  },
+  fairnessModelFromJson: {
+    answer: {
+      status: true,
+      message: 'Your seed pair',
+      data: { serverSeedHash: 'h2', clientSeed: 'c2', nonce: 0, previous: { serverSeed: 's1', serverSeedHash: 'h1', clientSeed: 'c1', nonces: 5 } },
+    },
+    model: {
+      status: true,
+      message: 'Your seed pair',
+      data: { serverSeedHash: 'h2', clientSeed: 'c2', nonce: 0, previous: { serverSeed: 's1', serverSeedHash: 'h1', clientSeed: 'c1', nonces: 5 } },
+    },
+  },
+  spinHistoryModelFromJson: {
+    answer: {
+      status: true,
+      message: 'Your spins',
+      data: [
+        {
+          betId: 'b1', game: 'doge', bet: 10, reels: [1, 1, 4], payout: 16, balance: 1006, status: 'settled',
+          createdAt: '2026-12-20T10:00:00.000Z', nonce: 3, serverSeedHash: 'h1', clientSeed: 'c1', serverSeed: 's1',
+        },
+      ],
+    },
+    model: {
+      status: true,
+      message: 'Your spins',
+      data: [
+        {
+          betId: 'b1', game: 'doge', bet: 10, reels: [1, 1, 4], payout: 16, balance: 1006, status: 'settled',
+          createdAt: '2026-12-20T10:00:00.000Z', nonce: 3, serverSeedHash: 'h1', clientSeed: 'c1', serverSeed: 's1',
+        },
+      ],
+    },
   },
 };
 
@@ -314,6 +348,8 @@ describe('writing a model back', () => {
       betId: 'b',
       balance: 12.5,
       reels: null,
+      nonce: null,
+      serverSeedHash: null,
     });
   });
 });

@@ -9,3 +9,4 @@ export { PrivacyPolicy } from '../privacyPolicy/privacy_policy_screen';
 export { FaqScreen } from '../FAQ/faq_screen';
 export { ContactUs } from '../contactUs/contact_us_screen';
 export { AboutUs } from '../aboutUs/about_us_screen';
+export { FairPlayScreen } from '../fairPlay/fair_play_screen';

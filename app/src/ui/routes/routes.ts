@@ -27,6 +27,7 @@ export const appScreens: ScreenTable = {
   FaqScreen: inChunk(homeScreens, (m) => m.FaqScreen),
   ContactUs: inChunk(homeScreens, (m) => m.ContactUs),
   AboutUs: inChunk(homeScreens, (m) => m.AboutUs),
+  FairPlayScreen: inChunk(homeScreens, (m) => m.FairPlayScreen),
 };
 
 /** Makes the app's screens reachable by name; MyApp calls it once before the first screen. */

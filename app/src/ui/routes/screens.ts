@@ -22,5 +22,6 @@ declare module '../../platform/routes' {
     FaqScreen: undefined;
     ContactUs: undefined;
     AboutUs: undefined;
+    FairPlayScreen: undefined;
   }
 }

@@ -1,0 +1,48 @@
+import type { TranslationTable } from './language_core';
+
+/**
+ * The texts of the fair play screen, keyed by their English wording. Both tables take them as
+ * they are: the ta_IN table carries the English wording like the rest of its entries.
+ */
+export const fairPlayTexts: TranslationTable = {
+  'FAIR PLAY': 'FAIR PLAY',
+  'Fair play': 'Fair play',
+  'History': 'History',
+  'Fairness': 'Fairness',
+  'Game One': 'Game One',
+  'Game Two': 'Game Two',
+  'Reels': 'Reels',
+  'Bet': 'Bet',
+  'Payout': 'Payout',
+  'Balance': 'Balance',
+  'Nonce': 'Nonce',
+  'open': 'open',
+  'Check': 'Check',
+  'Checking': 'Checking',
+  'Computed': 'Computed',
+  'matches': 'matches',
+  'does not match': 'does not match',
+  'The computed reels are the recorded ones.': 'The computed reels are the recorded ones.',
+  'The computed reels differ from the recorded ones.': 'The computed reels differ from the recorded ones.',
+  'The revealed seed hashes to the commitment shown before the spin.': 'The revealed seed hashes to the commitment shown before the spin.',
+  'The revealed seed does not hash to the commitment shown before the spin.': 'The revealed seed does not hash to the commitment shown before the spin.',
+  'Checkable once you take a new seed pair (Fairness tab)': 'Checkable once you take a new seed pair (Fairness tab)',
+  'Drawn before seed pairs: this spin cannot be checked': 'Drawn before seed pairs: this spin cannot be checked',
+  'This page cannot compute the check (it needs a secure connection)': 'This page cannot compute the check (it needs a secure connection)',
+  'No spins yet': 'No spins yet',
+  'Play a round of either game: every spin shows up here, and you can check it once its seed is revealed.': 'Play a round of either game: every spin shows up here, and you can check it once its seed is revealed.',
+  'Seed pair in use': 'Seed pair in use',
+  'Server seed commitment (SHA-256)': 'Server seed commitment (SHA-256)',
+  'Client seed': 'Client seed',
+  'Use 1 to 64 letters, digits or signs (spaces only between them)': 'Use 1 to 64 letters, digits or signs (spaces only between them)',
+  'Next nonce': 'Next nonce',
+  'New seed pair': 'New seed pair',
+  'New seed pair: the previous server seed is revealed': 'New seed pair: the previous server seed is revealed',
+  'Previous seed pair, revealed': 'Previous seed pair, revealed',
+  'Server seed': 'Server seed',
+  'Its commitment': 'Its commitment',
+  'Spins': 'Spins',
+  'What you can check': 'What you can check',
+  'Before you spin, the server commits to a secret server seed by showing its SHA-256 hash. Each spin\'s reels come from HMAC-SHA256 of the server seed with your client seed and the spin\'s nonce.': 'Before you spin, the server commits to a secret server seed by showing its SHA-256 hash. Each spin\'s reels come from HMAC-SHA256 of the server seed with your client seed and the spin\'s nonce.',
+  'A new seed pair reveals the old server seed. Then every spin under it can be checked: the seed must hash to the commitment you saw, and recomputing the reels must give the ones you got. Use Check in the History tab, or any HMAC tool.': 'A new seed pair reveals the old server seed. Then every spin under it can be checked: the seed must hash to the commitment you saw, and recomputing the reels must give the ones you got. Use Check in the History tab, or any HMAC tool.',
+};

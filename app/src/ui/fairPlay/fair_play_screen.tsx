@@ -1,0 +1,275 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useId, useRef, type UIEvent } from 'react';
+import type { HistorySpin } from '../../api/model/spin_history_model';
+import { CommonButton } from '../../commonWidget/common_button';
+import { CommonProgress } from '../../commonWidget/common_progress';
+import { CommonText } from '../../commonWidget/common_text';
+import { CustomAppBar } from '../../commonWidget/custom_app_bar';
+import { tr } from '../../languageUtil/language_core';
+import { useController } from '../../platform/controller';
+import { assetUrl } from '../../utils/asset_url';
+import { gameOneConfig } from '../game/game_one_config';
+import { gameTwoConfig } from '../gameTwo/game_two_config';
+import '../aboutUs/cms_page.css';
+import './fair_play.css';
+import { FairPlayController, type FairPlayTab } from './fair_play_controller';
+import { matches } from './spin_check';
+
+/** How close to the end of the list (px) the next page is asked for. */
+const LOAD_AHEAD_PX = 240;
+
+const GAMES: Record<string, { name: string; coins: readonly string[] }> = {
+  doge: { name: 'Game One', coins: gameOneConfig.rollImages },
+  btc: { name: 'Game Two', coins: gameTwoConfig.rollImages },
+};
+
+/** "BTC" for "assets/images/BTC.png", "Doge" for "assets/images/Doge2.png". */
+function symbolName(picture: string): string {
+  return /([A-Za-z]+?)2?\.png$/.exec(picture)?.[1] ?? picture;
+}
+
+function Coins({ game, reels, label }: { game: string; reels: readonly number[]; label: string }) {
+  const coins = (GAMES[game] ?? GAMES.doge!).coins;
+  const names = reels.map((index) => symbolName(coins[index] ?? ''));
+  return (
+    <div className="zv-fair-coins" role="img" aria-label={`${label}: ${names.join(', ')}`}>
+      {reels.map((index, i) => (
+        <img key={i} src={assetUrl(coins[index] ?? '')} alt="" draggable={false} />
+      ))}
+    </div>
+  );
+}
+
+function Figure({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="zv-fair-figure">
+      <span className="zv-fair-label">{label}</span>
+      <span className="zv-fair-value">{value}</span>
+    </div>
+  );
+}
+
+function when(iso: string | undefined): string {
+  if (!iso) return '';
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? iso : date.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+const SpinRow = observer(function SpinRow({ spin, controller }: { spin: HistorySpin; controller: FairPlayController }) {
+  const game = GAMES[spin.game ?? ''] ?? GAMES.doge!;
+  const check = spin.betId ? controller.checks.get(spin.betId) : undefined;
+  const reels = spin.reels ?? [];
+  let checkPart;
+  if (!spin.serverSeedHash) {
+    checkPart = <p className="zv-fair-note">{tr('Drawn before seed pairs: this spin cannot be checked')}</p>;
+  } else if (!spin.serverSeed) {
+    checkPart = <p className="zv-fair-note">{tr('Checkable once you take a new seed pair (Fairness tab)')}</p>;
+  } else if (!check) {
+    checkPart = (
+      <button type="button" className="zv-fair-check" onClick={() => void controller.check(spin)}>
+        {tr('Check')}
+      </button>
+    );
+  } else if (check.state === 'checking') {
+    checkPart = <CommonProgress size={24} label={tr('Checking')} />;
+  } else if (check.state === 'unavailable') {
+    checkPart = <p className="zv-fair-note">{tr('This page cannot compute the check (it needs a secure connection)')}</p>;
+  } else {
+    const ok = matches(check.result);
+    checkPart = (
+      <div className="zv-fair-result" data-verdict={ok ? 'matches' : 'mismatch'}>
+        <div className="zv-fair-compare">
+          <span className="zv-fair-label">{tr('Computed')}</span>
+          <Coins game={spin.game ?? ''} reels={check.result.computed} label={tr('Computed')} />
+        </div>
+        <p className="zv-fair-verdict" role="status">
+          {ok ? `✓ ${tr('matches')}` : `✗ ${tr('does not match')}`}
+        </p>
+        <p className="zv-fair-note">
+          {check.result.reelsMatch ? tr('The computed reels are the recorded ones.') : tr('The computed reels differ from the recorded ones.')}{' '}
+          {check.result.commitmentMatches
+            ? tr('The revealed seed hashes to the commitment shown before the spin.')
+            : tr('The revealed seed does not hash to the commitment shown before the spin.')}
+        </p>
+      </div>
+    );
+  }
+  return (
+    <li className="zv-fair-row" data-testid="spin-row">
+      <div className="zv-fair-row-head">
+        <span className="zv-fair-game">{tr(game.name)}</span>
+        <span className="zv-fair-time">{when(spin.createdAt)}</span>
+      </div>
+      <div className="zv-fair-row-body">
+        <Coins game={spin.game ?? ''} reels={reels} label={tr('Reels')} />
+        <div className="zv-fair-figures">
+          <Figure label={tr('Bet')} value={String(spin.bet ?? '')} />
+          <Figure label={tr('Payout')} value={String(spin.payout ?? '')} />
+          <Figure label={tr('Balance')} value={String(spin.balance ?? '')} />
+        </div>
+      </div>
+      <div className="zv-fair-row-foot">
+        <span className="zv-fair-label">
+          {tr('Nonce')} {spin.nonce ?? ''}
+          {spin.status === 'open' ? ` · ${tr('open')}` : ''}
+        </span>
+        {checkPart}
+      </div>
+    </li>
+  );
+});
+
+const HistoryTab = observer(function HistoryTab({ controller }: { controller: FairPlayController }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const nearEnd = (element: HTMLElement) => element.scrollTop + element.clientHeight >= element.scrollHeight - LOAD_AHEAD_PX;
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    if (nearEnd(event.currentTarget)) void controller.loadNextPage();
+  };
+  // A page that does not fill the screen gives nothing to scroll: ask for the next at once.
+  const count = controller.spins.length;
+  useEffect(() => {
+    const element = scroller.current;
+    if (element && count && nearEnd(element)) void controller.loadNextPage();
+  }, [count, controller]);
+
+  if (controller.historyLoaded && !controller.spins.length) {
+    return (
+      <div className="zv-fair-empty">
+        <CommonText as="p" text={tr('No spins yet')} isMedium isCenter />
+        <CommonText as="p" text={tr('Play a round of either game: every spin shows up here, and you can check it once its seed is revealed.')} isSmall isCenter color="rgba(255, 255, 255, 0.7)" />
+      </div>
+    );
+  }
+  return (
+    <div className="zv-info-scroll" ref={scroller} onScroll={onScroll} tabIndex={0} role="region" aria-label={tr('History')}>
+      <ul className="zv-fair-list">
+        {controller.spins.map((spin) => (
+          <SpinRow key={spin.betId} spin={spin} controller={controller} />
+        ))}
+      </ul>
+      {controller.loadingPage ? (
+        <div className="zv-fair-more">
+          <CommonProgress size={32} />
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+const FairnessTab = observer(function FairnessTab({ controller }: { controller: FairPlayController }) {
+  const fieldId = useId();
+  const errorId = useId();
+  const { fairness, revealed } = controller;
+  const error = controller.clientSeedError;
+  return (
+    <div className="zv-info-scroll">
+      <div className="zv-fair-column">
+        <section className="zv-fair-card" aria-labelledby={`${fieldId}-current`}>
+          <h2 id={`${fieldId}-current`} className="zv-fair-heading">{tr('Seed pair in use')}</h2>
+          <span className="zv-fair-label">{tr('Server seed commitment (SHA-256)')}</span>
+          <code className="zv-fair-hash" data-testid="commitment">{fairness?.serverSeedHash ?? '…'}</code>
+          <label className="zv-fair-label" htmlFor={fieldId}>
+            {tr('Client seed')}
+          </label>
+          <input
+            id={fieldId}
+            className="zv-fair-input"
+            value={controller.clientSeedText}
+            maxLength={64}
+            autoComplete="off"
+            spellCheck={false}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+            onChange={(event) => controller.setClientSeedText(event.target.value)}
+          />
+          {error ? (
+            <p id={errorId} className="zv-fair-error">
+              {error}
+            </p>
+          ) : null}
+          <Figure label={tr('Next nonce')} value={fairness?.nonce === undefined ? '…' : String(fairness.nonce)} />
+          <CommonButton width={220} text={tr('New seed pair')} onTap={() => void controller.rotate()} style={{ alignSelf: 'center' }} />
+        </section>
+        {revealed?.serverSeed ? (
+          <section className="zv-fair-card" aria-labelledby={`${fieldId}-revealed`} data-testid="revealed">
+            <h2 id={`${fieldId}-revealed`} className="zv-fair-heading">{tr('Previous seed pair, revealed')}</h2>
+            <span className="zv-fair-label">{tr('Server seed')}</span>
+            <code className="zv-fair-hash" data-testid="revealed-seed">{revealed.serverSeed}</code>
+            <span className="zv-fair-label">{tr('Its commitment')}</span>
+            <code className="zv-fair-hash">{revealed.serverSeedHash}</code>
+            <Figure label={tr('Client seed')} value={revealed.clientSeed ?? ''} />
+            <Figure label={tr('Spins')} value={String(revealed.nonces ?? 0)} />
+          </section>
+        ) : null}
+        <section className="zv-fair-card" aria-labelledby={`${fieldId}-how`}>
+          <h2 id={`${fieldId}-how`} className="zv-fair-heading">{tr('What you can check')}</h2>
+          <p className="zv-fair-text">
+            {tr(
+              'Before you spin, the server commits to a secret server seed by showing its SHA-256 hash. Each spin\'s reels come from HMAC-SHA256 of the server seed with your client seed and the spin\'s nonce.',
+            )}
+          </p>
+          <p className="zv-fair-text">
+            {tr(
+              'A new seed pair reveals the old server seed. Then every spin under it can be checked: the seed must hash to the commitment you saw, and recomputing the reels must give the ones you got. Use Check in the History tab, or any HMAC tool.',
+            )}
+          </p>
+        </section>
+      </div>
+      {controller.rotating ? (
+        <div className="zv-info-busy">
+          <CommonProgress size={44} />
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+const TABS: ReadonlyArray<[FairPlayTab, string]> = [
+  ['history', 'History'],
+  ['fairness', 'Fairness'],
+];
+
+export const FairPlayScreen = observer(function FairPlayScreen({ make }: { make?: () => FairPlayController }) {
+  const controller = useController(make ?? (() => new FairPlayController()));
+  const id = useId();
+  let body;
+  if (controller.loading && controller.offline) {
+    body = controller.internetUtil.noInterNetWidget();
+  } else if (!controller.historyLoaded && controller.tab === 'history') {
+    body = (
+      <div className="zv-info-busy">
+        <CommonProgress size={44} />
+      </div>
+    );
+  } else {
+    body = controller.tab === 'history' ? <HistoryTab controller={controller} /> : <FairnessTab controller={controller} />;
+  }
+  return (
+    <main className="zv-info-page" aria-label={tr('FAIR PLAY')}>
+      <CustomAppBar isHome={false} title="" />
+      <div className="zv-fair-top">
+        <CommonText as="h1" text={tr('FAIR PLAY')} isOswald />
+        <div className="zv-fair-tabs" role="tablist" aria-label={tr('FAIR PLAY')}>
+          {TABS.map(([tab, label]) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              id={`${id}-${tab}`}
+              aria-selected={controller.tab === tab}
+              aria-controls={`${id}-panel`}
+              className="zv-fair-tab"
+              onClick={() => controller.selectTab(tab)}
+            >
+              {tr(label)}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="zv-info-content" role="tabpanel" id={`${id}-panel`} aria-labelledby={`${id}-${controller.tab}`}>
+        {body}
+      </div>
+    </main>
+  );
+});
+FairPlayScreen.displayName = 'FairPlayScreen';
