@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { whenStill } from './support/still';
 import { PASSWORD, PARIS, codeFor, freshEmail, onScreen, setServerSetting, startOwnServer, typeCode } from './account_support';
 import { closePlayTable, openGame } from './game_support';
-import { newPlayerAtHome, noToasts, openDrawer } from './home_support';
+import { api, newPlayerAtHome, noToasts, openDrawer } from './home_support';
 import { expectNoSeriousViolations, expectReadableText, expectTabReachesAll } from './support/a11y';
 import { serveFakeYoutube } from './support/youtube_fake';
 
@@ -90,6 +90,7 @@ test('home, its profile tab, the drawer and every page it opens', async ({ page 
     ['ABOUT US', 'AboutUs'],
     ['FAQ', 'FaqScreen'],
     ['CONTACT US', 'ContactUs'],
+    ['FAIR PLAY', 'FairPlayScreen'],
   ] as const) {
     await (await openDrawer(page)).getByRole('button', { name: entry }).click();
     const shown = await onScreen(page, name);
@@ -125,6 +126,38 @@ test('home, its profile tab, the drawer and every page it opens', async ({ page 
   await audit(page, 'profile-picture-source');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Gallery' })).toHaveCount(0);
+});
+
+test('fair play: the history with checked spins and the seed pair, both tabs', async ({ page }) => {
+  const player = await newPlayerAtHome(page, 'a11yfair');
+  // a few spins under a pair that is then revealed, and one under the next
+  const login = await page.request.post(api('login'), { data: { email: player.email, password: PASSWORD, device_id: '000' } });
+  const headers = { 'x-access-token': ((await login.json()) as { data: { login_id: string } }).data.login_id };
+  const bet = { bet_amonut: '10', currency: 'TEST', type: 'auto' };
+  for (let i = 0; i < 3; i++) await page.request.post(api(i % 2 ? 'betbtc' : 'betdoge'), { headers, data: bet });
+  await page.request.post(api('fairness/rotate'), { headers, data: {} });
+  await page.request.post(api('betdoge'), { headers, data: bet });
+  await noToasts(page);
+
+  await (await openDrawer(page)).getByRole('button', { name: 'FAIR PLAY' }).click();
+  const fair = await onScreen(page, 'FairPlayScreen');
+  await expect(fair.getByTestId('spin-row')).toHaveCount(4);
+  await fair.getByRole('button', { name: 'Check' }).first().click();
+  await expect(fair.getByRole('status').first()).toHaveText('✓ matches');
+  await audit(page, 'fair-play-history');
+  await expectTabReachesAll(page, fair, 'the fair play history');
+
+  // the arrow keys move between the tabs
+  await fair.getByRole('tab', { name: 'History' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(fair.getByRole('tab', { name: 'Fairness' })).toHaveAttribute('aria-selected', 'true');
+  await expect(fair.getByRole('tab', { name: 'Fairness' })).toBeFocused();
+  await expect(fair.getByTestId('revealed-seed')).toBeVisible();
+  await audit(page, 'fair-play-fairness');
+  await expectTabReachesAll(page, fair, 'the fair play seed pair');
+  await fair.getByLabel('Client seed', { exact: true }).fill(' ');
+  await expect(fair.getByLabel('Client seed', { exact: true })).toHaveAttribute('aria-invalid', 'true');
+  await audit(page, 'fair-play-client-seed-error');
 });
 
 test('both games, their bars and footers, and their dialogs', async ({ page }) => {

@@ -87,6 +87,10 @@ test('five spins, a new seed pair, every spin checked in the app, then a client 
     await expect(row.getByRole('img', { name: `Computed: ${names}` })).toBeVisible();
   }
   await shoot(page, 'fair-play-history');
+  // a small phone: the row still holds the coins and the three figures
+  await page.setViewportSize({ width: 360, height: 640 });
+  await shoot(page, 'fair-play-history-360');
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // a client seed of my own: refused while invalid, then the next pair's
   await fair.getByRole('tab', { name: 'Fairness' }).click();

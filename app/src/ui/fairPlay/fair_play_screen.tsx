@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useRef, type UIEvent } from 'react';
+import { useEffect, useId, useRef, type KeyboardEvent, type UIEvent } from 'react';
 import type { HistorySpin } from '../../api/model/spin_history_model';
 import { CommonButton } from '../../commonWidget/common_button';
 import { CommonProgress } from '../../commonWidget/common_progress';
@@ -232,6 +232,15 @@ const TABS: ReadonlyArray<[FairPlayTab, string]> = [
 export const FairPlayScreen = observer(function FairPlayScreen({ make }: { make?: () => FairPlayController }) {
   const controller = useController(make ?? (() => new FairPlayController()));
   const id = useId();
+  // The arrow keys move between the tabs; Tab leaves the list from the selected one.
+  const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    const at = TABS.findIndex(([tab]) => tab === controller.tab);
+    const [next] = TABS[(at + (event.key === 'ArrowRight' ? 1 : TABS.length - 1)) % TABS.length]!;
+    controller.selectTab(next);
+    event.currentTarget.ownerDocument.getElementById(`${id}-${next}`)?.focus();
+  };
   let body;
   if (controller.loading && controller.offline) {
     body = controller.internetUtil.noInterNetWidget();
@@ -249,7 +258,7 @@ export const FairPlayScreen = observer(function FairPlayScreen({ make }: { make?
       <CustomAppBar isHome={false} title="" />
       <div className="zv-fair-top">
         <CommonText as="h1" text={tr('FAIR PLAY')} isOswald />
-        <div className="zv-fair-tabs" role="tablist" aria-label={tr('FAIR PLAY')}>
+        <div className="zv-fair-tabs" role="tablist" aria-label={tr('FAIR PLAY')} onKeyDown={onTabKey}>
           {TABS.map(([tab, label]) => (
             <button
               key={tab}
@@ -258,6 +267,7 @@ export const FairPlayScreen = observer(function FairPlayScreen({ make }: { make?
               id={`${id}-${tab}`}
               aria-selected={controller.tab === tab}
               aria-controls={`${id}-panel`}
+              tabIndex={controller.tab === tab ? 0 : -1}
               className="zv-fair-tab"
               onClick={() => controller.selectTab(tab)}
             >
