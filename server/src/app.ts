@@ -205,9 +205,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   // Computed once: @fastify/helmet builds helmet's middleware again on every request (parsing the
   // content policy each time), which cost about a twentieth of a spin's CPU.
+  // They are the app's pages' headers (and its pictures'); an API answer is JSON that no browser
+  // renders, so it gets only nosniff: a dozen headers more on each of a spin's four requests cost
+  // about a tenth of its CPU.
   const headers = securityHeaderValues(ctx.config);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith('/user/')) reply.header('x-content-type-options', 'nosniff');
+    else reply.headers(headers);
     done();
   });
   // Only the routes that name a limit (`routes/limits.ts`) are limited; spins are not.

@@ -180,6 +180,10 @@ describe.each(dialects)('the HTTP surface on $name', (dialect) => {
       expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     }
+    // the API's JSON is rendered by no browser: nosniff only
+    const api = await fetch(`${server.api}getfaq`, { method: 'POST' });
+    expect(api.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(api.headers.get('content-security-policy')).toBeNull();
   });
 
   it('lets the Android app (another origin) call the API with its token header', async () => {
