@@ -273,7 +273,7 @@ async function benchServicesOnSqlite(dir: string): Promise<number> {
       const gameCode = i % 2 === 0 ? 'doge' : 'btc';
       while (Date.now() < deadline) {
         const placed = await placeBet(db, { userId: p.id, gameCode, amount: String(BET), now: Date.now() });
-        if (!placed.ok) throw new Error(placed.message);
+        if (!placed.status) throw new Error(placed.message);
         await settleBet(db, { userId: p.id, gameCode, betId: placed.betId, report: {}, now: Date.now(), log: silent });
         await balanceOf(db, p.id);
         spins += 1;

@@ -34,6 +34,7 @@ import { healthCheck } from './services/health';
 import { databaseLimitStore } from './services/client_limits';
 import { waitText } from './services/codes';
 import { picturesDir } from './services/pictures';
+import { refuse } from './services/refusal';
 
 /** A route module: registers its routes on an encapsulated scope under `/user`. */
 export type RoutePlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
@@ -45,10 +46,6 @@ export const PICTURE_LIMIT = 5 * 1024 * 1024;
 
 export interface BuildOptions {
   https?: { cert: Buffer; key: Buffer };
-}
-
-function refusal(message: string) {
-  return { status: false, message };
 }
 
 /** The error a request over its limit per client ends in (answered 429 by the error handler). */
@@ -186,10 +183,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, message: error.message }, 'refused request');
-      return reply.code(status).send(refusal(describeClientError(error)));
+      return reply.code(status).send(refuse(describeClientError(error)));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(refusal('Something went wrong on our side. Please try again later.'));
+    return reply.code(500).send(refuse('Something went wrong on our side. Please try again later.'));
   });
 
   // The Android app's pages come from the device itself, so its requests are cross-origin. Players
@@ -232,7 +229,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const health = healthCheck(ctx);
   app.get('/health', async (_request, reply) => {
     const problem = await health.check();
-    return problem ? reply.code(503).send(refusal(problem)) : { status: 'ok' };
+    return problem ? reply.code(503).send(refuse(problem)) : { status: 'ok' };
   });
 
   await app.register(
@@ -291,7 +288,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       // A client-side route of the app: hand out the app and let it route.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', ctx.config.appDist);
     }
-    return reply.code(404).send(refusal('Unknown endpoint'));
+    return reply.code(404).send(refuse('Unknown endpoint'));
   });
 
   return app;

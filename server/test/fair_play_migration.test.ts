@@ -35,7 +35,7 @@ describe.each(dialects)('the fair play migration on $name', (dialect) => {
       expect((await migrator.migrateToLatest()).error).toBeUndefined();
 
       const history = await spinHistory(db, { userId: user!.id });
-      expect(history.ok && history.spins.map((s) => [s.betId, s.nonce, s.balance, s.serverSeed, s.serverSeedHash])).toEqual([
+      expect(history.status && history.spins.map((s) => [s.betId, s.nonce, s.balance, s.serverSeed, s.serverSeedHash])).toEqual([
         ['cccccccccccccccccccccccc', 2, 970, null, null],
         ['bbbbbbbbbbbbbbbbbbbbbbbb', 1, 980, null, null],
         ['aaaaaaaaaaaaaaaaaaaaaaaa', 0, 990, null, null],

@@ -110,7 +110,7 @@ describe('bet amounts', () => {
     [50, 50],
     ['0', 0],
   ])('%j is a bet of %i', (value, amount) => {
-    expect(parseBetAmount(value)).toEqual({ ok: true, amount });
+    expect(parseBetAmount(value)).toEqual({ status: true, amount });
   });
 
   it.each<[unknown, string]>([
@@ -129,8 +129,8 @@ describe('bet amounts', () => {
     ['99999999999999999999', 'too large'],
   ])('%j is refused (%s)', (value, words) => {
     const result = parseBetAmount(value);
-    expect(result.ok).toBe(false);
-    if (!result.ok) expect(result.message).toContain(words);
+    expect(result.status).toBe(false);
+    if (!result.status) expect(result.message).toContain(words);
   });
 });
 

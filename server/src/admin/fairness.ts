@@ -18,7 +18,7 @@ async function recall(env: Parameters<AdminCommand['run']>[0], userId: number, l
   let before: string | undefined;
   while (spins.length < limit) {
     const page = await spinHistory(env.db, { userId, before, limit: Math.min(HISTORY_MAX_LIMIT, limit - spins.length) });
-    if (!page.ok) throw new UsageError(page.message);
+    if (!page.status) throw new UsageError(page.message);
     spins.push(...page.spins);
     if (page.spins.length < HISTORY_MAX_LIMIT) break;
     before = page.spins[page.spins.length - 1]!.betId;

@@ -1,5 +1,5 @@
 // Table types of the whole database. Times are milliseconds since 1970 (BIGINT); flags are 0/1.
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import type { GameTables } from './schema_games';
 
 export interface UsersTable {
@@ -118,6 +118,9 @@ export interface AccountTables {
 }
 
 export interface Database extends AccountTables, GameTables {}
+
+/** What a repository or service function runs its SQL on: the database, or a transaction of it. */
+export type Db = Kysely<Database> | Transaction<Database>;
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;

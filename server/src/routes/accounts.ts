@@ -5,6 +5,7 @@ import * as accounts from '../services/accounts';
 import { answer, status, text } from './answer';
 import { requirePlayer } from './auth';
 import { perClient } from './limits';
+import { refuse } from '../services/refusal';
 
 function objectBody(required: string[], optional: string[] = []) {
   const properties = Object.fromEntries([...required, ...optional].map((name) => [name, text]));
@@ -103,7 +104,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
 
   app.post('/saveuserprofile', { preHandler: signedIn, schema: { response: answer() } }, async (request) => {
     if (!request.isMultipart()) {
-      return { status: false, message: 'Send the profile as multipart/form-data' };
+      return refuse('Send the profile as multipart/form-data');
     }
     const change: accounts.ProfileChange = {};
     try {
@@ -120,9 +121,9 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
       }
     } catch (error) {
       const code = (error as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: false, message: 'The picture must be at most 5 MB' };
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('The picture must be at most 5 MB');
       request.log.info({ code, message: (error as Error).message }, 'unreadable profile upload');
-      return { status: false, message: 'The upload could not be read. Please try again.' };
+      return refuse('The upload could not be read. Please try again.');
     }
     return accounts.saveProfile(ctx, request.playerId, change);
   });

@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../context';
 import { playerOfToken } from '../services/sessions';
+import { refuse } from '../services/refusal';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,7 +20,7 @@ export function requirePlayer(ctx: AppContext): preHandlerAsyncHookHandler {
     const token = typeof header === 'string' ? header.trim() : '';
     const playerId = token ? await playerOfToken(ctx.db, token, ctx.clock()) : undefined;
     if (playerId === undefined) {
-      return reply.code(422).send({ status: false, message: AUTH_FAILED_MESSAGE });
+      return reply.code(422).send(refuse(AUTH_FAILED_MESSAGE));
     }
     request.playerId = playerId;
   };

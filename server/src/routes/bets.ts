@@ -45,7 +45,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
           now: ctx.clock().getTime(),
           random: ctx.randomFor?.(request.playerId) ?? ctx.random,
         });
-        if (!result.ok) return { status: false, message: result.message };
+        if (!result.status) return result;
         ctx.metrics?.betPlaced(code, result.amount);
         return {
           status: true,
@@ -72,7 +72,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
           now: ctx.clock().getTime(),
           log: request.log,
         });
-        if (!result.ok) return { status: false, message: result.message };
+        if (!result.status) return result;
         if (result.settledNow) ctx.metrics?.betSettled(code, result.payout);
         return {
           status: true,

@@ -72,8 +72,8 @@ export default async function fairnessRoutes(app: FastifyInstance, ctx: AppConte
         now,
         settleOpen: (trx, seedPairId) => settleOpenBetsOfPair(trx, seedPairId, now, request.log),
       });
-      if (!result.ok) return { status: false, message: result.message };
-      const { ok: _ok, settled, ...data } = result;
+      if (!result.status) return result;
+      const { status: _status, settled, ...data } = result;
       if (settled) request.log.info({ settled }, 'settled open bets by their draw before revealing their seed pair');
       return { status: true, message: 'New seed pair: the previous server seed is revealed', data };
     },
@@ -94,7 +94,7 @@ export default async function fairnessRoutes(app: FastifyInstance, ctx: AppConte
         before: request.query.before,
         limit: request.query.limit,
       });
-      if (!result.ok) return { status: false, message: result.message };
+      if (!result.status) return result;
       return { status: true, message: 'Your spins', data: result.spins };
     },
   );

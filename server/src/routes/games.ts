@@ -6,6 +6,7 @@ import { gameByName, listGames, multipliersOf } from '../services/games';
 import { multiplierText } from '../services/payout';
 import { answer, integer, text } from './answer';
 import { requirePlayer } from './auth';
+import { refuse } from '../services/refusal';
 
 const limitsProperties = {
   _id: text,
@@ -70,9 +71,9 @@ export default async function gamesRoutes(app: FastifyInstance, ctx: AppContext)
     { preHandler: guard, schema: { response: gameIntroAnswer } },
     async (request) => {
       const name = request.body?.gamename;
-      if (typeof name !== 'string' || !name.trim()) return { status: false, message: 'Tell us which game to open' };
+      if (typeof name !== 'string' || !name.trim()) return refuse('Tell us which game to open');
       const game = await gameByName(ctx.db, name);
-      if (!game || game.active !== 1) return { status: false, message: 'This game is not available right now' };
+      if (!game || game.active !== 1) return refuse('This game is not available right now');
       const rows = await multipliersOf(ctx.db, game.id);
       return {
         status: true,

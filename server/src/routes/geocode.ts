@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { reverseGeocode } from '../services/geocode';
 import { answer, text } from './answer';
 import { perClient } from './limits';
+import { refuse } from '../services/refusal';
 
 function coordinate(value: unknown, limit: number): number | undefined {
   if (typeof value !== 'string' || !/^-?\d{1,3}(\.\d+)?$/.test(value.trim())) return undefined;
@@ -19,7 +20,7 @@ export default async function geocodeRoutes(app: FastifyInstance, ctx: AppContex
     const lat = coordinate(request.query.lat, 90);
     const lon = coordinate(request.query.lon, 180);
     if (lat === undefined || lon === undefined) {
-      return reply.code(400).send({ status: false, message: 'lat and lon must be a latitude and a longitude in degrees' });
+      return reply.code(400).send(refuse('lat and lon must be a latitude and a longitude in degrees'));
     }
     return { status: true, data: await reverseGeocode(lat, lon) };
   });

@@ -28,7 +28,7 @@ export default async function videoRoutes(app: FastifyInstance, ctx: AppContext)
 
   app.get('/getvideoreward', { preHandler: guard, schema: { response: rewardAnswer } }, async (request) => {
     const result = await claimVideoReward(ctx.db, request.playerId, ctx.clock().getTime());
-    if (!result.ok) return { status: false, message: result.message };
+    if (!result.status) return result;
     return { status: true, message: `${result.reward} free coins added to your balance`, balance: result.balance };
   });
 }

@@ -7,6 +7,7 @@ import { checkCode, codeCheckMessage, issueCode, recordSend, sendLimitWait, spen
 import { newPublicId } from './crypto';
 import { codeMail } from './mail_templates';
 import { hashPassword, passwordProblem, verifyAgainstNothing, verifyPassword } from './passwords';
+import { refuse, type Refusal } from './refusal';
 import { normalisePicture, PictureError, pictureUrl, removePicture, storePicture } from './pictures';
 import { createSession, endAllSessions, endOtherSessions, endSession } from './sessions';
 import { clearTries, failedTry, minutesText, takeTry } from './sign_in_tries';
@@ -15,15 +16,6 @@ import { closeWallet, openWallet } from './wallet';
 
 export const INVALID_LOGIN = 'Invalid e-mail or password';
 const INVALID_EMAIL = 'Enter a valid email!';
-
-export interface Refusal {
-  status: false;
-  message: string;
-}
-
-function refuse(message: string): Refusal {
-  return { status: false, message };
-}
 
 async function findUserByEmail(ctx: AppContext, email: string): Promise<User | undefined> {
   return ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();

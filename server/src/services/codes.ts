@@ -1,11 +1,9 @@
 // One-time codes, each bound to the code key handed out with it (see README: codes and keys).
 import { timingSafeEqual } from 'node:crypto';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { isPostgres } from '../db/index';
-import type { CodePurpose, Database } from '../db/schema';
+import type { CodePurpose, Database, Db } from '../db/schema';
 import { newCode, newToken, sha256 } from './crypto';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const CODE_WRONG_TRIES = 5;

@@ -6,12 +6,11 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { isClientSeed, reelsOf, type Hmac } from 'zelvane-verify';
-import type { Database } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import type { BetStatus, SeedPair } from '../db/schema_games';
 import { writeTransaction } from './group_commit';
 import type { Reels, SpinSums } from './payout';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import { refuse, type Refusal } from './refusal';
 
 export const hmacSha256: Hmac = (key, message) => createHmac('sha256', key).update(message, 'utf8').digest();
 
@@ -126,11 +125,6 @@ export async function fairnessOf(db: Kysely<Database>, userId: number, now: numb
   };
 }
 
-export interface Refusal {
-  ok: false;
-  message: string;
-}
-
 /**
  * Reveals the player's pair in use and commits a new one (with `clientSeed`, or keeping the
  * current client seed), in one transaction. A pair is never revealed while one of its bets is
@@ -144,9 +138,9 @@ export async function rotateSeedPair(
     now: number;
     settleOpen: (trx: Transaction<Database>, seedPairId: number) => Promise<number>;
   },
-): Promise<({ ok: true; settled: number } & Fairness) | Refusal> {
+): Promise<({ status: true; settled: number } & Fairness) | Refusal> {
   const { userId, now } = input;
-  if (input.clientSeed !== undefined && !isClientSeed(input.clientSeed)) return { ok: false, message: CLIENT_SEED_MESSAGE };
+  if (input.clientSeed !== undefined && !isClientSeed(input.clientSeed)) return refuse(CLIENT_SEED_MESSAGE);
   const clientSeed = input.clientSeed as string | undefined;
 
   return writeTransaction(db, async (trx) => {
@@ -170,7 +164,7 @@ export async function rotateSeedPair(
     const next = await currentPair(trx, userId);
     if (!next) throw new Error(`no seed pair for player ${userId}`);
     return {
-      ok: true as const,
+      status: true as const,
       settled,
       serverSeedHash: next.server_seed_hash!,
       clientSeed: next.client_seed,
@@ -225,13 +219,13 @@ interface HistoryRow {
 export async function spinHistory(
   db: Kysely<Database>,
   input: { userId: number; before?: unknown; limit?: unknown },
-): Promise<{ ok: true; spins: HistorySpin[] } | Refusal> {
+): Promise<{ status: true; spins: HistorySpin[] } | Refusal> {
   let limit = HISTORY_DEFAULT_LIMIT;
   if (input.limit !== undefined && input.limit !== '') {
     const text = String(input.limit);
     limit = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
     if (!(limit >= 1 && limit <= HISTORY_MAX_LIMIT)) {
-      return { ok: false, message: `The limit is a whole number from 1 to ${HISTORY_MAX_LIMIT}` };
+      return refuse(`The limit is a whole number from 1 to ${HISTORY_MAX_LIMIT}`);
     }
   }
   let cursor: { seed_pair_id: number; nonce: number } | undefined;
@@ -244,7 +238,7 @@ export async function spinHistory(
       ).rows;
     }
     // another player's bet is answered like one that does not exist
-    if (!cursor) return { ok: false, message: 'Unknown bet' };
+    if (!cursor) return refuse('Unknown bet');
   }
   const older = cursor ? sql`and (b.seed_pair_id, b.nonce) < (${cursor.seed_pair_id}, ${cursor.nonce})` : sql``;
   const rows = (
@@ -259,7 +253,7 @@ export async function spinHistory(
       limit ${limit}`.execute(db)
   ).rows;
   return {
-    ok: true,
+    status: true,
     spins: rows.map((row) => ({
       betId: row.id,
       game: row.game,

@@ -1,10 +1,8 @@
 // Reading and changing the games, their limits and their multiplier rows.
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import { sql } from 'kysely';
+import type { Db } from '../db/schema';
 import type { Game, GameUpdate, MultiplierRow } from '../db/schema_games';
 import { SYMBOL_COUNT } from './payout';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export interface Limits {
   min_bet: number;

@@ -5,7 +5,7 @@
 // there each unit is a transaction of its own.
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { isPostgres } from '../db/index';
-import type { Database } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 
 export type WriteUnit<T> = (trx: Transaction<Database>) => Promise<T>;
 
@@ -107,7 +107,7 @@ export function pendingWrites(db: Kysely<Database>): number {
  * few commits instead of one each, waited for on the one JavaScript thread. PostgreSQL runs it as
  * it is; inside a transaction it is part of that transaction.
  */
-export function groupedWrite<T>(db: Kysely<Database> | Transaction<Database>, write: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+export function groupedWrite<T>(db: Db, write: (db: Kysely<Database>) => Promise<T>): Promise<T> {
   if (db.isTransaction || isPostgres(db)) return write(db);
   return writeTransaction(db, write);
 }

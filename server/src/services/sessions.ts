@@ -1,9 +1,7 @@
 // Login tokens: opaque random text handed to the app, stored only as its SHA-256.
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import { sql } from 'kysely';
+import type { Db } from '../db/schema';
 import { newToken, sha256 } from './crypto';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 // Sliding the expiry on every request would add a write to every spin; once an hour is enough:

@@ -1,8 +1,5 @@
 // Game settings kept in the `settings` table, each with its type, default and check.
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db } from '../db/schema';
 
 export interface Setting<T> {
   key: string;

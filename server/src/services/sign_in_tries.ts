@@ -1,9 +1,7 @@
 // The lockout after failed password checks, counted per address whether or not it has an account.
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import { sql } from 'kysely';
+import type { Db } from '../db/schema';
 import { groupedWrite } from './group_commit';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 /** Passwords checked per address in one window; the tenth failure locks it. */
 export const TRIES_PER_WINDOW = 10;

@@ -9,6 +9,7 @@ import { gameByCode, multipliersOf } from './games';
 import { writeTransaction } from './group_commit';
 import { creditPayouts } from './settlement';
 import { matchOf, payoutFor, REEL_COUNT, SYMBOL_COUNT, type Reels } from './payout';
+import { refuse, type Refusal } from './refusal';
 import { fairReels, takeNonce } from './fairness';
 import { balanceOf, creditWallet, debitWallet } from './wallet';
 
@@ -56,20 +57,12 @@ export function drawReels(random: RandomSource = cryptoRandom): Reels {
   return reels as unknown as Reels;
 }
 
-export interface Refusal {
-  ok: false;
-  message: string;
-}
-
-function refuse(message: string): Refusal {
-  return { ok: false, message };
-}
 
 /**
  * The app sends the bet as the text of its bet field: "30" and "30.0" are 30 coins; "10.5",
  * "-10", "1e3" and "abc" are not a bet.
  */
-export function parseBetAmount(value: unknown): { ok: true; amount: number } | Refusal {
+export function parseBetAmount(value: unknown): { status: true; amount: number } | Refusal {
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
     return refuse('Enter a bet amount');
   }
@@ -84,7 +77,7 @@ export function parseBetAmount(value: unknown): { ok: true; amount: number } | R
     return refuse('The bet amount must be a number');
   }
   if (m[2] && /[1-9]/.test(m[2])) return refuse('Bets are whole coins: enter a whole number');
-  return { ok: true, amount: Number(m[1]) };
+  return { status: true, amount: Number(m[1]) };
 }
 
 export interface PlacedBet {
@@ -107,9 +100,9 @@ export interface PlaceBetInput {
   random?: RandomSource;
 }
 
-export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Promise<({ ok: true } & PlacedBet) | Refusal> {
+export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Promise<({ status: true } & PlacedBet) | Refusal> {
   const parsed = parseBetAmount(input.amount);
-  if (!parsed.ok) return parsed;
+  if (!parsed.status) return parsed;
   const amount = parsed.amount;
 
   return writeTransaction(db, async (trx) => {
@@ -132,7 +125,7 @@ export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Prom
         status, settled_by, report, report_disagrees, created_at, settled_at, seed_pair_id, nonce, balance_after)
       values (${betId}, ${input.userId}, ${game.id}, ${amount}, ${reels[0]}, ${reels[1]}, ${reels[2]}, ${match.matchCount},
         ${match.symbolIndex}, ${payout}, 'open', null, null, 0, ${input.now}, null, ${seed.seedPairId}, ${seed.nonce}, ${balance})`.execute(trx);
-    return { ok: true as const, betId, reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount };
+    return { status: true as const, betId, reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount };
   });
 }
 
@@ -203,7 +196,7 @@ export interface SettleBetInput {
   log: Log;
 }
 
-export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Promise<({ ok: true } & Settlement) | Refusal> {
+export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Promise<({ status: true } & Settlement) | Refusal> {
   if (typeof input.betId !== 'string' || !/^[0-9a-f]{24}$/.test(input.betId)) return refuse('Unknown bet');
   const [row] = (
     await sql<Bet & { game_code: string }>`select bets.*, games.code as game_code
@@ -244,5 +237,5 @@ export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Pr
   } else {
     balance = await balanceOf(db, input.userId);
   }
-  return { ok: true, isWon: bet.match_count > 0, payout: bet.payout, balance, settledNow };
+  return { status: true, isWon: bet.match_count > 0, payout: bet.payout, balance, settledNow };
 }

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { videoDailyCap, videoMinWatchSeconds, videoReward } from './game_settings';
 import { getSetting } from './settings';
+import { refuse, type Refusal } from './refusal';
 import { creditWallet } from './wallet';
 
 const DAY_MS = 86_400_000;
@@ -53,7 +54,7 @@ export async function offerVideo(db: Kysely<Database>, userId: number, now: numb
   });
 }
 
-export type RewardResult = { ok: true; reward: number; balance: number } | { ok: false; message: string };
+export type RewardResult = { status: true; reward: number; balance: number } | Refusal;
 
 /** Thrown inside the transaction so that a refusal there undoes the claim. */
 class Refused extends Error {}
@@ -67,11 +68,11 @@ export async function claimVideoReward(db: Kysely<Database>, userId: number, now
     .orderBy('offered_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!offer || offer.closed_at !== null) return { ok: false, message: 'Watch a video first to get free coins.' };
-  if (offer.claimed_at !== null) return { ok: false, message: 'You already got the coins for this video.' };
+  if (!offer || offer.closed_at !== null) return refuse('Watch a video first to get free coins.');
+  if (offer.claimed_at !== null) return refuse('You already got the coins for this video.');
   const minWatchMs = (await getSetting(db, videoMinWatchSeconds)) * 1000;
   if (now - offer.offered_at < minWatchMs) {
-    return { ok: false, message: 'Watch the whole video to get your free coins.' };
+    return refuse('Watch the whole video to get your free coins.');
   }
   const reward = await getSetting(db, videoReward);
   const cap = await getSetting(db, videoDailyCap);
@@ -96,10 +97,10 @@ export async function claimVideoReward(db: Kysely<Database>, userId: number, now
         .where('claimed_at', '>=', utcDayStart(now))
         .executeTakeFirstOrThrow();
       if (Number(count.n) > cap) throw new Refused(CAP_REACHED_MESSAGE);
-      return { ok: true as const, reward, balance };
+      return { status: true as const, reward, balance };
     });
   } catch (error) {
-    if (error instanceof Refused) return { ok: false, message: error.message };
+    if (error instanceof Refused) return refuse(error.message);
     throw error;
   }
 }

@@ -4,13 +4,11 @@
 //
 // The statements every spin runs are written as plain SQL (the same text on both dialects): the
 // query builder costs more than SQLite itself for these one-row statements.
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import { sql, type Transaction } from 'kysely';
+import type { Database, Db } from '../db/schema';
 import type { LedgerReason } from '../db/schema_games';
 import { startingBalance } from './game_settings';
 import { getSetting } from './settings';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 /** Largest balance a wallet may reach: the column is a 32-bit integer on PostgreSQL. */
 export const MAX_BALANCE = 2_000_000_000;
