@@ -1,6 +1,7 @@
 // Two server processes on one database (what the README's scaling set-up runs): what must hold
 // across them holds. Each server here has its own connections, its own group commit and its own
 // sweep, exactly as a second process would.
+import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/cli';
 import { openDatabase } from '../src/db/index';
@@ -11,13 +12,31 @@ import { dialects, get, post, registerPlayer, startTestServer, type Player, type
 
 const silent = { info() {}, warn() {}, error() {} };
 
+/** Symbols the next bets on server a draw, in order; the cryptographic generator after them. */
+const script: number[] = [];
+
+/** One operators' command on a connection of its own, as `npm run admin` runs it. */
+async function admin(server: TestServer, ...args: string[]): Promise<number> {
+  const db = openDatabase(server.ctx.config.databaseUrl);
+  try {
+    return await runAdmin(args, { db, config: server.ctx.config, now: () => Date.now(), print: () => {}, error: () => {} });
+  } finally {
+    await db.destroy();
+  }
+}
+
 describe.each(dialects)('two server processes on one $name database', (dialect) => {
   let a: TestServer;
   let b: TestServer;
   let players: Player[];
 
   beforeAll(async () => {
-    a = await startTestServer({ dialect });
+    a = await startTestServer({
+      dialect,
+      prepare: (ctx) => {
+        ctx.random = (max) => (script.length ? script.shift()! : randomInt(max));
+      },
+    });
     b = await startTestServer({ dialect, sharing: a });
     players = await Promise.all(Array.from({ length: 4 }, () => registerPlayer(a.url, a.dataDir)));
   });
@@ -62,22 +81,29 @@ describe.each(dialects)('two server processes on one $name database', (dialect) 
   it('end a token signed out by the command line in both processes at once', async () => {
     const player = players[0]!;
     for (const server of [a, b]) expect((await get(server.url, 'walletuserbalance', player.token)).status).toBe(200);
-    const admin = openDatabase(a.ctx.config.databaseUrl);
-    try {
-      const status = await runAdmin(['player-signout', player.email], {
-        db: admin,
-        config: a.ctx.config,
-        now: () => Date.now(),
-        print: () => {},
-        error: () => {},
-      });
-      expect(status).toBe(0);
-    } finally {
-      await admin.destroy();
-    }
+    expect(await admin(a, 'player-signout', player.email)).toBe(0);
     for (const server of [a, b]) {
       const answer = await get(server.url, 'walletuserbalance', player.token);
       expect(answer.status).toBe(422);
     }
+  });
+
+  it('see a game or multiplier change by the command line at the next bet, in both processes', async () => {
+    const player = players[1]!;
+    const bet = (server: TestServer, amount: string) =>
+      post(server.url, 'betdoge', { bet_amonut: amount, currency: 'TEST', type: 'auto' }, player.token);
+    // both processes have kept the game by now
+    for (const server of [a, b]) expect((await bet(server, '20')).body.status).toBe(true);
+    expect(await admin(a, 'game-set', 'Doge', 'min_bet', '50')).toBe(0);
+    for (const server of [a, b]) expect((await bet(server, '20')).body).toMatchObject({ status: false, message: 'The minimum bet amount is 50' });
+    expect(await admin(a, 'game-set', 'Doge', 'min_bet', '10')).toBe(0);
+    for (const server of [a, b]) expect((await bet(server, '20')).body.status).toBe(true);
+
+    expect(await admin(a, 'multiplier-set', 'Doge', '0', '1.5', '12.5')).toBe(0);
+    script.push(0, 0, 0);
+    const placed = await bet(a, '20');
+    expect(placed.body.reels).toEqual([0, 0, 0]);
+    const settled = await post(a.url, 'updatedogeresult', { betId: placed.body.betId, isResult: true, matchCount: '3', spinIndex: '0' }, player.token);
+    expect(settled.body).toMatchObject({ status: true, isWon: true, payout: '250' });
   });
 });

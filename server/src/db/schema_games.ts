@@ -118,8 +118,15 @@ export interface VideoOffersTable {
   reward: number | null;
 }
 
+/** One row: a number the triggers on `games` and `game_multipliers` add one to on every change. */
+export interface GameVersionsTable {
+  id: number;
+  version: number;
+}
+
 export interface GameTables {
   games: GamesTable;
+  game_versions: GameVersionsTable;
   game_multipliers: GameMultipliersTable;
   wallets: WalletsTable;
   ledger: LedgerTable;

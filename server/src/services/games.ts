@@ -29,6 +29,40 @@ export async function gameByName(db: Db, name: string): Promise<Game | undefined
   return games.find((g) => g.game_name.toLowerCase() === wanted || g.id === name.trim() || g.code === wanted);
 }
 
+export interface GameForBet {
+  game: Game;
+  multipliers: MultiplierRow[];
+}
+
+interface KeptGames {
+  version: number;
+  byCode: Map<string, GameForBet | undefined>;
+}
+
+// Per database handle: every handle may be on another database (tests open many).
+const kept = new WeakMap<object, KeptGames>();
+
+/**
+ * The game of a bet and its multiplier rows, read inside the bet's transaction. They are kept
+ * between bets and used as long as the database's game version (`game_versions`, bumped by
+ * triggers on every change of the games or their multipliers, whoever makes it) is the one they
+ * were read under: one one-row read a bet instead of the two tables.
+ */
+export async function gameForBet(db: Kysely<Database>, trx: Db, code: string): Promise<GameForBet | undefined> {
+  const [row] = (await sql<{ version: number }>`select version from game_versions where id = 1`.execute(trx)).rows;
+  const version = Number(row?.version ?? -1);
+  let cache = kept.get(db);
+  if (!cache || cache.version !== version) {
+    cache = { version, byCode: new Map() };
+    kept.set(db, cache);
+  }
+  if (cache.byCode.has(code)) return cache.byCode.get(code);
+  const game = await gameByCode(trx, code);
+  const found = game ? { game, multipliers: await multipliersOf(trx, game.id) } : undefined;
+  cache.byCode.set(code, found);
+  return found;
+}
+
 export async function multipliersOf(db: Db, gameId: string): Promise<MultiplierRow[]> {
   return (await sql<MultiplierRow>`select * from game_multipliers where game_id = ${gameId} order by symbol_index`.execute(db)).rows;
 }

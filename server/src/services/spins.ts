@@ -5,7 +5,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Bet } from '../db/schema_games';
-import { gameByCode, multipliersOf } from './games';
+import { gameForBet } from './games';
 import { writeTransaction } from './group_commit';
 import { creditPayouts } from './settlement';
 import { matchOf, payoutFor, REEL_COUNT, SYMBOL_COUNT, type Reels } from './payout';
@@ -106,11 +106,12 @@ export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Prom
   const amount = parsed.amount;
 
   return writeTransaction(db, async (trx) => {
-    const game = await gameByCode(trx, input.gameCode);
+    const found = await gameForBet(db, trx, input.gameCode);
+    const game = found?.game;
     if (!game || game.active !== 1) return refuse('This game is not available right now');
     if (amount < game.min_bet) return refuse(`The minimum bet amount is ${game.min_bet}`);
     if (amount > game.max_bet) return refuse(`The maximum bet amount is ${game.max_bet}`);
-    const rows = await multipliersOf(trx, game.id);
+    const rows = found.multipliers;
 
     const betId = newBetId();
     const balance = await debitWallet(trx, input.userId, amount, 'bet', betId, input.now);

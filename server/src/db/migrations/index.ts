@@ -7,6 +7,7 @@ import * as clientLimits from './005_client_limits';
 import * as fairPlay from './006_fair_play';
 import * as signInTries from './007_sign_in_tries';
 import * as pendingSignups from './008_pending_signups';
+import * as gameVersions from './009_game_versions';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '006_fair_play': fairPlay,
   '007_sign_in_tries': signInTries,
   '008_pending_signups': pendingSignups,
+  '009_game_versions': gameVersions,
 };
