@@ -7,7 +7,7 @@
 //                                         (interleaved rounds, medians), open loop at 25/50/75 % of
 //                                         the closed-loop maximum, bare SQLite one-commit and batched
 //   BENCH_DATABASE_URL=postgres://...     also one process on PostgreSQL (a database is created and dropped)
-//   npm run bench -w server -- closed     only the plain closed-loop rounds; BENCH_SERVER=<dist/main.mjs> runs
+//   npm run bench -w server -- closed [postgres]  only the plain closed-loop rounds; BENCH_SERVER=<dist/main.mjs> runs
 //                                         another compiled version, to compare a lever round by round
 //   npm run bench -- scale                1, 2 and 4 processes on one PostgreSQL database (BENCH_DATABASE_URL,
 //                                         or the local zelvane role), load spread over them
@@ -404,8 +404,8 @@ interface SqliteFigures {
  * the other (plain: both mixes; request log at info; metrics on), so the ratios between them are
  * taken from runs next to each other; then the open-loop runs at fractions of the median maximum.
  */
-async function benchSqlite(dir: string, opts: { variants: boolean }): Promise<SqliteFigures> {
-  const url = `sqlite:${join(dir, 'server.db')}`;
+async function benchSqlite(dir: string, opts: { variants: boolean; url?: string }): Promise<SqliteFigures> {
+  const url = opts.url ?? `sqlite:${join(dir, 'server.db')}`;
   const dataDir = join(dir, 'data');
   const db = openDatabase(url);
   await migrateToLatest(db);
@@ -602,8 +602,20 @@ async function main(): Promise<void> {
       return;
     }
     if (mode === 'closed') {
-      // only the plain closed-loop rounds: quick figures for comparing two versions (BENCH_SERVER)
-      await benchSqlite(dir, { variants: false });
+      // only the plain closed-loop rounds: quick figures for comparing two versions (BENCH_SERVER),
+      // on SQLite or (`closed postgres`) on a fresh PostgreSQL database
+      if (process.argv[3] !== 'postgres') {
+        await benchSqlite(dir, { variants: false });
+        return;
+      }
+      const url = await reachablePostgres();
+      if (!url) throw new Error('no PostgreSQL for the closed rounds');
+      const fresh = await freshPostgres(url);
+      try {
+        await benchSqlite(dir, { variants: false, url: fresh.url });
+      } finally {
+        await fresh.drop();
+      }
       return;
     }
     const sqliteFigures = await benchSqlite(dir, { variants: true });
