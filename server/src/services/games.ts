@@ -1,6 +1,6 @@
 // Reading and changing the games, their limits and their multiplier rows.
-import { sql } from 'kysely';
-import type { Db } from '../db/schema';
+import { sql, type Kysely } from 'kysely';
+import type { Database, Db } from '../db/schema';
 import type { Game, GameUpdate, MultiplierRow } from '../db/schema_games';
 import { SYMBOL_COUNT } from './payout';
 
