@@ -525,6 +525,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
     it('ends the tokens, erases the account and lets the address sign up again', async () => {
       const player = await registerPlayer(server.url, server.dataDir);
       await post(server.api, 'sendquerytoadmin', { email: player.email, name: 'me', description: 'hello' }, player.token);
+      await post(server.api, 'login', { email: player.email, password: 'Wrong4Pass!', device_id: '' });
       const deleted = await post(server.api, 'deleteaccount', {}, player.token);
       expect(deleted.status).toBe(200);
       expect(deleted.body).toEqual({ status: true, message: expect.any(String) });
@@ -533,6 +534,7 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       expect(await server.ctx.db.selectFrom('users').select('id').where('email', '=', player.email).executeTakeFirst()).toBeUndefined();
       expect(await server.ctx.db.selectFrom('sessions').select('user_id').where('user_id', '=', player.userId).executeTakeFirst()).toBeUndefined();
       expect(await server.ctx.db.selectFrom('contact_messages').select('id').where('email', '=', player.email).executeTakeFirst()).toBeUndefined();
+      expect(await server.ctx.db.selectFrom('sign_in_tries').select('email').where('email', '=', player.email).executeTakeFirst()).toBeUndefined();
       expect((await post(server.api, 'login', { email: player.email, password: player.password, device_id: '' })).body.status).toBe(false);
 
       const again = await registerPlayer(server.url, server.dataDir, player.email);

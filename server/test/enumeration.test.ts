@@ -34,8 +34,9 @@ describe.each(dialects)('an address with an account and one without get the same
   async function traced(path: string, body: unknown) {
     recording = [];
     const answer = await post(server.api, path, body);
-    // the limiter's sweep of ended windows runs once a minute, whoever asks
-    const statements = recording.filter((statement) => !statement.endsWith(' client_hits'));
+    // the sweeps of ended windows (of the limits per client, of sign-in tries) run once a minute,
+    // whoever asks
+    const statements = recording.filter((statement) => !/^DeleteQueryNode (client_hits|sign_in_tries)$/.test(statement));
     recording = undefined;
     return { answer: answer.body, statements };
   }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dialects, post, registerPlayer, startTestServer, type Answer, type TestServer } from './helpers';
 
 const INVALID = 'Invalid e-mail or password';
@@ -48,6 +48,16 @@ describe.each(dialects)('the sign-in lockout under parallel guessing ($name)', (
     const [account, stranger] = [await signIn(player.email, player.password), await signIn(unknown, player.password)];
     expect(account.body).toEqual({ status: false, message: expect.stringMatching(LOCKED) });
     expect(stranger.body).toEqual(account.body);
+  });
+
+  it('forgets the tries of an address once its window has ended', async () => {
+    const address = `forgotten-${Date.now()}@example.com`;
+    await signIn(address, 'Wrong4Pass!');
+    const rows = () => server.ctx.db.selectFrom('sign_in_tries').select('email').where('email', '=', address).execute();
+    expect(await rows()).toHaveLength(1);
+    server.clock.advance(15 * MINUTE + 1000);
+    await signIn(`someone-else-${Date.now()}@example.com`, 'Wrong4Pass!');
+    await vi.waitFor(async () => expect(await rows()).toEqual([]));
   });
 
   it('the current password of a change is guessed no faster: at most 10 checks, shared with sign-in', async () => {

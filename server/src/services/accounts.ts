@@ -342,6 +342,7 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<{ 
     await closeWallet(trx, userId, now.getTime());
     await trx.deleteFrom('contact_messages').where('user_id', '=', userId).execute();
     await trx.deleteFrom('code_sends').where('email', '=', user.email).execute();
+    await clearTries(trx, user.email);
     // sessions and codes go with the row
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return { name: user.picture };

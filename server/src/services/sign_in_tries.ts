@@ -16,6 +16,7 @@ export const LOCK_MS = 15 * 60 * 1000;
  */
 export async function takeTry(db: Db, email: string, now: Date): Promise<number> {
   const t = now.getTime();
+  sweepEnded(db, t);
   const { rows } = await groupedWrite(db, (q) =>
     sql<{ tries: number }>`
     insert into sign_in_tries (email, tries, resets_at) values (${email}, 1, ${t + LOCK_MS})
@@ -29,6 +30,19 @@ export async function takeTry(db: Db, email: string, now: Date): Promise<number>
   const row = await db.selectFrom('sign_in_tries').select('resets_at').where('email', '=', email).executeTakeFirst();
   // (a lock set by a check that started after this one can end a little more than LOCK_MS away)
   return Math.min(LOCK_MS, Math.max(1000, (row?.resets_at ?? t) - t));
+}
+
+/** Ended windows are deleted at most this often by each process (addresses are personal data). */
+export const SWEEP_EVERY_MS = 60_000;
+let lastSweep = 0;
+
+function sweepEnded(db: Db, now: number): void {
+  if (Math.abs(now - lastSweep) < SWEEP_EVERY_MS) return;
+  lastSweep = now;
+  db.deleteFrom('sign_in_tries')
+    .where('resets_at', '<=', now)
+    .execute()
+    .catch(() => undefined); // the next sweep takes them
 }
 
 /** A try failed: when it was the window's last, the address is locked for LOCK_MS from now. True then. */
