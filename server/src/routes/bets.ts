@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { settleOpenBets } from '../services/settlement';
 import { SETTLE_AFTER_MS, placeBet, settleBet } from '../services/spins';
-import { answer, integer, status, text } from './answer';
+import { answer, anything, integer, invalidRequest, status, text } from './answer';
 import { requirePlayer } from './auth';
 
 /** The games whose endpoints the app calls, by the fixed part of their paths. */
@@ -17,14 +17,28 @@ const betAnswer = answer({ betId: text, balance: integer, reels: { type: 'array'
 
 const resultAnswer = answer({ isWon: status, payout: text, balance: integer });
 
+// The bet field's text ("30", "30.0") or a number: parseBetAmount reads it.
+const betBody = {
+  type: 'object',
+  properties: {
+    bet_amonut: { anyOf: [{ type: 'string' }, { type: 'number' }, { type: 'null' }] },
+    currency: anything,
+    type: anything,
+  },
+} as const;
+
 interface BetBody {
-  bet_amonut?: unknown;
-  currency?: unknown;
-  type?: unknown;
+  bet_amonut?: string | number | null;
 }
 
+// What the app says it saw: logged beside the draw, never trusted.
+const resultBody = {
+  type: 'object',
+  properties: { betId: text, isResult: anything, matchCount: anything, spinIndex: anything },
+} as const;
+
 interface ResultBody {
-  betId?: unknown;
+  betId?: string;
   isResult?: unknown;
   matchCount?: unknown;
   spinIndex?: unknown;
@@ -34,14 +48,16 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
   const guard = requirePlayer(ctx);
 
   for (const code of GAME_CODES) {
-    app.post<{ Body: BetBody | undefined }>(
+    app.post<{ Body: BetBody }>(
       `/bet${code}`,
-      { preHandler: guard, schema: { response: betAnswer } },
+      { preHandler: guard, attachValidation: true, schema: { body: betBody, response: betAnswer } },
       async (request) => {
+        const invalid = invalidRequest(request, { '': 'Enter a bet amount', bet_amonut: 'The bet amount must be a number' });
+        if (invalid) return invalid;
         const result = await placeBet(ctx.db, {
           userId: request.playerId,
           gameCode: code,
-          amount: request.body?.bet_amonut,
+          amount: request.body.bet_amonut,
           now: ctx.clock().getTime(),
           random: ctx.randomFor?.(request.playerId) ?? ctx.random,
         });
@@ -59,11 +75,13 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
       },
     );
 
-    app.post<{ Body: ResultBody | undefined }>(
+    app.post<{ Body: ResultBody }>(
       `/update${code}result`,
-      { preHandler: guard, schema: { response: resultAnswer } },
+      { preHandler: guard, attachValidation: true, schema: { body: resultBody, response: resultAnswer } },
       async (request) => {
-        const body = request.body ?? {};
+        const invalid = invalidRequest(request, { '': 'Unknown bet' });
+        if (invalid) return invalid;
+        const body = request.body;
         const result = await settleBet(ctx.db, {
           userId: request.playerId,
           gameCode: code,

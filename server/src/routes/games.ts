@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import type { Game } from '../db/schema_games';
 import { gameByName, listGames, multipliersOf } from '../services/games';
 import { multiplierText } from '../services/payout';
-import { answer, integer, text } from './answer';
+import { answer, integer, invalidRequest, text } from './answer';
 import { requirePlayer } from './auth';
 import { refuse } from '../services/refusal';
 
@@ -50,6 +50,8 @@ function limitsOf(game: Game) {
   };
 }
 
+const WHICH_GAME = 'Tell us which game to open';
+
 export default async function gamesRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const guard = requirePlayer(ctx);
 
@@ -66,12 +68,18 @@ export default async function gamesRoutes(app: FastifyInstance, ctx: AppContext)
     };
   });
 
-  app.post<{ Body: { gamename?: unknown } | undefined }>(
+  app.post<{ Body: { gamename?: string } }>(
     '/getonegames',
-    { preHandler: guard, schema: { response: gameIntroAnswer } },
+    {
+      preHandler: guard,
+      attachValidation: true,
+      schema: { body: { type: 'object', properties: { gamename: text } }, response: gameIntroAnswer },
+    },
     async (request) => {
-      const name = request.body?.gamename;
-      if (typeof name !== 'string' || !name.trim()) return refuse('Tell us which game to open');
+      const invalid = invalidRequest(request, { '': WHICH_GAME });
+      if (invalid) return invalid;
+      const name = request.body.gamename;
+      if (!name?.trim()) return refuse(WHICH_GAME);
       const game = await gameByName(ctx.db, name);
       if (!game || game.active !== 1) return refuse('This game is not available right now');
       const rows = await multipliersOf(ctx.db, game.id);
