@@ -89,8 +89,10 @@ for (const viewport of [
       const placeholder = drawer.getByRole('progressbar', { name: 'Loading profile picture' });
       await expect(placeholder).toBeVisible();
       expect(await css(placeholder, 'background-color', 'border-top-left-radius')).toEqual(['rgb(255, 255, 255)', '50%']);
+      // Measured while the drawer may still slide in: its transform leaves fractions of a pixel.
       const b = await box(placeholder);
-      expect([b.width, b.height]).toEqual([50, 50]);
+      expect(b.width).toBeCloseTo(50, 1);
+      expect(b.height).toBeCloseTo(50, 1);
       await shoot(page, 'drawer-loading');
     });
 
