@@ -61,7 +61,7 @@ async function measure(db: Kysely<Database>, name: string): Promise<void> {
   for (let round = 0; round < 200; round++) {
     const userId = 1 + ((round * 7919) % PLAYERS);
     const all = await spinHistory(db, { userId, limit: 50 });
-    if (!all.ok || all.spins.length !== 50) throw new Error('no history');
+    if (all.status !== true || all.spins.length !== 50) throw new Error('no history');
     // a cursor about halfway down the player's spins
     const [middle] = (
       await sql<{ id: string }>`select id from bets where user_id = ${userId} order by seed_pair_id, nonce limit 1 offset ${Math.floor(BETS / PLAYERS / 2)}`.execute(db)
@@ -75,7 +75,7 @@ async function measure(db: Kysely<Database>, name: string): Promise<void> {
       const start = process.hrtime.bigint();
       const page = await spinHistory(db, { userId, limit, before });
       times[label]!.push(Number(process.hrtime.bigint() - start) / 1e6);
-      if (!page.ok || page.spins.length !== limit) throw new Error(`short page ${label}`);
+      if (page.status !== true || page.spins.length !== limit) throw new Error(`short page ${label}`);
     }
   }
   for (const [label, values] of Object.entries(times)) {
