@@ -66,6 +66,11 @@ const appZones = [
     from: routeScreens,
     message: "A screen is opened by name (routes.push('OTPScreen', ...)); only ui/routes/ imports screens.",
   },
+  {
+    target: `./${app}`,
+    from: `./${app}/test`,
+    message: 'src/test/ holds what the tests share; the app never imports it (app/README.md).',
+  },
 ];
 
 const serverZones = [
@@ -123,11 +128,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // The layer lines hold for the product's code; a test may set its scene up through any layer
-  // (and a screen's test imports its screen), but takes part in no cycle either.
+  // The layer lines hold for the product's code; a test (and what the tests share, src/test/) may
+  // set its scene up through any layer (a screen's test imports its screen), but takes part in no
+  // cycle either.
   {
     files: [`${app}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', `${app}/test/**`],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: appZones }] },
   },
   {

@@ -8,7 +8,7 @@ import { GameOneController } from '../src/ui/game/game_one_controller';
 import { GameTwoController } from '../src/ui/gameTwo/game_two_controller';
 import { SlotScreen } from '../src/ui/game/slot_screen';
 import { SlotScreenState } from '../src/ui/game/slot_screen_state';
-import { FakeConnectivity, FakeSlotServer } from '../src/ui/game/slot_test_support';
+import { FakeConnectivity, FakeSlotServer } from '../src/test/slot_test_support';
 import { InternetUtil } from '../src/utils/internet_util';
 
 export interface RoundTimings {

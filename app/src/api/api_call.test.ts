@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ApiCall } from './api_call';
 import { ApiHelper } from './api_helper';
 import { DecodeError } from './json';
-import { brokenServer, parseMultipart, startTestServer, type TestServer } from './test_server';
+import { brokenServer, parseMultipart, startTestServer, type TestServer } from '../test/test_server';
 
 let server: TestServer;
 let broken: Awaited<ReturnType<typeof brokenServer>>;

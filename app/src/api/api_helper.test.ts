@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Runs the real ApiHelper over node's fetch against a real HTTP server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { parseMultipart, startTestServer, type TestServer } from './test_server';
+import { parseMultipart, startTestServer, type TestServer } from '../test/test_server';
 
 let server: TestServer;
 
@@ -181,7 +181,7 @@ describe('status handling', () => {
 
   it('a failed connection rejects, with no toast and no log line of its own', async () => {
     const { ApiHelper, shownToasts } = await load();
-    const { brokenServer } = await import('./test_server');
+    const { brokenServer } = await import('../test/test_server');
     const broken = await brokenServer();
     onTestFinished(() => broken.close());
     const helper = new ApiHelper({ baseUrl: broken.baseUrl });

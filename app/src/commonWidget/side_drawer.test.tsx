@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../test/screens';
-import { brokenServer } from '../api/test_server';
+import { brokenServer } from '../test/test_server';
 import { ApiCall } from '../api/api_call';
 import { ApiHelper } from '../api/api_helper';
 import { toasts } from '../platform/toast';
-import { deferred, routeNames, shownToasts, stackOf, startGameServerDouble, type GameServerDouble } from '../ui/home/test_kit';
+import { deferred, routeNames, shownToasts, stackOf, startGameServerDouble, type GameServerDouble } from '../test/home_test_kit';
 import { PreferenceUtil } from '../utils/preference_util';
 import { SideDrawer } from './side_drawer';
 import { LOGOUT_INDEX, SideDrawerController } from './side_drawer_controller';

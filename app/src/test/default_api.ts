@@ -2,7 +2,7 @@
 // opens, the sign-in screen a reset ends on): for the whole test file the app's game server is a
 // local test server that refuses every request, instead of the page origin happy-dom makes up.
 import { afterAll, beforeAll, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../api/test_server';
+import { startTestServer, type TestServer } from './test_server';
 
 export function refusingDefaultApi(message = 'Not available in this test'): { readonly server: TestServer } {
   let server: TestServer | undefined;

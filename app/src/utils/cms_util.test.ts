@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startGameServerDouble, type GameServerDouble } from '../ui/home/test_kit';
+import { startGameServerDouble, type GameServerDouble } from '../test/home_test_kit';
 import { CmsUtil } from './cms_util';
 
 let server: GameServerDouble;

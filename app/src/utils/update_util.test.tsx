@@ -5,7 +5,7 @@ import { ApiCall } from '../api/api_call';
 import { ApiHelper } from '../api/api_helper';
 import { Navigator, NavigatorHost } from '../platform/navigation';
 import { ToastQueue } from '../platform/toast';
-import { startAccountTestServer, type AccountTestServer } from '../ui/Signin/account_test_server';
+import { startAccountTestServer, type AccountTestServer } from '../test/account_test_server';
 import { UpdateUtil, runVersionCheck } from './update_util';
 
 let server: AccountTestServer;

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, drivenConnectivity, startGameServerDouble, type GameServerDouble } from '../home/test_kit';
+import { deferred, drivenConnectivity, startGameServerDouble, type GameServerDouble } from '../../test/home_test_kit';
 import { InternetUtil } from '../../utils/internet_util';
 import { FAQController, shownItems } from './faq_controller';
 import { FaqScreen } from './faq_screen';

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../test/screens';
 import type { Connectivity, ConnectivityListener } from '../../platform/connectivity';
 import { AuthUtil } from '../../utils/auth_util';
 import { InternetUtil } from '../../utils/internet_util';
 import { PreferenceUtil } from '../../utils/preference_util';
-import { startAccountTestServer, type AccountTestServer } from './account_test_server';
-import { apiFor, clearToasts, lastJson, routeNames, shownToasts, stackWith, topProps } from './controller_test_kit';
+import { apiFor, lastJson, routeNames, shownToasts, stackWith, topProps, accountTestServer } from '../../test/account_test_kit';
 import { LoginController } from './login_controller';
 
-let server: AccountTestServer;
-// Home is a chunk of its own, imported at sign-in: loaded once here, so that compiling it on a
-// busy machine cannot outlast the 3 s of the "Success" toast the sign-in test reads.
-beforeAll(() => import('../home/home_screen'));
-beforeAll(async () => {
-  server = await startAccountTestServer();
-});
-afterAll(() => server.close());
+const server = accountTestServer();
 beforeEach(async () => {
   localStorage.clear();
   await AuthUtil.setLogin(false);
-  clearToasts();
-  server.requests.length = 0;
 });
 
 /** A connectivity watcher the test drives. */

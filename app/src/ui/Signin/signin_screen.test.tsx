@@ -1,24 +1,17 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../../test/screens';
 import type { Connectivity, ConnectivityListener } from '../../platform/connectivity';
 import { Navigator, NavigatorHost } from '../../platform/navigation';
 import { toasts } from '../../platform/toast';
 import { InternetUtil } from '../../utils/internet_util';
-import { startAccountTestServer, type AccountTestServer } from './account_test_server';
-import { apiFor, clearToasts, routeNames } from './controller_test_kit';
+import { apiFor, routeNames, accountTestServer } from '../../test/account_test_kit';
 import { LoginController } from './login_controller';
 import { SigninScreen } from './signin_screen';
 
-let server: AccountTestServer;
-beforeAll(async () => {
-  server = await startAccountTestServer();
-});
-afterAll(() => server.close());
+const server = accountTestServer();
 beforeEach(() => {
-  clearToasts();
-  server.requests.length = 0;
   server.answer('login', { body: { status: false, message: 'Invalid e-mail or password' } });
 });
 afterEach(cleanup);

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrivacyPolicyController } from '../privacyPolicy/privacy_policy_controller';
 import { TermsAndConditionController } from '../termsConditions/terms_condition_controller';
-import { deferred, drivenConnectivity } from '../home/test_kit';
+import { deferred, drivenConnectivity } from '../../test/home_test_kit';
 import { PrivacyPolicy } from '../privacyPolicy/privacy_policy_screen';
 import { TermsAndConditionScreen } from '../termsConditions/terms_condition_screen';
 import { AboutUs } from './about_us_screen';

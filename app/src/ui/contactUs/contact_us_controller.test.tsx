@@ -2,10 +2,10 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiCall } from '../../api/api_call';
 import { ApiHelper } from '../../api/api_helper';
-import { brokenServer } from '../../api/test_server';
+import { brokenServer } from '../../test/test_server';
 import { navigator as appNavigator } from '../../platform/navigation';
 import { toasts } from '../../platform/toast';
-import { deferred, routeNames, shownToasts, stackOf, startGameServerDouble, type GameServerDouble } from '../home/test_kit';
+import { deferred, routeNames, shownToasts, stackOf, startGameServerDouble, type GameServerDouble } from '../../test/home_test_kit';
 import { ContactUsController, descriptionValidator } from './contact_us_controller';
 import { ContactUs } from './contact_us_screen';
 

@@ -1,22 +1,15 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../../test/screens';
 import { Navigator, NavigatorHost } from '../../platform/navigation';
 import { toasts } from '../../platform/toast';
-import { startAccountTestServer, type AccountTestServer } from '../Signin/account_test_server';
-import { apiFor, clearToasts, routeNames, shownToasts, topProps } from '../Signin/controller_test_kit';
+import { apiFor, routeNames, shownToasts, topProps, accountTestServer } from '../../test/account_test_kit';
 import { ForgotPasswordController } from './forgot_password_controller';
 import { ForgotPassword } from './forgot_password_screen';
 
-let server: AccountTestServer;
-beforeAll(async () => {
-  server = await startAccountTestServer();
-});
-afterAll(() => server.close());
+const server = accountTestServer();
 beforeEach(() => {
-  clearToasts();
-  server.requests.length = 0;
   server.answer('userforgotpassword', { body: { status: true, message: 'Code sent', key: 'reset-key' } });
 });
 afterEach(cleanup);

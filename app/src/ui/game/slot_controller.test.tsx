@@ -9,7 +9,7 @@ import { PreferenceUtil } from '../../utils/preference_util';
 import { ToastUtil } from '../../utils/toast_util';
 import { GameTwoController } from '../gameTwo/game_two_controller';
 import { GameOneController } from './game_one_controller';
-import { FakeConnectivity, FakeSlotServer, RecordingAudio, deferred } from './slot_test_support';
+import { FakeConnectivity, FakeSlotServer, RecordingAudio, deferred } from '../../test/slot_test_support';
 
 function make(kind: 'one' | 'two' = 'one', server = new FakeSlotServer()) {
   const audio = new RecordingAudio();

@@ -13,7 +13,7 @@ import { GameListController } from '../home/game_list_controller';
 import { GameOneController } from './game_one_controller';
 import { createSlotScreenState, SlotScreen } from './slot_screen';
 import { SlotScreenState } from './slot_screen_state';
-import { FakeConnectivity, FakeSlotServer, RecordingAudio, deferred } from './slot_test_support';
+import { FakeConnectivity, FakeSlotServer, RecordingAudio, deferred } from '../../test/slot_test_support';
 import type { VideoModel } from '../../api/model/video_model';
 import { refusingDefaultApi } from '../../test/default_api';
 

@@ -6,7 +6,7 @@ import { ToastUtil } from '../../utils/toast_util';
 import { GameTwoController } from '../gameTwo/game_two_controller';
 import { GameOneController } from './game_one_controller';
 import { SlotScreenState } from './slot_screen_state';
-import { FakeConnectivity, FakeSlotServer, RecordingAudio, deferred } from './slot_test_support';
+import { FakeConnectivity, FakeSlotServer, RecordingAudio, deferred } from '../../test/slot_test_support';
 import type { BetDogeModel, Reels } from '../../api/model/bet_doge_model';
 
 // Bet answered at once: 3 s of spinning, then stops at 750, +500, +750, +600, +750 ms.

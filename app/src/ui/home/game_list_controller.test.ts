@@ -3,7 +3,7 @@ import '../../test/screens';
 import { Navigator } from '../../platform/navigation';
 import { toasts } from '../../platform/toast';
 import { GAME_ONE_ID, GameListController } from './game_list_controller';
-import { deferred, routeNames, startGameServerDouble, type GameServerDouble } from './test_kit';
+import { deferred, routeNames, startGameServerDouble, type GameServerDouble } from '../../test/home_test_kit';
 
 let server: GameServerDouble;
 beforeAll(async () => {

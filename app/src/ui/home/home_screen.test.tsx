@@ -6,7 +6,7 @@ import { registry } from '../../platform/registry';
 import { GameListController } from './game_list_controller';
 import { HomeController, type HomeBodies } from './home_controller';
 import { HomeScreen } from './home_screen';
-import { drivenConnectivity } from './test_kit';
+import { drivenConnectivity } from '../../test/home_test_kit';
 
 afterEach(() => {
   cleanup();

@@ -6,7 +6,7 @@ import { registry } from '../../platform/registry';
 import { toasts } from '../../platform/toast';
 import { GAME_ONE_ID, GameListController } from './game_list_controller';
 import { PlayListScreen, gameListController, precacheAssets } from './play_list_screen';
-import { routeNames, startGameServerDouble, type GameServerDouble } from './test_kit';
+import { routeNames, startGameServerDouble, type GameServerDouble } from '../../test/home_test_kit';
 
 let server: GameServerDouble;
 beforeAll(async () => {

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import '../../test/screens';
 import { AuthUtil } from '../../utils/auth_util';
 import { PreferenceUtil } from '../../utils/preference_util';
-import { startAccountTestServer, type AccountTestServer } from '../Signin/account_test_server';
-import { apiFor, clearToasts, lastJson, routeNames, shownToasts, stackWith, topProps } from '../Signin/controller_test_kit';
+import { apiFor, lastJson, routeNames, shownToasts, stackWith, topProps, accountTestServer } from '../../test/account_test_kit';
 import { OtpController } from './otp_controller';
 
-let server: AccountTestServer;
-// Home is a chunk of its own, imported at sign-in: loaded once here, so that compiling it on a
-// busy machine cannot outlast the 3 s of the "Success" toast the sign-in test reads.
-beforeAll(() => import('../home/home_screen'));
-beforeAll(async () => {
-  server = await startAccountTestServer();
-});
-afterAll(() => server.close());
+const server = accountTestServer();
 beforeEach(async () => {
   localStorage.clear();
   await AuthUtil.setLogin(false);
-  clearToasts();
-  server.requests.length = 0;
 });
 
 function controller(key = 'the-key') {

@@ -1,21 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, NavigatorHost } from '../../platform/navigation';
 import { toasts } from '../../platform/toast';
-import { startAccountTestServer, type AccountTestServer } from '../Signin/account_test_server';
-import { apiFor, clearToasts, routeNames, shownToasts } from '../Signin/controller_test_kit';
+import { apiFor, routeNames, shownToasts, accountTestServer } from '../../test/account_test_kit';
 import { OtpController } from './otp_controller';
 import { OTPScreen } from './otp_screen';
 
-let server: AccountTestServer;
-beforeAll(async () => {
-  server = await startAccountTestServer();
-});
-afterAll(() => server.close());
+const server = accountTestServer();
 beforeEach(() => {
-  clearToasts();
-  server.requests.length = 0;
   server.answer('verifyuser', { body: { status: false, message: 'Wrong code' } });
   server.answer('forgotusercheck', { body: { status: false, message: 'Wrong code' } });
 });

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import '../../test/screens';
 import { AuthUtil } from '../../utils/auth_util';
 import { PreferenceUtil } from '../../utils/preference_util';
-import { startAccountTestServer, type AccountTestServer } from '../Signin/account_test_server';
-import { apiFor, clearToasts, lastJson, routeNames, shownToasts, stackWith } from '../Signin/controller_test_kit';
+import { apiFor, lastJson, routeNames, shownToasts, stackWith, accountTestServer } from '../../test/account_test_kit';
 import { ProfileController } from './profile_controller';
 
-let server: AccountTestServer;
-beforeAll(async () => {
-  server = await startAccountTestServer();
-});
-afterAll(() => server.close());
+const server = accountTestServer();
 beforeEach(async () => {
   localStorage.clear();
-  clearToasts();
-  server.requests.length = 0;
   await AuthUtil.setLogin(true, { loginToken: 'tok-p' });
 });
 

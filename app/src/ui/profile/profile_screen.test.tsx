@@ -1,23 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ImagePicker } from '../../platform/image_picker';
 import { Navigator, NavigatorHost } from '../../platform/navigation';
 import { toasts } from '../../platform/toast';
-import { startAccountTestServer, type AccountTestServer } from '../Signin/account_test_server';
-import { apiFor, clearToasts, shownToasts } from '../Signin/controller_test_kit';
+import { apiFor, shownToasts, accountTestServer } from '../../test/account_test_kit';
 import { ProfileController } from './profile_controller';
 import { ProfileScreen } from './profile_screen';
 
-let server: AccountTestServer;
-beforeAll(async () => {
-  server = await startAccountTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  clearToasts();
-  server.requests.length = 0;
-});
+const server = accountTestServer();
 afterEach(cleanup);
 
 const profile = (username: string) => ({

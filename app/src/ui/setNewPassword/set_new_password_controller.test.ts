@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import '../../test/screens';
-import { startAccountTestServer, type AccountTestServer } from '../Signin/account_test_server';
-import { apiFor, clearToasts, lastJson, routeNames, shownToasts, stackWith } from '../Signin/controller_test_kit';
+import { apiFor, lastJson, routeNames, shownToasts, stackWith, accountTestServer } from '../../test/account_test_kit';
 import { SetnewPasswordController } from './set_new_password_controller';
 
-let server: AccountTestServer;
-beforeAll(async () => {
-  server = await startAccountTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  clearToasts();
-  server.requests.length = 0;
-});
+const server = accountTestServer();
 
 function controller() {
   const nav = stackWith('SigninScreen');

@@ -1,11 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../../test/screens';
 import { Navigator, NavigatorHost } from '../../platform/navigation';
 import { toasts } from '../../platform/toast';
-import { startAccountTestServer, type AccountTestServer } from '../Signin/account_test_server';
-import { apiFor, clearToasts, routeNames } from '../Signin/controller_test_kit';
+import { apiFor, routeNames, accountTestServer } from '../../test/account_test_kit';
 import { SetnewPasswordController } from './set_new_password_controller';
 import { SetNewPassword } from './set_new_password_screen';
 import { refusingDefaultApi } from '../../test/default_api';
@@ -17,14 +16,8 @@ const RULES = /^\*Passwords must contain at least 8 characters,/;
 const BLANK = 'Password should not contain space ';
 const CONFIRM = 'Confirm password & password should same';
 
-let server: AccountTestServer;
-beforeAll(async () => {
-  server = await startAccountTestServer();
-});
-afterAll(() => server.close());
+const server = accountTestServer();
 beforeEach(() => {
-  clearToasts();
-  server.requests.length = 0;
   server.answer('usersresetpassword', { body: { status: true, message: 'Password changed' } });
 });
 afterEach(cleanup);

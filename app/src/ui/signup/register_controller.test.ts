@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import '../../test/screens';
 import type { Geolocation, LocationPermission } from '../../platform/geolocation';
-import { startAccountTestServer, type AccountTestServer } from '../Signin/account_test_server';
-import { apiFor, clearToasts, lastJson, routeNames, shownToasts, stackWith, topProps } from '../Signin/controller_test_kit';
+import { apiFor, lastJson, routeNames, shownToasts, stackWith, topProps, accountTestServer } from '../../test/account_test_kit';
 import { LOCATION_TOASTS, RegisterController, placeName } from './register_controller';
 
-let server: AccountTestServer;
-beforeAll(async () => {
-  server = await startAccountTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  clearToasts();
-  server.requests.length = 0;
-});
+const server = accountTestServer();
 
 interface DeviceLocation {
   service?: boolean;

@@ -1,25 +1,18 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Geolocation } from '../../platform/geolocation';
 import { Navigator, NavigatorHost } from '../../platform/navigation';
 import { toasts } from '../../platform/toast';
 import { PreferenceUtil } from '../../utils/preference_util';
-import { startAccountTestServer, type AccountTestServer } from '../Signin/account_test_server';
-import { apiFor, clearToasts, shownToasts } from '../Signin/controller_test_kit';
+import { apiFor, clearToasts, shownToasts, accountTestServer } from '../../test/account_test_kit';
 import { RegisterController } from './register_controller';
 import { sanitiseContent } from './location_dialog';
 import { SignupScreen } from './signup_screen';
 
-let server: AccountTestServer;
-beforeAll(async () => {
-  server = await startAccountTestServer();
-});
-afterAll(() => server.close());
+const server = accountTestServer();
 beforeEach(() => {
   localStorage.clear();
-  clearToasts();
-  server.requests.length = 0;
   server.answer('getcms', { body: { status: true, data: { title: 'Your location', content: '<p>Why<script>window.hacked = 1</script><img src=x onerror="window.hacked = 2"></p>' } } });
 });
 afterEach(cleanup);

@@ -1,5 +1,6 @@
-// A real HTTP server for the API client's tests: it records every request as it arrived on the
-// wire and answers what the test tells it to. Used only by tests.
+// The game server's one HTTP double for the unit tests: a real server that records every request
+// as it arrived on the wire and answers what the test tells it to. The account and home doubles
+// are built on it.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 
@@ -19,7 +20,16 @@ export interface Answer {
   headers?: Record<string, string>;
 }
 
-export type Responder = (request: RecordedRequest) => Answer;
+/** A responder may hold its answer back by returning a promise. */
+export type Responder = (request: RecordedRequest) => Answer | Promise<Answer>;
+
+// A page of the tests (happy-dom) is another origin than the server: with `cors`, the server
+// answers the page's preflights (not recorded) and lets it read every answer.
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': 'content-type, x-access-token',
+};
 
 export interface TestServer {
   /** http://127.0.0.1:<port>/user/ */
@@ -31,13 +41,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer({ cors = false }: { cors?: boolean } = {}): Promise<TestServer> {
   let responder: Responder = () => ({ body: { status: true } });
   const requests: RecordedRequest[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
+      if (cors && req.method === 'OPTIONS') {
+        res.writeHead(204, CORS);
+        res.end();
+        return;
+      }
       const body = Buffer.concat(chunks);
       const recorded: RecordedRequest = {
         method: req.method ?? '',
@@ -47,15 +62,17 @@ export async function startTestServer(): Promise<TestServer> {
         text: body.toString('utf8'),
       };
       requests.push(recorded);
-      let answer: Answer;
-      try {
-        answer = responder(recorded);
-      } catch (error) {
-        answer = { status: 599, body: String(error) };
-      }
-      const payload = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
-      res.writeHead(answer.status ?? 200, { 'content-type': 'application/json; charset=utf-8', ...answer.headers });
-      res.end(payload);
+      void (async () => (await responder(recorded)) as Answer)()
+        .catch((error: unknown): Answer => ({ status: 599, body: String(error) }))
+        .then((answer) => {
+          const payload = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
+          res.writeHead(answer.status ?? 200, {
+            'content-type': 'application/json; charset=utf-8',
+            ...(cors ? CORS : {}),
+            ...answer.headers,
+          });
+          res.end(payload);
+        });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

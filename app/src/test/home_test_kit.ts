@@ -1,25 +1,13 @@
 // Helpers shared by the tests of the home screen, the drawer and the information pages. Tests only.
-import { ApiCall } from '../../api/api_call';
-import { ApiHelper } from '../../api/api_helper';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Connectivity, ConnectivityListener } from '../../platform/connectivity';
-import { Navigator } from '../../platform/navigation';
-import { toasts } from '../../platform/toast';
-import { InternetUtil } from '../../utils/internet_util';
+import { ApiCall } from '../api/api_call';
+import { ApiHelper } from '../api/api_helper';
+import { startTestServer, type Answer } from './test_server';
+import type { Connectivity, ConnectivityListener } from '../platform/connectivity';
+import { Navigator } from '../platform/navigation';
+import { toasts } from '../platform/toast';
+import { InternetUtil } from '../utils/internet_util';
 
-// The test page (happy-dom) is another origin than the test server: it needs CORS answers.
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST',
-  'access-control-allow-headers': 'content-type, x-access-token',
-};
-
-export interface Answer {
-  status?: number;
-  /** A string is sent as it is; anything else as its JSON text. */
-  body?: unknown;
-}
+export type { Answer } from './test_server';
 
 export interface Recorded {
   method: string;
@@ -47,33 +35,19 @@ export interface GameServerDouble {
   close(): Promise<void>;
 }
 
-/** A real HTTP server answering per path; a path without an answer gives 404. */
+/** The game server double answering per path; a path without an answer gives 404. */
 export async function startGameServerDouble(): Promise<GameServerDouble> {
+  const http = await startTestServer({ cors: true });
   const requests: Recorded[] = [];
   const replies = new Map<string, Reply>();
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, CORS);
-        res.end();
-        return;
-      }
-      const path = (req.url ?? '').replace(/^\/user\//, '').split('?')[0]!;
-      const recorded: Recorded = { method: req.method ?? '', path, headers: req.headers, text: Buffer.concat(chunks).toString('utf8') };
-      requests.push(recorded);
-      const reply = replies.get(path) ?? { status: 404, body: { status: false } };
-      void Promise.resolve(typeof reply === 'function' ? reply(recorded) : reply).then((answer) => {
-        const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
-        res.writeHead(answer.status ?? 200, { 'content-type': 'application/json; charset=utf-8', ...CORS });
-        res.end(text);
-      });
-    });
+  http.answer((req) => {
+    const path = req.url.replace(/^\/user\//, '').split('?')[0]!;
+    const recorded: Recorded = { method: req.method, path, headers: req.headers, text: req.text };
+    requests.push(recorded);
+    const reply = replies.get(path) ?? { status: 404, body: { status: false } };
+    return typeof reply === 'function' ? reply(recorded) : reply;
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const baseUrl = `http://127.0.0.1:${port}/user/`;
+  const baseUrl = http.baseUrl;
   return {
     baseUrl,
     calls: () => requests.map((r) => `${r.method} ${r.path}`),
@@ -88,11 +62,7 @@ export async function startGameServerDouble(): Promise<GameServerDouble> {
       requests.length = 0;
       replies.clear();
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => http.close(),
   };
 }
 

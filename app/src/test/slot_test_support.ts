@@ -1,14 +1,14 @@
 // Test doubles for the slot machine's unit tests: a scripted game server behind the `SlotApi`
 // the controllers use, a connectivity watcher the test drives, and a recording sound player.
-import type { BetDogeModel, Reels } from '../../api/model/bet_doge_model';
-import type { GameIntroModel } from '../../api/model/game_intro_model';
-import type { RewardModel } from '../../api/model/reward_model';
-import type { VideoModel } from '../../api/model/video_model';
-import type { WalletBalanceModel } from '../../api/model/wallet_balance_model';
-import type { WinModel } from '../../api/model/win_model';
-import type { AudioPlayer } from '../../platform/audio';
-import type { Connectivity, ConnectivityListener } from '../../platform/connectivity';
-import type { SlotApi } from './slot_config';
+import type { BetDogeModel, Reels } from '../api/model/bet_doge_model';
+import type { GameIntroModel } from '../api/model/game_intro_model';
+import type { RewardModel } from '../api/model/reward_model';
+import type { VideoModel } from '../api/model/video_model';
+import type { WalletBalanceModel } from '../api/model/wallet_balance_model';
+import type { WinModel } from '../api/model/win_model';
+import type { AudioPlayer } from '../platform/audio';
+import type { Connectivity, ConnectivityListener } from '../platform/connectivity';
+import type { SlotApi } from '../ui/game/slot_config';
 
 export interface Report {
   game: 'doge' | 'btc';
