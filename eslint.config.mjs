@@ -4,6 +4,8 @@
 // server/README.md, and no file may take part in an import cycle.
 //
 // To see who imports whom across a line: `npm run lint` names the file, the import and the zone.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { importX } from 'eslint-plugin-import-x';
@@ -14,25 +16,19 @@ import tseslint from 'typescript-eslint';
 const app = 'app/src';
 const server = 'server/src';
 
-// The screens opened by name: only ui/routes/ imports them.
+// The screens opened by name: every module that ui/routes/ imports from a screen's folder. Only
+// ui/routes/ may import them.
+const routesFolder = `${app}/ui/routes`;
 const routeScreens = [
-  'splash/splash_screen.tsx',
-  'splash/startup_error_screen.tsx',
-  'Signin/signin_screen.tsx',
-  'signup/signup_screen.tsx',
-  'forgetPassword/forgot_password_screen.tsx',
-  'otp/otp_screen.tsx',
-  'setNewPassword/set_new_password_screen.tsx',
-  'home/home_screen.tsx',
-  'profile/profile_screen.tsx',
-  'game/game_one_screen.tsx',
-  'gameTwo/game_two_screen.tsx',
-  'termsConditions/terms_condition_screen.tsx',
-  'privacyPolicy/privacy_policy_screen.tsx',
-  'FAQ/faq_screen.tsx',
-  'contactUs/contact_us_screen.tsx',
-  'aboutUs/about_us_screen.tsx',
-].map((file) => `./${app}/ui/${file}`);
+  ...new Set(
+    readdirSync(routesFolder)
+      .filter((file) => /\.tsx?$/.test(file) && !file.includes('.test.'))
+      .flatMap((file) => [...readFileSync(join(routesFolder, file), 'utf8').matchAll(/from '\.\.\/([^']+)'/g)])
+      .map((match) => match[1])
+      .filter((path) => !path.startsWith('../'))
+      .map((path) => `./${app}/ui/${path}.tsx`),
+  ),
+];
 
 const appZones = [
   {

@@ -9,7 +9,7 @@ import { ApiHelper } from '../../api/api_helper';
 import { createHashing } from '../../platform/hashing';
 import { InternetUtil } from '../../utils/internet_util';
 import { PreferenceUtil } from '../../utils/preference_util';
-import { FakeConnectivity } from '../game/slot_test_support';
+import { FakeConnectivity } from '../../test/slot_test_support';
 import { FairPlayController, HISTORY_PAGE } from './fair_play_controller';
 
 // The server's own test harness, loaded at run time so that the app's type check stays within the app.
