@@ -30,7 +30,8 @@ describe.each(dialects)('one mailbox per account ($name)', (dialect) => {
     }
     expect(await stored()).toEqual({ users: 0, sends: 0, contacts: 0, tries: 0 });
     expect(readOutbox(server.dataDir)).toEqual([]);
-  });
+    // 208 requests, 52 of them hash a password: slow on a busy machine
+  }, 120_000);
 
   it('a plain address still signs up, and its mail has one recipient', async () => {
     const answer = await post(server.api, 'userregister', { email_address: 'Plain.Player+z@Example.com', password: TEST_PASSWORD, location: '', device_id: '' });
