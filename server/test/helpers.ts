@@ -79,13 +79,19 @@ export interface TestClock {
   (): Date;
   /** moves the server's time forward (codes, sessions and lockouts expire by it) */
   advance(ms: number): void;
+  /** stops the server's time where it is: from then on only `advance` moves it */
+  freeze(): void;
 }
 
 function movableClock(): TestClock {
   let offset = 0;
-  const clock = (() => new Date(Date.now() + offset)) as TestClock;
+  let frozenAt: number | undefined;
+  const clock = (() => new Date((frozenAt ?? Date.now()) + offset)) as TestClock;
   clock.advance = (ms) => {
     offset += ms;
+  };
+  clock.freeze = () => {
+    frozenAt ??= Date.now();
   };
   return clock;
 }

@@ -15,6 +15,9 @@ describe.each(dialects)('the promises to players on $name', (dialect) => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ dialect });
+    // Time moves only when a test says so: a second of a busy machine between the mail and the
+    // check must not decide whether 14 min 59 s is inside the 15 minutes.
+    server.clock.freeze();
   });
   afterAll(async () => server?.close());
 
