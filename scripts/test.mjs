@@ -5,7 +5,7 @@
 // log reads step by step. `npm test -- server e2e` runs only the steps of those names.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { closingLine, countNodeTest, countPlaywright, countVitest, summarise } from './test_counts.mjs';
@@ -26,11 +26,15 @@ function readReport(file, count) {
   }
 }
 
+// The journeys' browsers take half the cores (app/playwright.config.ts); each vitest run a quarter,
+// so the steps running at once do not crowd out the tests that measure time.
+const vitestWorkers = Math.max(2, Math.floor(availableParallelism() / 4));
+
 function vitest(ws) {
   const out = join(reports, `vitest-${ws}.json`);
   return {
     cmd: 'npx',
-    args: ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    args: ['vitest', 'run', `--maxWorkers=${vitestWorkers}`, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
     cwd: join(root, ws),
     counts: () => readReport(out, countVitest),
   };
