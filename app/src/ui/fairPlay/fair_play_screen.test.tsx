@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, drivenConnectivity, shownToasts, startGameServerDouble, type GameServerDouble } from '../home/test_kit';
+import { deferred, drivenConnectivity, shownToasts, startGameServerDouble, type GameServerDouble } from '../../test/home_test_kit';
 import { FairPlayController } from './fair_play_controller';
 import { FairPlayScreen } from './fair_play_screen';
 
