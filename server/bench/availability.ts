@@ -9,8 +9,9 @@
 //     6324 x 6324, then of the largest picture taken (2048 x 2048); peak resident memory against
 //     the idle server's. Budget: under 300 MB.
 //
-//   npm run bench -w server        (runs this after the spin benchmark)
+//   npm run bench -- availability
 //   AVAIL_SECONDS=3 AVAIL_ROUNDS=3 npx tsx bench/availability.ts
+//   AVAIL_SERVER=<a compiled entry>   runs another version (to compare one against the other)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -153,8 +154,8 @@ async function uploadAll(port: number, pid: number, token: string, picture: Buff
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-avail-'));
-  const entry = await buildServer();
-  console.log(`Availability benchmark: ${SECONDS} s per run, ${ROUNDS} rounds, ${availableParallelism()} cores, Node ${process.version}`);
+  const entry = process.env.AVAIL_SERVER || (await buildServer());
+  console.log(`Availability benchmark: ${SECONDS} s per run, ${ROUNDS} rounds, ${availableParallelism()} cores, Node ${process.version}, ${entry}`);
   let child: ChildProcess | undefined;
   try {
     const databaseUrl = `sqlite:${join(dir, 'server.db')}`;

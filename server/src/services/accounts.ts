@@ -1,8 +1,9 @@
 // The rules of accounts: sign-up, codes, sign-in, passwords, profile and deletion.
+import type { Kysely } from 'kysely';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { groupedWrite } from './group_commit';
-import type { CodePurpose, User } from '../db/schema';
+import type { CodePurpose, Database, User } from '../db/schema';
 import { checkCode, codeCheckMessage, issueCode, recordSend, sendLimitWait, spendCodes, waitMessage, type IssuedCode } from './codes';
 import { newPublicId } from './crypto';
 import { codeMail } from './mail_templates';
@@ -189,35 +190,39 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAn
     return refuse(INVALID_LOGIN);
   }
   const deviceId = input.deviceId.trim().slice(0, 100);
-  // A sign-in's writes share their commits with other sign-ins' (on SQLite each commit holds the
-  // one JavaScript thread): a flood of sign-ins leaves time for the app's files.
-  await groupedWrite(ctx.db, async (q) => {
+  // A sign-in's writes go in one unit that shares its commit with other sign-ins' (on SQLite each
+  // commit holds the one JavaScript thread): a flood of sign-ins leaves time for the app's files.
+  const signInWrites = async (q: Kysely<Database>) => {
     await clearTries(q, email);
     if (deviceId) await q.updateTable('users').set({ device_id: deviceId }).where('id', '=', user.id).execute();
-  });
-
-  if (!user.verified) {
-    const issued = await ctx.db.transaction().execute(async (trx) => {
-      const wait = await sendLimitWait(trx, email, now);
-      if (wait > 0) return { wait };
-      await recordSend(trx, email, now);
-      return await issueCode(trx, user.id, 'verify', now);
+  };
+  if (user.verified) {
+    const token = await groupedWrite(ctx.db, async (q) => {
+      await signInWrites(q);
+      return createSession(q, user.id, now);
     });
-    if ('wait' in issued) {
-      return { status: false, verified: false, message: `Your e-mail address is not confirmed yet. ${waitMessage(issued.wait)}` };
-    }
-    if (!(await mailCode(ctx, email, 'verify', issued.code, issued.expiresAt, now))) {
-      return { status: false, verified: false, message: MAIL_FAILED };
-    }
-    return {
-      status: false,
-      verified: false,
-      key: issued.key,
-      message: 'Your e-mail address is not confirmed yet. We have sent a new 4-digit code to it.',
-    };
+    return { ...signedIn(user, token, 'Signed in successfully'), verified: true };
   }
-  const token = await groupedWrite(ctx.db, (q) => createSession(q, user.id, now));
-  return { ...signedIn(user, token, 'Signed in successfully'), verified: true };
+  // Not confirmed yet: a fresh code instead of a session.
+  await groupedWrite(ctx.db, signInWrites);
+  const issued = await ctx.db.transaction().execute(async (trx) => {
+    const wait = await sendLimitWait(trx, email, now);
+    if (wait > 0) return { wait };
+    await recordSend(trx, email, now);
+    return await issueCode(trx, user.id, 'verify', now);
+  });
+  if ('wait' in issued) {
+    return { status: false, verified: false, message: `Your e-mail address is not confirmed yet. ${waitMessage(issued.wait)}` };
+  }
+  if (!(await mailCode(ctx, email, 'verify', issued.code, issued.expiresAt, now))) {
+    return { status: false, verified: false, message: MAIL_FAILED };
+  }
+  return {
+    status: false,
+    verified: false,
+    key: issued.key,
+    message: 'Your e-mail address is not confirmed yet. We have sent a new 4-digit code to it.',
+  };
 }
 
 // ---- forgotten password ----
