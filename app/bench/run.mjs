@@ -111,7 +111,9 @@ function longestTaskCpu(trace) {
 /** The step of a round in which a task began. */
 function stepOf(start, marks, end = start) {
   if (end < marks.tap) return 'before the tap';
+  // a task holding the tap or the press on "Play Again" is that step's
   if (start <= marks.tap) return 'at the tap';
+  if (start <= marks.closing && marks.closing <= end) return 'as the dialog closes';
   if (start < marks.stopped) return 'while the reels spin';
   if (start < marks.dialog) return 'as the dialog opens';
   if (start < marks.closing) return 'while the dialog shows';
