@@ -115,6 +115,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // room for the real HTTP doubles and workers while the other test steps share the machine
+    testTimeout: 15_000,
     // what a test prints shows only when that test fails
     silent: 'passed-only',
   },

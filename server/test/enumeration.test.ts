@@ -7,8 +7,10 @@ function statementOf(node: OperationNode): string {
   const tables = new Set<string>();
   const walk = (value: unknown) => {
     if (!value || typeof value !== 'object') return;
-    const n = value as { kind?: string; table?: { identifier?: { name?: string } } };
+    const n = value as { kind?: string; table?: { identifier?: { name?: string } }; sqlFragments?: string[] };
     if (n.kind === 'TableNode' && n.table?.identifier?.name) tables.add(n.table.identifier.name);
+    // the tables a statement written as SQL text names
+    for (const match of (n.sqlFragments ?? []).join('?').matchAll(/\b(?:from|into|update|join)\s+"?(\w+)/gi)) tables.add(match[1]);
     for (const child of Object.values(value)) walk(child);
   };
   walk(node);
@@ -35,8 +37,10 @@ describe.each(dialects)('an address with an account and one without get the same
     recording = [];
     const answer = await post(server.api, path, body);
     // the sweeps of ended windows (of the limits per client, of sign-in tries) run once a minute,
-    // whoever asks
-    const statements = recording.filter((statement) => !/^DeleteQueryNode (client_hits|sign_in_tries)$/.test(statement));
+    // and the one of unreported bets every few seconds, whoever asks
+    const statements = recording.filter(
+      (statement) => !/^DeleteQueryNode (client_hits|sign_in_tries)$/.test(statement) && !/[ ,]bets(,|$)/.test(statement),
+    );
     recording = undefined;
     return { answer: answer.body, statements };
   }

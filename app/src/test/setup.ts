@@ -1,5 +1,10 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// findBy and waitFor wait up to 5 s (1 s by default): the screens under test talk to real local
+// servers, which answer later when the other test steps keep the machine busy.
+configure({ asyncUtilTimeout: 5000 });
 
 // Unit tests reach only the local test servers they start themselves (127.0.0.1, a port of their
 // own). A request anywhere else, such as to the page origin happy-dom makes up (localhost:3000),

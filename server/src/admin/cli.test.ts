@@ -160,5 +160,6 @@ describe('the operators\' command line', () => {
     const { stdout } = await run('npx', ['tsx', 'src/admin/cli.ts', 'version'], { cwd: serverDir, env });
     expect(stdout.trim()).toBe('latest 3.0.0, minimum 2.0.0, maintenance off');
     await expect(run('npx', ['tsx', 'src/admin/cli.ts', 'nonsense'], { cwd: serverDir, env })).rejects.toMatchObject({ code: 2 });
-  });
+    // three processes that each compile the command line first: seconds each on a busy machine
+  }, 120_000);
 });
