@@ -57,12 +57,29 @@ describe.each(dialects)('other writers during play on $name', (dialect) => {
   it('spins wait while another connection holds the write lock for a second, then all go through', async () => {
     const release = await holdWriteLock(server, dialect.name);
     const started = Date.now();
-    const spins = Promise.all(players.map((p) => spin(server, p)));
-    // while the lock is held the server still answers (its waits are off the event loop)
-    const health = await fetch(`${server.url}/health`);
-    expect(health.status).toBe(200);
-    await new Promise((r) => setTimeout(r, 1000));
-    await release();
+    let done = false;
+    const spins = Promise.all(players.map((p) => spin(server, p))).finally(() => {
+      done = true;
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    // The bets wait for the lock, and meanwhile the server still reads and answers: its waits are
+    // off the event loop and the connection serves reads between tries. (The lock goes after 4 s
+    // in any case; a read stuck behind the waiting bets would only answer after that.)
+    expect(done).toBe(false);
+    let released = false;
+    const releaseOnce = async () => {
+      if (released) return;
+      released = true;
+      await release();
+    };
+    const fallback = setTimeout(() => void releaseOnce(), 4000);
+    const read = await get(server.url, 'walletuserbalance', players[0]!.token).then((answer) => ({ answer, whileHeld: !released }));
+    expect(read).toMatchObject({ whileHeld: true, answer: { body: { status: true } } });
+    expect((await fetch(`${server.url}/health`)).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(done).toBe(false);
+    clearTimeout(fallback);
+    await releaseOnce();
     const results = await spins;
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
     for (const r of results) {

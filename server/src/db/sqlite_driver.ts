@@ -38,13 +38,31 @@ function isBusy(error: unknown): boolean {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Runs `attempt` until it is not refused with SQLITE_BUSY, pausing a little longer each time
+ * (2 ms up to 50 ms), for up to `busyWaitMs` in all; `meanwhile` runs around each pause.
+ */
+async function untilFree<T>(busyWaitMs: number, attempt: () => T, meanwhile?: { before(): void; after(): Promise<void> }): Promise<T> {
+  const until = Date.now() + busyWaitMs;
+  for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
+    try {
+      return attempt();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= until) throw error;
+    }
+    meanwhile?.before();
+    await pause(wait);
+    await meanwhile?.after();
+  }
+}
+
 class Connection implements DatabaseConnection {
   constructor(
     private readonly db: SqliteDatabase,
     private readonly busyWaitMs: number,
   ) {}
 
-  private runOnce(query: CompiledQuery): QueryResult<unknown> {
+  runOnce(query: CompiledQuery): QueryResult<unknown> {
     const statement = this.db.prepare(query.sql);
     if (statement.reader) return { rows: statement.all(query.parameters) as unknown[] };
     const { changes, lastInsertRowid } = statement.run(query.parameters);
@@ -59,15 +77,7 @@ class Connection implements DatabaseConnection {
     // Inside a transaction begun as a writer nothing waits; outside one a statement is its own
     // transaction and may meet another writer's lock.
     if (this.db.inTransaction) return this.runOnce(query) as QueryResult<R>;
-    const until = Date.now() + this.busyWaitMs;
-    for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
-      try {
-        return this.runOnce(query) as QueryResult<R>;
-      } catch (error) {
-        if (!isBusy(error) || Date.now() >= until) throw error;
-      }
-      await pause(wait);
-    }
+    return (await untilFree(this.busyWaitMs, () => this.runOnce(query))) as QueryResult<R>;
   }
 
   streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
@@ -97,7 +107,7 @@ class ImmediateSqliteDriver implements Driver {
 
   constructor(
     private readonly db: SqliteDatabase,
-    busyWaitMs: number,
+    private readonly busyWaitMs: number,
   ) {
     this.connection = new Connection(db, busyWaitMs);
   }
@@ -109,8 +119,18 @@ class ImmediateSqliteDriver implements Driver {
     return this.connection;
   }
 
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(BEGIN_IMMEDIATE);
+  async beginTransaction(): Promise<void> {
+    // While another writer holds the lock, the connection is lent to everything else between
+    // tries (it is outside a transaction then): reads and token checks go on meanwhile.
+    await untilFree(this.busyWaitMs, () => this.connection.runOnce(BEGIN_IMMEDIATE), {
+      before: () => {
+        this.release?.();
+        this.release = undefined;
+      },
+      after: async () => {
+        this.release = await this.mutex.lock();
+      },
+    });
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
