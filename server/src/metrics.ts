@@ -33,6 +33,7 @@ export function createMetrics(db: Kysely<Database>, now: () => number = Date.now
     buckets: REQUEST_BUCKETS,
     registers: [registry],
   });
+  const requestsBy = new Map<string, ReturnType<typeof requests.labels>>();
   const spins = new Counter({ name: 'zelvane_spins_total', help: 'Bets placed', labelNames: ['game'] as const, registers: [registry] });
   const stakes = new Counter({ name: 'zelvane_stakes_coins_total', help: 'Coins staked', labelNames: ['game'] as const, registers: [registry] });
   const payouts = new Counter({
@@ -101,7 +102,12 @@ export function createMetrics(db: Kysely<Database>, now: () => number = Date.now
       if (count > 0) settled.inc({ by }, count);
     },
     request(route, method, status, seconds) {
-      requests.observe({ route, method, status: String(status) }, seconds);
+      // one labelled child a route, method and status, kept: observing by a label object hashes
+      // the labels on every request
+      const key = `${method} ${status} ${route}`;
+      let child = requestsBy.get(key);
+      if (!child) requestsBy.set(key, (child = requests.labels(route, method, String(status))));
+      child.observe(seconds);
     },
   };
 }
