@@ -8,11 +8,11 @@ export interface Answer {
   message?: string | null;
 }
 
-export interface RequestOptions<A> {
+export interface RequestOptions<A, K extends PropertyKey = string> {
   /** The toast title of a refusal. */
   refusal: string;
   /** The field that is true while the request runs; `loading` unless named. */
-  flag?: string;
+  flag?: K;
   /** Whether an answer is done; a true status by default. */
   isAccepted?: (answer: A) => boolean;
   /** The work of a done answer; it runs behind the flag too. */
@@ -76,7 +76,10 @@ export class Controller {
    * throws). A done answer runs `accepted`; a refused one shows its message in an error toast.
    * Gives whether the answer was done.
    */
-  async request<A extends Answer>(send: () => Promise<A | undefined>, options: RequestOptions<A>): Promise<boolean> {
+  async request<A extends Answer, K extends keyof this = keyof this>(
+    send: () => Promise<A | undefined>,
+    options: RequestOptions<A, K>,
+  ): Promise<boolean> {
     const { refusal, flag = 'loading', isAccepted = (answer: A) => answer.status === true, accepted, refused } = options;
     const goneAfter = () => this.#disposed && !options.evenWhenGone;
     this.#setFlag(flag, true);
@@ -95,8 +98,8 @@ export class Controller {
     }
   }
 
-  #setFlag(flag: string, value: boolean): void {
-    if (!this.#disposed) runInAction(() => ((this as unknown as Record<string, boolean>)[flag] = value));
+  #setFlag(flag: PropertyKey, value: boolean): void {
+    if (!this.#disposed) runInAction(() => ((this as unknown as Record<PropertyKey, boolean>)[flag] = value));
   }
 
   /** Resolves after `ms`; never resolves once the controller is disposed, so a sequence awaiting it just stops. */
