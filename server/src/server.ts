@@ -28,7 +28,10 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   // whatever the way out (a stop, process.exit, a crash), the buffered lines are written first
   process.on('exit', output.flush);
   const log = createLogger(config.logLevel, output.stream);
-  const db = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+  const db = openDatabase(config.databaseUrl, {
+    poolSize: config.databasePoolSize,
+    onIdleConnectionError: (error) => log.warn({ err: error }, 'the database ended an idle connection'),
+  });
   const applied = await migrateToLatest(db);
   if (applied.length) log.info({ migrations: applied }, 'database migrated');
   // Bets left open when the server stopped are settled before it listens, so nobody is shown a

@@ -140,7 +140,9 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   });
   const logs: string[] = [];
   const log = createLogger(config.logLevel, { write: (line: string) => void logs.push(line) });
-  const db = openDatabase(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, {
+    onIdleConnectionError: (error) => log.warn({ err: error }, 'the database ended an idle connection'),
+  });
   await migrateToLatest(db);
   const clock = movableClock();
   let origin = '';

@@ -73,11 +73,16 @@ export interface OpenOptions {
   busyWaitMs?: number;
   /** PostgreSQL: connections in the pool (10) */
   poolSize?: number;
+  /** PostgreSQL: told when the database ends a connection that sat idle in the pool */
+  onIdleConnectionError?: (error: Error) => void;
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Database> {
   if (dialectOf(url) === 'postgres') {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+    // A restart, a fail-over or an administrator ends idle connections: the pool drops them and
+    // opens new ones for the next queries. Unheard, the pool's error event would end the process.
+    pool.on('error', (error) => options.onIdleConnectionError?.(error));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     pools.set(db, pool);
     return db;
