@@ -92,6 +92,17 @@ const serverZones = [
     message: 'routes/ import services and their shared route modules (server/README.md).',
   },
   {
+    target: `./${server}/routes`,
+    from: `./${server}/routes`,
+    except: ['./auth.ts', './answer.ts', './limits.ts'],
+    message: 'A route module imports no other route module but auth.ts, answer.ts and limits.ts (server/README.md).',
+  },
+  {
+    target: `./${server}/admin`,
+    from: [`./${server}/routes`, `./${server}/app.ts`, `./${server}/server.ts`],
+    message: 'admin/ imports services and db (server/README.md).',
+  },
+  {
     target: `./${server}/main.ts`,
     from: `./${server}`,
     except: ['./main.ts', './server.ts'],

@@ -4,9 +4,12 @@
 export { isNative } from './runtime';
 export { navigator, Navigator, NavigatorHost, bindBrowserHistory, screenNameOf } from './navigation';
 export type { Route, RouteKind, OverlayOptions, ScreenOptions } from './navigation';
-export { toasts, ToastQueue, ToastHost, TOAST_DURATION_MS } from './toast';
-export { registry } from './registry';
+export { toasts, ToastQueue, ToastHost, ToastUtil, TOAST_DURATION_MS } from './toast';
+export { routes, Routes, provideScreens, inChunk } from './routes';
+export type { ScreenName, ScreenParams, ScreenTable } from './routes';
+export { registry, Token } from './registry';
 export { Controller, useController } from './controller';
+export type { Answer, RequestOptions } from './controller';
 export { preferences, protectedStorage } from './preferences';
 export { connectivity } from './connectivity';
 export { device } from './device';
