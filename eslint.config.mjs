@@ -78,13 +78,24 @@ const serverZones = [
   },
   {
     target: `./${server}/db`,
-    from: [`./${server}/routes`, `./${server}/services`, `./${server}/admin`, `./${server}/app.ts`, `./${server}/server.ts`],
+    from: [`./${server}/routes`, `./${server}/services`, `./${server}/repositories`, `./${server}/admin`, `./${server}/app.ts`, `./${server}/server.ts`],
     message: 'db/ imports only kysely and the drivers (server/README.md).',
   },
   {
     target: `./${server}/services`,
     from: [`./${server}/routes`, `./${server}/admin`, `./${server}/app.ts`, `./${server}/server.ts`],
     message: 'services/ never import routes (server/README.md).',
+  },
+  {
+    target: `./${server}/repositories`,
+    from: `./${server}`,
+    except: ['./repositories', './db/schema.ts', './db/schema_games.ts', './db/index.ts'],
+    message: 'repositories/ import only db/ (the schema, the dialect) and kysely (server/README.md).',
+  },
+  {
+    target: [`./${server}/routes`, `./${server}/app.ts`, `./${server}/server.ts`, `./${server}/metrics.ts`],
+    from: `./${server}/repositories`,
+    message: 'A table is reached through its service, never its repository (server/README.md).',
   },
   {
     target: `./${server}/routes`,

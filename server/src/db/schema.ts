@@ -126,5 +126,6 @@ export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Code = Selectable<CodesTable>;
+export type NewCode = Insertable<CodesTable>;
 export type FaqItem = Selectable<FaqTable>;
 export type ContactMessage = Selectable<ContactMessagesTable>;

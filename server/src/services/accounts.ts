@@ -14,16 +14,15 @@ import { createSession, endAllSessions, endOtherSessions, endSession } from './s
 import { clearTries, failedTry, minutesText, takeTry } from './sign_in_tries';
 import { isValidEmail, isValidUsername, normaliseEmail, normaliseUsername, USERNAME_RULES_MESSAGE } from './validation';
 import { closeWallet, openWallet } from './wallet';
+import { deleteSend, deleteSendsOf } from '../repositories/codes';
+import { deleteContactMessagesOf } from '../repositories/contact_messages';
+import { deleteUser, insertUser, setPasswordConfirmed, updateUser, userByEmail, userById, userColumns, userIdOfUsername } from '../repositories/users';
 
 export const INVALID_LOGIN = 'Invalid e-mail or password';
 const INVALID_EMAIL = 'Enter a valid email!';
 
-async function findUserByEmail(ctx: AppContext, email: string): Promise<User | undefined> {
-  return ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
-}
-
 export async function findUser(ctx: AppContext, id: number): Promise<User | undefined> {
-  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return userById(ctx.db, id);
 }
 
 /** Mails a code; false (and the send not counted) when the mail could not go out. */
@@ -41,12 +40,7 @@ async function mailCode(
   } catch (error) {
     ctx.log.error({ err: error, purpose }, 'could not send a code mail');
     // A mail that never left should not hold the player back by the send limit.
-    await ctx.db
-      .deleteFrom('code_sends')
-      .where('email', '=', email)
-      .where('sent_at', '=', sentAt.getTime())
-      .execute()
-      .catch((cause: unknown) => ctx.log.error({ err: cause }, 'could not forget a failed code send'));
+    await deleteSend(ctx.db, email, sentAt.getTime()).catch((cause: unknown) => ctx.log.error({ err: cause }, 'could not forget a failed code send'));
     return false;
   }
 }
@@ -78,7 +72,7 @@ export async function register(
   let issued;
   try {
     issued = await ctx.db.transaction().execute(async (trx) => {
-      const existing = await trx.selectFrom('users').select(['id', 'verified']).where('email', '=', email).executeTakeFirst();
+      const existing = await userColumns(trx, { email }, ['id', 'verified']);
       if (existing?.verified) return 'taken' as const;
       const wait = await sendLimitWait(trx, email, now);
       if (wait > 0) return { wait };
@@ -87,26 +81,21 @@ export async function register(
         // Nobody has proven this address yet. This sign-up's password stays with its own key (set
         // when that key verifies the address); the account's password and every earlier key are
         // left as they are, so nobody can slip a password under someone else's confirmation.
-        await trx.updateTable('users').set({ location, device_id: deviceId }).where('id', '=', existing.id).execute();
+        await updateUser(trx, existing.id, { location, device_id: deviceId });
         userId = existing.id;
       } else {
-        const row = await trx
-          .insertInto('users')
-          .values({
-            public_id: newPublicId(),
-            email,
-            password_hash: passwordHash,
-            location,
-            device_id: deviceId,
-            username: null,
-            picture: null,
-            verified: 0,
-            locked_until: null,
-            created_at: now.getTime(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        userId = row.id;
+        userId = await insertUser(trx, {
+          public_id: newPublicId(),
+          email,
+          password_hash: passwordHash,
+          location,
+          device_id: deviceId,
+          username: null,
+          picture: null,
+          verified: 0,
+          locked_until: null,
+          created_at: now.getTime(),
+        });
         await openWallet(trx, userId, now.getTime());
       }
       await recordSend(trx, email, now);
@@ -145,14 +134,11 @@ export async function verifyAccount(ctx: AppContext, code: string, key: unknown)
   if (!check.ok) return refuse(codeCheckMessage(check));
   const result = await ctx.db.transaction().execute(async (trx) => {
     // The key's own sign-up password (a key of an unverified sign-in has none: the password stays).
-    await trx
-      .updateTable('users')
-      .set({ verified: 1, ...(check.passwordHash ? { password_hash: check.passwordHash } : {}) })
-      .where('id', '=', check.userId)
-      .execute();
+    await updateUser(trx, check.userId, { verified: 1, ...(check.passwordHash ? { password_hash: check.passwordHash } : {}) });
     // the address is proven: the other pending sign-ups end
     await spendCodes(trx, check.userId, 'verify');
-    const user = await trx.selectFrom('users').selectAll().where('id', '=', check.userId).executeTakeFirstOrThrow();
+    const user = await userById(trx, check.userId);
+    if (!user) throw new Error(`account ${check.userId} vanished while it was confirmed`);
     return { user, token: await createSession(trx, user.id, now) };
   });
   return signedIn(result.user, result.token, 'Your e-mail address is confirmed. Welcome to Zelvane!');
@@ -183,7 +169,7 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAn
   if (wait > 0) {
     return refuse(`Too many failed sign-ins. Please try again in ${minutesText(wait)}, or reset your password.`);
   }
-  const user = await findUserByEmail(ctx, email);
+  const user = await userByEmail(ctx.db, email);
   const right = user ? await verifyPassword(user.password_hash, input.password) : (await verifyAgainstNothing(input.password), false);
   if (!user || !right) {
     if (await failedTry(ctx.db, email, now)) ctx.log.warn({ userId: user?.id }, 'address locked after repeated failed sign-ins');
@@ -194,7 +180,7 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAn
   // commit holds the one JavaScript thread): a flood of sign-ins leaves time for the app's files.
   const signInWrites = async (q: Kysely<Database>) => {
     await clearTries(q, email);
-    if (deviceId) await q.updateTable('users').set({ device_id: deviceId }).where('id', '=', user.id).execute();
+    if (deviceId) await updateUser(q, user.id, { device_id: deviceId });
   };
   if (user.verified) {
     const token = await groupedWrite(ctx.db, async (q) => {
@@ -240,7 +226,7 @@ export async function forgotPassword(
     const wait = await sendLimitWait(trx, email, now);
     if (wait > 0) return { wait };
     await recordSend(trx, email, now);
-    const user = await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+    const user = await userColumns(trx, { email }, ['id']);
     // An unknown address gets a key of its own, made by the same statements, which no code opens.
     return { ...(await issueCode(trx, user?.id ?? null, 'reset', now)), known: user !== undefined };
   });
@@ -282,13 +268,7 @@ export async function resetPassword(ctx: AppContext, input: ResetInput): Promise
   const passwordHash = await hashPassword(input.password);
   await ctx.db.transaction().execute(async (trx) => {
     // A code that reached the mailbox proves the address, so the account counts as confirmed.
-    const user = await trx
-      .updateTable('users')
-      .set({ password_hash: passwordHash, verified: 1 })
-      .where('id', '=', check.userId)
-      .returning('email')
-      .executeTakeFirstOrThrow();
-    await clearTries(trx, user.email);
+    await clearTries(trx, await setPasswordConfirmed(trx, check.userId, passwordHash));
     await endAllSessions(trx, check.userId);
     await spendCodes(trx, check.userId);
   });
@@ -326,7 +306,7 @@ export async function changePassword(
   if (input.newPassword === input.oldPassword) return refuse('The new password must differ from the current one');
   const passwordHash = await hashPassword(input.newPassword);
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    await updateUser(trx, userId, { password_hash: passwordHash });
     // Every other device is signed out; this one stays signed in.
     await endOtherSessions(trx, userId, currentToken);
   });
@@ -342,14 +322,14 @@ export async function logout(ctx: AppContext, token: string): Promise<{ status: 
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<{ status: true; message: string } | Refusal> {
   const now = ctx.clock();
   const picture = await ctx.db.transaction().execute(async (trx) => {
-    const user = await trx.selectFrom('users').select(['email', 'picture']).where('id', '=', userId).executeTakeFirst();
+    const user = await userColumns(trx, { id: userId }, ['email', 'picture']);
     if (!user) return undefined;
     await closeWallet(trx, userId, now.getTime());
-    await trx.deleteFrom('contact_messages').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('code_sends').where('email', '=', user.email).execute();
+    await deleteContactMessagesOf(trx, userId);
+    await deleteSendsOf(trx, user.email);
     await clearTries(trx, user.email);
     // sessions and codes go with the row
-    await trx.deleteFrom('users').where('id', '=', userId).execute();
+    await deleteUser(trx, userId);
     return { name: user.picture };
   });
   if (!picture) return refuse('This account no longer exists');
@@ -391,7 +371,7 @@ export async function saveProfile(ctx: AppContext, userId: number, change: Profi
   if (change.username !== undefined) {
     username = normaliseUsername(change.username);
     if (!isValidUsername(username)) return refuse(USERNAME_RULES_MESSAGE);
-    const holder = await ctx.db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
+    const holder = await userIdOfUsername(ctx.db, username);
     if (holder && holder.id !== userId) return refuse('This user name is already taken');
   }
   let pictureName: string | undefined;
@@ -412,14 +392,10 @@ export async function saveProfile(ctx: AppContext, userId: number, change: Profi
   let old: string | null = null;
   try {
     const updated = await ctx.db.transaction().execute(async (trx) => {
-      const user = await trx.selectFrom('users').select('picture').where('id', '=', userId).executeTakeFirst();
+      const user = await userColumns(trx, { id: userId }, ['picture']);
       if (!user) return false;
       old = user.picture;
-      await trx
-        .updateTable('users')
-        .set({ ...(username !== undefined ? { username } : {}), ...(pictureName ? { picture: pictureName } : {}) })
-        .where('id', '=', userId)
-        .execute();
+      await updateUser(trx, userId, { ...(username !== undefined ? { username } : {}), ...(pictureName ? { picture: pictureName } : {}) });
       return true;
     });
     if (!updated) {

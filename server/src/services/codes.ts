@@ -1,8 +1,8 @@
 // One-time codes, each bound to the code key handed out with it (see README: codes and keys).
 import { timingSafeEqual } from 'node:crypto';
-import { sql, type Transaction } from 'kysely';
-import { isPostgres } from '../db/index';
+import type { Transaction } from 'kysely';
 import type { CodePurpose, Database, Db } from '../db/schema';
+import { giveKeyTryBack, insertCode, insertSend, lockSendsOf, sendsSince, spendKey, spendKeysOf, spendUnspentKeys, takeKeyTry } from '../repositories/codes';
 import { newCode, newToken, sha256 } from './crypto';
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -15,20 +15,12 @@ const HOUR = 60 * MINUTE;
 
 /**
  * Milliseconds until another code may be sent to this address; 0 when one may be sent now.
- * Called inside the transaction that records the send: on PostgreSQL it first takes a lock on
- * the address for that transaction, so parallel requests cannot all pass the limit. (SQLite runs
- * one write transaction at a time anyway.)
+ * Called inside the transaction that records the send, after taking the address's lock for it.
  */
 export async function sendLimitWait(db: Transaction<Database>, email: string, now: Date): Promise<number> {
-  if (isPostgres(db)) await sql`select pg_advisory_xact_lock(hashtext(${`code_sends:${email}`}))`.execute(db);
+  await lockSendsOf(db, email);
   const t = now.getTime();
-  const sends = await db
-    .selectFrom('code_sends')
-    .select('sent_at')
-    .where('email', '=', email)
-    .where('sent_at', '>', t - HOUR)
-    .orderBy('sent_at', 'desc')
-    .execute();
+  const sends = await sendsSince(db, email, t - HOUR);
   const lastMinute = sends.filter((s) => s.sent_at > t - MINUTE);
   let wait = 0;
   if (lastMinute.length >= SENDS_PER_MINUTE) wait = lastMinute[SENDS_PER_MINUTE - 1]!.sent_at + MINUTE - t;
@@ -47,7 +39,7 @@ export function waitMessage(waitMs: number): string {
 }
 
 export async function recordSend(db: Db, email: string, now: Date): Promise<void> {
-  await db.insertInto('code_sends').values({ email, sent_at: now.getTime() }).execute();
+  await insertSend(db, email, now.getTime());
 }
 
 export interface IssuedCode {
@@ -76,30 +68,19 @@ export async function issueCode(
   now: Date,
   { passwordHash, keepEarlier = false }: IssueOptions = {},
 ): Promise<IssuedCode> {
-  if (!keepEarlier) {
-    await db
-      .updateTable('codes')
-      .set({ spent: 1 })
-      .where('user_id', '=', userId)
-      .where('purpose', '=', purpose)
-      .where('spent', '=', 0)
-      .execute();
-  }
+  if (!keepEarlier) await spendUnspentKeys(db, userId, purpose);
   const key = newToken();
   const code = newCode();
   const expiresAt = new Date(now.getTime() + CODE_LIFETIME_MS);
-  await db
-    .insertInto('codes')
-    .values({
-      key_hash: sha256(key),
-      user_id: userId,
-      purpose,
-      code: userId === null ? '' : code,
-      password_hash: passwordHash ?? null,
-      created_at: now.getTime(),
-      expires_at: expiresAt.getTime(),
-    })
-    .execute();
+  await insertCode(db, {
+    key_hash: sha256(key),
+    user_id: userId,
+    purpose,
+    code: userId === null ? '' : code,
+    password_hash: passwordHash ?? null,
+    created_at: now.getTime(),
+    expires_at: expiresAt.getTime(),
+  });
   return { key, code, expiresAt };
 }
 
@@ -129,28 +110,15 @@ export async function checkCode(
 ): Promise<CodeCheck> {
   if (typeof key !== 'string' || key.length === 0 || key.length > 100) return { ok: false, reason: 'unusable' };
   const keyHash = sha256(key);
-  const row = await db
-    .updateTable('codes')
-    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-    .where('key_hash', '=', keyHash)
-    .where('purpose', '=', purpose)
-    .where('spent', '=', 0)
-    .where('wrong_tries', '<', CODE_WRONG_TRIES)
-    .where('expires_at', '>', now.getTime())
-    .returning(['code', 'user_id', 'wrong_tries', 'password_hash'])
-    .executeTakeFirst();
+  const row = await takeKeyTry(db, keyHash, purpose, now.getTime(), CODE_WRONG_TRIES);
   if (!row) return { ok: false, reason: 'unusable' };
   if (row.user_id === null || !sameCode(row.code, code)) {
     if (row.wrong_tries >= CODE_WRONG_TRIES) {
-      await db.updateTable('codes').set({ spent: 1 }).where('key_hash', '=', keyHash).execute();
+      await spendKey(db, keyHash);
     }
     return { ok: false, reason: 'wrong', triesLeft: CODE_WRONG_TRIES - row.wrong_tries };
   }
-  await db
-    .updateTable('codes')
-    .set((eb) => ({ wrong_tries: eb('wrong_tries', '-', 1), spent: options.spend ? 1 : 0 }))
-    .where('key_hash', '=', keyHash)
-    .execute();
+  await giveKeyTryBack(db, keyHash, options.spend);
   return { ok: true, userId: row.user_id, passwordHash: row.password_hash };
 }
 
@@ -165,7 +133,5 @@ export function codeCheckMessage(check: Exclude<CodeCheck, { ok: true }>): strin
 
 /** Ends every key of the player, or only those of one purpose. */
 export async function spendCodes(db: Db, userId: number, purpose?: CodePurpose): Promise<void> {
-  let query = db.updateTable('codes').set({ spent: 1 }).where('user_id', '=', userId);
-  if (purpose) query = query.where('purpose', '=', purpose);
-  await query.execute();
+  await spendKeysOf(db, userId, purpose);
 }

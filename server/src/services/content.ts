@@ -1,5 +1,7 @@
 // Content pages, FAQ and the players' messages to the operators.
 import type { AppContext } from '../context';
+import { insertMessage, markMailed, messagesSince } from '../repositories/contact_messages';
+import { userColumns } from '../repositories/users';
 import { contactMail } from './mail_templates';
 import { isValidEmail, normaliseEmail } from './validation';
 
@@ -46,7 +48,7 @@ export async function contact(ctx: AppContext, input: ContactInput) {
   let email = normaliseEmail(input.email).slice(0, 254);
   let name = input.name.trim().slice(0, 100);
   if (input.userId !== undefined) {
-    const user = await ctx.db.selectFrom('users').select(['email', 'username']).where('id', '=', input.userId).executeTakeFirst();
+    const user = await userColumns(ctx.db, { id: input.userId }, ['email', 'username']);
     if (user) {
       email ||= user.email;
       name ||= user.username ?? '';
@@ -55,27 +57,17 @@ export async function contact(ctx: AppContext, input: ContactInput) {
   if (email && !isValidEmail(email)) return { status: false as const, message: 'Enter a valid email!' };
   if (!email) return { status: false as const, message: 'Please give an e-mail address so that we can answer you' };
   const now = ctx.clock();
-  const recent = await ctx.db
-    .selectFrom('contact_messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('email', '=', email)
-    .where('created_at', '>', now.getTime() - 60 * 60 * 1000)
-    .executeTakeFirstOrThrow();
-  if (Number(recent.n) >= CONTACT_PER_HOUR) {
+  if ((await messagesSince(ctx.db, email, now.getTime() - 60 * 60 * 1000)) >= CONTACT_PER_HOUR) {
     return { status: false as const, message: 'You have sent us several messages in the last hour. We will answer them soon.' };
   }
-  const row = await ctx.db
-    .insertInto('contact_messages')
-    .values({ user_id: input.userId ?? null, email, name, description, created_at: now.getTime() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertMessage(ctx.db, { user_id: input.userId ?? null, email, name, description, created_at: now.getTime() });
   if (ctx.config.operatorsEmail) {
     try {
-      await ctx.mailer.send(contactMail(ctx.config.operatorsEmail, { id: row.id, email, name, description, createdAt: now }));
-      await ctx.db.updateTable('contact_messages').set({ mailed: 1 }).where('id', '=', row.id).execute();
+      await ctx.mailer.send(contactMail(ctx.config.operatorsEmail, { id, email, name, description, createdAt: now }));
+      await markMailed(ctx.db, id);
     } catch (error) {
       // The message is stored; operators also read it with `npm run admin -- messages`.
-      ctx.log.error({ err: error, messageId: row.id }, 'could not mail a contact message');
+      ctx.log.error({ err: error, messageId: id }, 'could not mail a contact message');
     }
   }
   return { status: true as const, message: 'Thank you! Your message has been sent to our team.' };

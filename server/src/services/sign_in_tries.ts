@@ -1,6 +1,6 @@
 // The lockout after failed password checks, counted per address whether or not it has an account.
-import { sql } from 'kysely';
 import type { Db } from '../db/schema';
+import { deleteEndedTries, deleteTries, lockEnd, lockTries, triesResetAt, upsertTry } from '../repositories/sign_in_tries';
 import { groupedWrite } from './group_commit';
 
 /** Passwords checked per address in one window; the tenth failure locks it. */
@@ -17,17 +17,9 @@ export const LOCK_MS = 15 * 60 * 1000;
 export async function takeTry(db: Db, email: string, now: Date): Promise<number> {
   const t = now.getTime();
   sweepEnded(db, t);
-  const { rows } = await groupedWrite(db, (q) =>
-    sql<{ tries: number }>`
-    insert into sign_in_tries (email, tries, resets_at) values (${email}, 1, ${t + LOCK_MS})
-    on conflict (email) do update set
-      tries = case when sign_in_tries.resets_at <= ${t} then 1 else sign_in_tries.tries + 1 end,
-      resets_at = case when sign_in_tries.resets_at <= ${t} then excluded.resets_at else sign_in_tries.resets_at end
-    where sign_in_tries.resets_at <= ${t} or sign_in_tries.tries < ${TRIES_PER_WINDOW}
-    returning tries`.execute(q),
-  );
+  const { rows } = await groupedWrite(db, (q) => upsertTry(q, email, t, t + LOCK_MS, TRIES_PER_WINDOW));
   if (rows.length > 0) return 0;
-  const row = await db.selectFrom('sign_in_tries').select('resets_at').where('email', '=', email).executeTakeFirst();
+  const row = await triesResetAt(db, email);
   // (a lock set by a check that started after this one can end a little more than LOCK_MS away)
   return Math.min(LOCK_MS, Math.max(1000, (row?.resets_at ?? t) - t));
 }
@@ -39,38 +31,22 @@ let lastSweep = 0;
 function sweepEnded(db: Db, now: number): void {
   if (Math.abs(now - lastSweep) < SWEEP_EVERY_MS) return;
   lastSweep = now;
-  db.deleteFrom('sign_in_tries')
-    .where('resets_at', '<=', now)
-    .execute()
-    .catch(() => undefined); // the next sweep takes them
+  deleteEndedTries(db, now).catch(() => undefined); // the next sweep takes them
 }
 
 /** A try failed: when it was the window's last, the address is locked for LOCK_MS from now. True then. */
 export async function failedTry(db: Db, email: string, now: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('sign_in_tries')
-    .set({ resets_at: now.getTime() + LOCK_MS })
-    .where('email', '=', email)
-    .where('tries', '>=', TRIES_PER_WINDOW)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return lockTries(db, email, now.getTime() + LOCK_MS, TRIES_PER_WINDOW);
 }
 
 /** The right password (or a reset, or an operator) ends the count and any lock. */
 export async function clearTries(db: Db, email: string): Promise<void> {
-  await db.deleteFrom('sign_in_tries').where('email', '=', email).execute();
+  await deleteTries(db, email);
 }
 
 /** When the address's lock ends; undefined when it is not locked. */
 export async function lockedUntil(db: Db, email: string, now: Date): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('sign_in_tries')
-    .select('resets_at')
-    .where('email', '=', email)
-    .where('tries', '>=', TRIES_PER_WINDOW)
-    .where('resets_at', '>', now.getTime())
-    .executeTakeFirst();
-  return row?.resets_at;
+  return (await lockEnd(db, email, now.getTime(), TRIES_PER_WINDOW))?.resets_at;
 }
 
 export function minutesText(waitMs: number): string {

@@ -1,0 +1,33 @@
+// The `sessions` table: one row per live token, keyed by the token's SHA-256 (the token itself is
+// never stored). Every function runs on what it is given: the database or the caller's transaction.
+import { sql } from 'kysely';
+import type { Db } from '../db/schema';
+
+export function insertSession(db: Db, tokenHash: string, userId: number, createdAt: number, expiresAt: number) {
+  return db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt }).execute();
+}
+
+/**
+ * The session of a token hash. Runs on every request: plain SQL spares the query builder's work
+ * (about half the cost), and the driver's result is handed back as it comes (no further promise).
+ */
+export function sessionByHash(db: Db, tokenHash: string) {
+  return sql<{ user_id: number; expires_at: number }>`
+    select user_id, expires_at from sessions where token_hash = ${tokenHash}`.execute(db);
+}
+
+export function setSessionExpiry(db: Db, tokenHash: string, expiresAt: number) {
+  return db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash).execute();
+}
+
+export function deleteSession(db: Db, tokenHash: string) {
+  return db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export function deleteSessionsOf(db: Db, userId: number) {
+  return db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+export function deleteSessionsOfExcept(db: Db, userId: number, keepTokenHash: string) {
+  return db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash).execute();
+}

@@ -1,0 +1,43 @@
+// The `users` table: the accounts (their sessions and codes go with a deleted row).
+import type { Db, NewUser, User, UserUpdate } from '../db/schema';
+
+export function userById(db: Db, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function userByEmail(db: Db, email: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+/** Some columns of one account, by id or by e-mail address. */
+export function userColumns<C extends keyof User>(db: Db, by: { id: number } | { email: string }, columns: C[]) {
+  const query = db.selectFrom('users').select(columns);
+  return ('id' in by ? query.where('id', '=', by.id) : query.where('email', '=', by.email)).executeTakeFirst();
+}
+
+export function userIdOfUsername(db: Db, username: string) {
+  return db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  return (await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export function updateUser(db: Db, id: number, change: UserUpdate) {
+  return db.updateTable('users').set(change).where('id', '=', id).execute();
+}
+
+/** Sets the account's new password and confirms it; its address (none: no such account throws). */
+export async function setPasswordConfirmed(db: Db, id: number, passwordHash: string): Promise<string> {
+  const row = await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, verified: 1 })
+    .where('id', '=', id)
+    .returning('email')
+    .executeTakeFirstOrThrow();
+  return row.email;
+}
+
+export function deleteUser(db: Db, id: number) {
+  return db.deleteFrom('users').where('id', '=', id).execute();
+}
