@@ -8,6 +8,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { isClientSeed, reelsOf, type Hmac } from 'zelvane-verify';
 import type { Database, Db } from '../db/schema';
 import type { BetStatus, SeedPair } from '../db/schema_games';
+import { lockWallet } from '../repositories/wallets';
 import { writeTransaction } from './group_commit';
 import type { Reels, SpinSums } from './payout';
 import { refuse, type Refusal } from './refusal';
@@ -147,7 +148,7 @@ export async function rotateSeedPair(
     // The wallet's row first, as a bet takes it (then the pair's): the settlements below credit
     // the wallet, and taking the two rows in the other order could deadlock with a bet on
     // PostgreSQL. It also puts rotations of one player in a queue.
-    await sql`update wallets set balance = balance where user_id = ${userId}`.execute(trx);
+    await lockWallet(trx, userId);
     let old: SeedPair | undefined;
     for (let attempt = 0; !old && attempt < 3; attempt++) {
       await ensureCurrentPair(trx, userId, now);

@@ -10,6 +10,7 @@ import type { Database } from '../db/schema';
 import { writeTransaction } from './group_commit';
 import type { Log } from './spins';
 import { MAX_BALANCE } from './wallet';
+import { insertLedgerRows, setBalance, touchWallet } from '../repositories/wallets';
 
 /** Bets settled in one transaction. */
 export const SETTLE_BATCH = 2000;
@@ -35,9 +36,7 @@ export async function creditPayouts(
   log: Log,
 ): Promise<{ credited: number; balance: number }> {
   // Touching the row first locks it (PostgreSQL) and tells the balance it starts from.
-  const [row] = (
-    await sql<{ balance: number }>`update wallets set updated_at = ${now} where user_id = ${userId} returning balance`.execute(trx)
-  ).rows;
+  const [row] = (await touchWallet(trx, userId, now)).rows;
   if (!row) throw new Error(`player ${userId} has no wallet for ${payouts.length} payouts`);
   let balance = row.balance;
   const ledger: [number, number, string, string, number, number][] = [];
@@ -52,10 +51,9 @@ export async function creditPayouts(
   }
   const credited = balance - row.balance;
   if (credited > 0) {
-    await sql`update wallets set balance = ${balance} where user_id = ${userId}`.execute(trx);
+    await setBalance(trx, userId, balance);
     for (let i = 0; i < ledger.length; i += LEDGER_ROWS_PER_INSERT) {
-      const rows = ledger.slice(i, i + LEDGER_ROWS_PER_INSERT).map((values) => sql`(${sql.join(values)})`);
-      await sql`insert into ledger (user_id, amount, reason, reference, balance_after, created_at) values ${sql.join(rows)}`.execute(trx);
+      await insertLedgerRows(trx, ledger.slice(i, i + LEDGER_ROWS_PER_INSERT));
     }
   }
   return { credited, balance };

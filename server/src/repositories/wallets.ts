@@ -1,0 +1,81 @@
+// The `wallets` table and the `ledger` beside it: every balance change is one guarded UPDATE here
+// plus its ledger row, both in the caller's transaction (the service says when).
+//
+// The statements every spin runs are plain SQL (the same text on both dialects; the query builder
+// costs more than SQLite itself for these one-row statements), and each hands back the driver's
+// result as it comes, so going through this module costs a spin nothing.
+import { sql, type RawBuilder, type Transaction } from 'kysely';
+import type { Database, Db } from '../db/schema';
+import type { LedgerReason } from '../db/schema_games';
+
+export function insertWallet(trx: Transaction<Database>, userId: number, balance: number, now: number) {
+  return trx.insertInto('wallets').values({ user_id: userId, balance, updated_at: now }).execute();
+}
+
+/** Takes `amount` from a wallet that holds it: the new balance's row, or none. */
+export function debitBalance(trx: Transaction<Database>, userId: number, amount: number, now: number) {
+  return sql<{ balance: number }>`update wallets set balance = balance - ${amount}, updated_at = ${now}
+      where user_id = ${userId} and balance >= ${amount} returning balance`.execute(trx);
+}
+
+/** Adds `amount` to a wallet whose balance stays at most `max`: the new balance's row, or none. */
+export function creditBalance(trx: Transaction<Database>, userId: number, amount: number, max: number, now: number) {
+  return sql<{ balance: number }>`update wallets set balance = balance + ${amount}, updated_at = ${now}
+      where user_id = ${userId} and balance <= ${max - amount} returning balance`.execute(trx);
+}
+
+export function balanceRow(db: Db, userId: number) {
+  return sql<{ balance: number }>`select balance from wallets where user_id = ${userId}`.execute(db);
+}
+
+/** Touches the wallet's row, which locks it until the transaction ends (PostgreSQL): its balance's row, or none. */
+export function touchWallet(trx: Transaction<Database>, userId: number, now: number) {
+  return sql<{ balance: number }>`update wallets set updated_at = ${now} where user_id = ${userId} returning balance`.execute(trx);
+}
+
+/** Locks the wallet's row until the transaction ends (PostgreSQL), changing nothing. */
+export function lockWallet(trx: Transaction<Database>, userId: number) {
+  return sql`update wallets set balance = balance where user_id = ${userId}`.execute(trx);
+}
+
+export function setBalance(trx: Transaction<Database>, userId: number, balance: number) {
+  return sql`update wallets set balance = ${balance} where user_id = ${userId}`.execute(trx);
+}
+
+export function deleteWallet(trx: Transaction<Database>, userId: number) {
+  return trx.deleteFrom('wallets').where('user_id', '=', userId).execute();
+}
+
+export function insertLedgerRow(
+  trx: Transaction<Database>,
+  userId: number,
+  amount: number,
+  reason: LedgerReason,
+  reference: string | null,
+  balanceAfter: number,
+  now: number,
+) {
+  return sql`insert into ledger (user_id, amount, reason, reference, balance_after, created_at)
+    values (${userId}, ${amount}, ${reason}, ${reference}, ${balanceAfter}, ${now})`.execute(trx);
+}
+
+/** Ledger rows as (user_id, amount, reason, reference, balance_after, created_at), in one INSERT. */
+export function insertLedgerRows(trx: Transaction<Database>, rows: readonly (readonly (number | string | null)[])[]) {
+  const values: RawBuilder<unknown>[] = rows.map((row) => sql`(${sql.join(row)})`);
+  return sql`insert into ledger (user_id, amount, reason, reference, balance_after, created_at) values ${sql.join(values)}`.execute(trx);
+}
+
+/** Sum of the player's ledger rows. */
+export async function ledgerTotal(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+/** The player's ledger rows stay, anonymous (an account's deletion). */
+export function anonymiseLedgerOf(trx: Transaction<Database>, userId: number) {
+  return trx.updateTable('ledger').set({ user_id: null }).where('user_id', '=', userId).execute();
+}
