@@ -1,6 +1,7 @@
-// Request bodies and queries of the wrong shape get the refusal the player has always been given
-// (the schemas of the bet, report, game and geocode routes refuse them with the same words and
-// the same HTTP status as the checks before them).
+// Request bodies and queries of the wrong shape get the answer the player has always been given:
+// the schemas of the bet, report, game, geocode and rotation routes refuse them with the same words
+// and the same HTTP status as the checks before them (a rotation whose body is not an object
+// rotates, as it always has).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, get, post, registerPlayer, startTestServer, type Player, type TestServer } from './helpers';
 
@@ -69,6 +70,35 @@ describe.each(dialects)('bodies of the wrong shape on $name', (dialect) => {
     expect(await bare('betdoge')).toEqual({ status: 200, body: ENTER });
     expect(await bare('updatebtcresult')).toEqual({ status: 200, body: UNKNOWN_BET });
     expect(await bare('getonegames')).toEqual({ status: 200, body: WHICH_GAME });
+  });
+
+  // A rotation's body that is not an object has always rotated the pair and kept its client seed;
+  // a client seed that is not a text is refused with the client seed's words.
+  const CLIENT_SEED = { status: false, message: 'The client seed must be 1 to 64 printable characters (letters, digits, signs; spaces only inside)' };
+  it.each([
+    ['a text', 'my seed', 'rotates'],
+    ['null', null, 'rotates'],
+    ['a list', [{ clientSeed: 'my seed' }], 'rotates'],
+    ['a number', 7, 'rotates'],
+    ['no body at all', undefined, 'rotates'],
+    ['a client seed of null', { clientSeed: null }, CLIENT_SEED],
+    ['a client seed that is a list', { clientSeed: ['my seed'] }, CLIENT_SEED],
+    ['a client seed that is an object', { clientSeed: { seed: 'my seed' } }, CLIENT_SEED],
+  ])('a rotation with %s as its body: %j', async (_what, body, expected) => {
+    const before = (await get(server.api, 'fairness', player.token)).body.data;
+    const answer = body === undefined ? await bare('fairness/rotate') : await post(server.api, 'fairness/rotate', body, player.token);
+    const after = (await get(server.api, 'fairness', player.token)).body.data;
+    if (expected === 'rotates') {
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject({
+        status: true,
+        data: { clientSeed: before.clientSeed, nonce: 0, previous: { serverSeedHash: before.serverSeedHash, clientSeed: before.clientSeed } },
+      });
+      expect(after.serverSeedHash).not.toBe(before.serverSeedHash);
+    } else {
+      expect([answer.status, answer.body]).toEqual([200, expected]);
+      expect(after).toEqual(before);
+    }
   });
 
   it.each([

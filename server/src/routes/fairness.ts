@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { fairnessOf, rotateSeedPair, spinHistory } from '../services/fairness';
 import { settleOpenBetsOfPair } from '../services/settlement';
-import { answer, integer, text } from './answer';
+import { answer, anything, integer, text } from './answer';
 import { requirePlayer } from './auth';
 
 const nullableText = { type: ['string', 'null'] } as const;
@@ -44,6 +44,10 @@ const historyAnswer = answer({
   },
 });
 
+// The client seed is judged by the service (its own words for every wrong one). A body that is
+// not an object (or none) rotates and keeps the client seed, as it always has.
+const rotateBody = { type: 'object', properties: { clientSeed: anything } } as const;
+
 interface RotateBody {
   clientSeed?: unknown;
 }
@@ -63,12 +67,12 @@ export default async function fairnessRoutes(app: FastifyInstance, ctx: AppConte
 
   app.post<{ Body: RotateBody | undefined }>(
     '/fairness/rotate',
-    { preHandler: guard, schema: { response: fairnessAnswer } },
+    { preHandler: guard, attachValidation: true, schema: { body: rotateBody, response: fairnessAnswer } },
     async (request) => {
       const now = ctx.clock().getTime();
       const result = await rotateSeedPair(ctx.db, {
         userId: request.playerId,
-        clientSeed: request.body?.clientSeed,
+        clientSeed: request.validationError ? undefined : request.body?.clientSeed,
         now,
         settleOpen: (trx, seedPairId) => settleOpenBetsOfPair(trx, seedPairId, now, request.log),
       });
