@@ -1,6 +1,66 @@
-// The `bets` table.
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+// The `bets` table. The statements of a spin are plain SQL (see wallets.ts) and hand back the
+// driver's result as it comes.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database, Db } from '../db/schema';
+import type { Bet, BetStatus } from '../db/schema_games';
+
+/** A spin's bet, open, with its draw and the balance its stake left. */
+export function insertBet(
+  trx: Transaction<Database>,
+  betId: string,
+  userId: number,
+  gameId: string,
+  amount: number,
+  reels: readonly [number, number, number],
+  match: { matchCount: number; symbolIndex: number | null },
+  payout: number,
+  now: number,
+  seedPairId: number,
+  nonce: number,
+  balance: number,
+) {
+  return sql`insert into bets (id, user_id, game_id, amount, reel1, reel2, reel3, match_count, symbol_index, payout,
+        status, settled_by, report, report_disagrees, created_at, settled_at, seed_pair_id, nonce, balance_after)
+      values (${betId}, ${userId}, ${gameId}, ${amount}, ${reels[0]}, ${reels[1]}, ${reels[2]}, ${match.matchCount},
+        ${match.symbolIndex}, ${payout}, 'open', null, null, 0, ${now}, null, ${seedPairId}, ${nonce}, ${balance})`.execute(trx);
+}
+
+/** A bet with its game's code. */
+export function betWithGame(db: Db, betId: string) {
+  return sql<Bet & { game_code: string }>`select bets.*, games.code as game_code
+      from bets inner join games on games.id = bets.game_id where bets.id = ${betId}`.execute(db);
+}
+
+/** Settles one bet if it is still open (a guarded UPDATE): its id's row, or none. */
+export function settleOpenBet(trx: Transaction<Database>, betId: string, settledBy: string, now: number, report: string | null, disagrees: boolean) {
+  return sql<{ id: string }>`update bets set status = 'settled', settled_by = ${settledBy}, settled_at = ${now},
+        report = ${report}, report_disagrees = ${disagrees ? 1 : 0}
+      where id = ${betId} and status = 'open' returning id`.execute(trx);
+}
+
+/** Settles those of the bets that are still open (one guarded UPDATE): the rows it settled. */
+export function settleOpenBetsAmong(trx: Transaction<Database>, ids: readonly string[], settledBy: string, now: number) {
+  return sql<{ id: string; user_id: number | null; payout: number }>`update bets
+      set status = 'settled', settled_by = ${settledBy}, settled_at = ${now}
+      where status = 'open' and id in (${sql.join(ids)}) returning id, user_id, payout`.execute(trx);
+}
+
+export function openBetsOfPair(trx: Transaction<Database>, seedPairId: number) {
+  return sql<{ id: string }>`select id from bets where seed_pair_id = ${seedPairId} and status = 'open'`.execute(trx);
+}
+
+export interface OpenBet {
+  id: string;
+  created_at: number;
+}
+
+/** Open bets placed at or before `placedBefore`, after `after` in (created_at, id) order. */
+export function openBetsPlacedBefore(db: Kysely<Database>, placedBefore: number, after: OpenBet, limit: number) {
+  return sql<OpenBet>`select id, created_at from bets
+        where status = 'open' and created_at <= ${placedBefore}
+          and (created_at > ${after.created_at} or (created_at = ${after.created_at} and id > ${after.id}))
+        order by created_at, id limit ${limit}`.execute(db);
+}
 
 /** Voids the player's open bets (an account's deletion). */
 export function voidOpenBetsOf(trx: Transaction<Database>, userId: number, now: number) {
@@ -15,4 +75,50 @@ export function voidOpenBetsOf(trx: Transaction<Database>, userId: number, now: 
 /** The player's bets stay, anonymous (an account's deletion). */
 export function anonymiseBetsOf(trx: Transaction<Database>, userId: number) {
   return trx.updateTable('bets').set({ user_id: null }).where('user_id', '=', userId).execute();
+}
+
+/** A spin of a player's history, with its pair (the seed only once the pair is revealed). */
+export interface HistoryRow {
+  id: string;
+  game: string;
+  amount: number;
+  reel1: number;
+  reel2: number;
+  reel3: number;
+  payout: number;
+  balance_after: number | null;
+  status: BetStatus;
+  created_at: number;
+  nonce: number;
+  seed_pair_id: number;
+  server_seed_hash: string | null;
+  client_seed: string;
+  server_seed: string | null;
+}
+
+/** Where the player's bet stands in their history (none for another player's bet). */
+export function historyPlaceOf(db: Db, betId: string, userId: number) {
+  return sql<{ seed_pair_id: number; nonce: number }>`select seed_pair_id, nonce from bets
+          where id = ${betId} and user_id = ${userId} and seed_pair_id is not null`.execute(db);
+}
+
+/** `limit` of the player's spins, newest first, older than `before` if given (through `bets_history`). */
+export function historyPage(db: Db, userId: number, before: { seed_pair_id: number; nonce: number } | undefined, limit: number) {
+  const older = before ? sql`and (b.seed_pair_id, b.nonce) < (${before.seed_pair_id}, ${before.nonce})` : sql``;
+  return sql<HistoryRow>`select b.id, g.code as game, b.amount, b.reel1, b.reel2, b.reel3, b.payout, b.balance_after,
+        b.status, b.created_at, b.nonce, b.seed_pair_id, p.server_seed_hash, p.client_seed,
+        case when p.revealed_at is null then null else p.server_seed end as server_seed
+      from bets b
+        inner join seed_pairs p on p.id = b.seed_pair_id
+        inner join games g on g.id = b.game_id
+      where b.user_id = ${userId} and b.seed_pair_id is not null ${older}
+      order by b.seed_pair_id desc, b.nonce desc
+      limit ${limit}`.execute(db);
+}
+
+/** A bet's draw with its pair, whether or not revealed (the check of a bet). */
+export function betWithPair(db: Db, betId: string) {
+  return sql<HistoryRow & { revealed_at: number | null }>`select b.id, b.reel1, b.reel2, b.reel3, b.nonce, b.seed_pair_id,
+        p.server_seed, p.server_seed_hash, p.client_seed, p.revealed_at
+      from bets b left join seed_pairs p on p.id = b.seed_pair_id where b.id = ${betId}`.execute(db);
 }

@@ -8,6 +8,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { isClientSeed, reelsOf, type Hmac } from 'zelvane-verify';
 import type { Database, Db } from '../db/schema';
 import type { BetStatus, SeedPair } from '../db/schema_games';
+import { betWithPair, historyPage, historyPlaceOf } from '../repositories/bets';
 import { lockWallet } from '../repositories/wallets';
 import { writeTransaction } from './group_commit';
 import type { Reels, SpinSums } from './payout';
@@ -194,24 +195,6 @@ export interface HistorySpin {
 export const HISTORY_DEFAULT_LIMIT = 20;
 export const HISTORY_MAX_LIMIT = 50;
 
-interface HistoryRow {
-  id: string;
-  game: string;
-  amount: number;
-  reel1: number;
-  reel2: number;
-  reel3: number;
-  payout: number;
-  balance_after: number | null;
-  status: BetStatus;
-  created_at: number;
-  nonce: number;
-  seed_pair_id: number;
-  server_seed_hash: string | null;
-  client_seed: string;
-  server_seed: string | null;
-}
-
 /**
  * The player's spins, newest first, `limit` of them older than the bet `before`. Pages go by
  * (seed pair, nonce): a player's nonces are taken in the order their bets commit, so a page
@@ -233,26 +216,12 @@ export async function spinHistory(
   if (input.before !== undefined && input.before !== '') {
     const id = String(input.before);
     if (/^[0-9a-f]{24}$/.test(id)) {
-      [cursor] = (
-        await sql<{ seed_pair_id: number; nonce: number }>`select seed_pair_id, nonce from bets
-          where id = ${id} and user_id = ${input.userId} and seed_pair_id is not null`.execute(db)
-      ).rows;
+      [cursor] = (await historyPlaceOf(db, id, input.userId)).rows;
     }
     // another player's bet is answered like one that does not exist
     if (!cursor) return refuse('Unknown bet');
   }
-  const older = cursor ? sql`and (b.seed_pair_id, b.nonce) < (${cursor.seed_pair_id}, ${cursor.nonce})` : sql``;
-  const rows = (
-    await sql<HistoryRow>`select b.id, g.code as game, b.amount, b.reel1, b.reel2, b.reel3, b.payout, b.balance_after,
-        b.status, b.created_at, b.nonce, b.seed_pair_id, p.server_seed_hash, p.client_seed,
-        case when p.revealed_at is null then null else p.server_seed end as server_seed
-      from bets b
-        inner join seed_pairs p on p.id = b.seed_pair_id
-        inner join games g on g.id = b.game_id
-      where b.user_id = ${input.userId} and b.seed_pair_id is not null ${older}
-      order by b.seed_pair_id desc, b.nonce desc
-      limit ${limit}`.execute(db)
-  ).rows;
+  const rows = (await historyPage(db, input.userId, cursor, limit)).rows;
   return {
     status: true,
     spins: rows.map((row) => ({
@@ -280,11 +249,7 @@ export type BetCheck =
 
 /** Recomputes a bet's reels from its revealed pair (the operators' `verify`, and the tests). */
 export async function checkBet(db: Kysely<Database>, betId: string): Promise<BetCheck | undefined> {
-  const [row] = (
-    await sql<HistoryRow & { revealed_at: number | null }>`select b.id, b.reel1, b.reel2, b.reel3, b.nonce, b.seed_pair_id,
-        p.server_seed, p.server_seed_hash, p.client_seed, p.revealed_at
-      from bets b left join seed_pairs p on p.id = b.seed_pair_id where b.id = ${betId}`.execute(db)
-  ).rows;
+  const [row] = (await betWithPair(db, betId)).rows;
   if (!row) return undefined;
   if (row.seed_pair_id === null || row.server_seed === null || row.server_seed_hash === null) {
     return { checkable: false, reason: 'this bet was drawn before seed pairs existed' };

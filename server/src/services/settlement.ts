@@ -5,12 +5,13 @@
 //
 // Payouts never take a wallet past MAX_BALANCE: a win that would is credited up to the maximum
 // (the ledger row says what was credited), so a settlement never fails and stays exactly-once.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { writeTransaction } from './group_commit';
 import type { Log } from './spins';
 import { MAX_BALANCE } from './wallet';
 import { insertLedgerRows, setBalance, touchWallet } from '../repositories/wallets';
+import { openBetsOfPair, openBetsPlacedBefore, settleOpenBetsAmong, type OpenBet } from '../repositories/bets';
 
 /** Bets settled in one transaction. */
 export const SETTLE_BATCH = 2000;
@@ -59,11 +60,6 @@ export async function creditPayouts(
   return { credited, balance };
 }
 
-interface OpenBet {
-  id: string;
-  created_at: number;
-}
-
 /** Settles the given bets that are still open, by their stored draw; how many it settled. */
 async function settleBatch(
   trx: Transaction<Database>,
@@ -72,11 +68,7 @@ async function settleBatch(
   now: number,
   log: Log,
 ): Promise<number> {
-  const settled = (
-    await sql<{ id: string; user_id: number | null; payout: number }>`update bets
-      set status = 'settled', settled_by = ${settledBy}, settled_at = ${now}
-      where status = 'open' and id in (${sql.join(ids)}) returning id, user_id, payout`.execute(trx)
-  ).rows;
+  const settled = (await settleOpenBetsAmong(trx, ids, settledBy, now)).rows;
   const byPlayer = new Map<number, Payout[]>();
   for (const bet of settled) {
     if (bet.payout <= 0 || bet.user_id === null) continue;
@@ -96,7 +88,7 @@ async function settleBatch(
  * rotation does this before it reveals the pair); how many.
  */
 export async function settleOpenBetsOfPair(trx: Transaction<Database>, seedPairId: number, now: number, log: Log): Promise<number> {
-  const open = (await sql<{ id: string }>`select id from bets where seed_pair_id = ${seedPairId} and status = 'open'`.execute(trx)).rows;
+  const open = (await openBetsOfPair(trx, seedPairId)).rows;
   let settled = 0;
   for (let i = 0; i < open.length; i += SETTLE_BATCH) {
     settled += await settleBatch(trx, open.slice(i, i + SETTLE_BATCH).map((bet) => bet.id), 'rotation', now, log);
@@ -117,12 +109,7 @@ export async function settleOpenBets(
   // Bets that could not be settled stay open; the next page starts after them.
   let after: OpenBet = { id: '', created_at: -1 };
   for (;;) {
-    const open = (
-      await sql<OpenBet>`select id, created_at from bets
-        where status = 'open' and created_at <= ${opts.placedBefore}
-          and (created_at > ${after.created_at} or (created_at = ${after.created_at} and id > ${after.id}))
-        order by created_at, id limit ${batch}`.execute(db)
-    ).rows;
+    const open = (await openBetsPlacedBefore(db, opts.placedBefore, after, batch)).rows;
     if (!open.length) break;
     const ids = open.map((bet) => bet.id);
     try {

@@ -2,9 +2,10 @@
 // from the player's seed pair and the nonce taken in that transaction (services/fairness.ts);
 // a result report only decides when the payout is credited, never how much.
 import { randomBytes, randomInt } from 'node:crypto';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Bet } from '../db/schema_games';
+import { betWithGame, insertBet, settleOpenBet } from '../repositories/bets';
 import { gameForBet } from './games';
 import { writeTransaction } from './group_commit';
 import { creditPayouts } from './settlement';
@@ -121,11 +122,7 @@ export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Prom
     const match = matchOf(reels);
     const payout = payoutFor(amount, match, rows);
 
-    // plain SQL on the path of every spin (see services/wallet.ts)
-    await sql`insert into bets (id, user_id, game_id, amount, reel1, reel2, reel3, match_count, symbol_index, payout,
-        status, settled_by, report, report_disagrees, created_at, settled_at, seed_pair_id, nonce, balance_after)
-      values (${betId}, ${input.userId}, ${game.id}, ${amount}, ${reels[0]}, ${reels[1]}, ${reels[2]}, ${match.matchCount},
-        ${match.symbolIndex}, ${payout}, 'open', null, null, 0, ${input.now}, null, ${seed.seedPairId}, ${seed.nonce}, ${balance})`.execute(trx);
+    await insertBet(trx, betId, input.userId, game.id, amount, reels, match, payout, input.now, seed.seedPairId, seed.nonce, balance);
     return { status: true as const, betId, reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount };
   });
 }
@@ -174,11 +171,7 @@ async function settleInTransaction(
   disagrees: boolean,
   log: Log,
 ): Promise<boolean> {
-  const [updated] = (
-    await sql<{ id: string }>`update bets set status = 'settled', settled_by = ${settledBy}, settled_at = ${now},
-        report = ${report}, report_disagrees = ${disagrees ? 1 : 0}
-      where id = ${bet.id} and status = 'open' returning id`.execute(trx)
-  ).rows;
+  const [updated] = (await settleOpenBet(trx, bet.id, settledBy, now, report, disagrees)).rows;
   if (!updated) return false;
   if (bet.payout > 0 && bet.user_id !== null) {
     const balance = await creditWallet(trx, bet.user_id, bet.payout, 'payout', bet.id, now);
@@ -199,10 +192,7 @@ export interface SettleBetInput {
 
 export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Promise<({ status: true } & Settlement) | Refusal> {
   if (typeof input.betId !== 'string' || !/^[0-9a-f]{24}$/.test(input.betId)) return refuse('Unknown bet');
-  const [row] = (
-    await sql<Bet & { game_code: string }>`select bets.*, games.code as game_code
-      from bets inner join games on games.id = bets.game_id where bets.id = ${input.betId}`.execute(db)
-  ).rows;
+  const [row] = (await betWithGame(db, input.betId)).rows;
   // Another player's bet is answered like one that does not exist.
   if (!row || row.user_id !== input.userId) return refuse('Unknown bet');
   if (row.game_code !== input.gameCode) return refuse('This bet was placed in the other game');
