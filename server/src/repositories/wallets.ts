@@ -79,3 +79,19 @@ export async function ledgerTotal(db: Db, userId: number): Promise<number> {
 export function anonymiseLedgerOf(trx: Transaction<Database>, userId: number) {
   return trx.updateTable('ledger').set({ user_id: null }).where('user_id', '=', userId).execute();
 }
+
+/**
+ * Each game's settled spins since `since` as the ledger has them: the stake of each bet's ledger
+ * row and its payout rows (none for a miss), with the sums of squares and products.
+ */
+export function ledgerReturnsSince(db: Db, since: number) {
+  return sql<{ game_id: string; spins: number; staked: number; paid: number; ss: number; pp: number; sp: number }>`select
+        b.game_id, count(*) as spins, sum(s.stake) as staked, sum(coalesce(p.paid, 0)) as paid,
+        sum(cast(s.stake as bigint) * s.stake) as ss, sum(cast(coalesce(p.paid, 0) as bigint) * coalesce(p.paid, 0)) as pp,
+        sum(cast(s.stake as bigint) * coalesce(p.paid, 0)) as sp
+      from (select reference, -amount as stake from ledger where reason = 'bet' and created_at >= ${since}) s
+        inner join bets b on b.id = s.reference and b.status = 'settled'
+        left join (select reference, sum(amount) as paid from ledger where reason = 'payout' group by reference) p
+          on p.reference = s.reference
+      group by b.game_id`.execute(db);
+}

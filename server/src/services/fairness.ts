@@ -4,12 +4,13 @@
 // `server_seed` wherever they sit). The mapping from HMAC bytes to reels lives in zelvane-verify,
 // shared with the app and the standalone verifier; server/README.md ("Fair play") writes it out.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { isClientSeed, reelsOf, type Hmac } from 'zelvane-verify';
 import type { Database, Db } from '../db/schema';
 import type { BetStatus, SeedPair } from '../db/schema_games';
 import { betWithPair, historyPage, historyPlaceOf } from '../repositories/bets';
-import { lockWallet } from '../repositories/wallets';
+import { currentPairOf, insertPairIfNone, lastRevealedPairOf, revealPairOf, takeNextNonce } from '../repositories/seed_pairs';
+import { ledgerReturnsSince, lockWallet } from '../repositories/wallets';
 import { writeTransaction } from './group_commit';
 import type { Reels, SpinSums } from './payout';
 import { refuse, type Refusal } from './refusal';
@@ -40,10 +41,7 @@ export interface SpinSeed {
 /** Makes sure the player has a pair in use; a new one gets a fresh server seed and `clientSeed`. */
 async function ensureCurrentPair(db: Db, userId: number, now: number, clientSeed?: string): Promise<void> {
   const serverSeed = randomBytes(32).toString('hex');
-  // a concurrent request may have made one first: the partial unique index keeps one
-  await sql`insert into seed_pairs (user_id, server_seed, server_seed_hash, client_seed, next_nonce, created_at, revealed_at)
-    values (${userId}, ${serverSeed}, ${commitmentOf(serverSeed)}, ${clientSeed ?? randomBytes(8).toString('hex')}, 0, ${now}, null)
-    on conflict (user_id) where revealed_at is null do nothing`.execute(db);
+  await insertPairIfNone(db, userId, serverSeed, commitmentOf(serverSeed), clientSeed ?? randomBytes(8).toString('hex'), now);
 }
 
 /**
@@ -53,12 +51,7 @@ async function ensureCurrentPair(db: Db, userId: number, now: number, clientSeed
  */
 export async function takeNonce(trx: Transaction<Database>, userId: number, now: number): Promise<SpinSeed> {
   for (let attempt = 0; attempt < 3; attempt++) {
-    const [row] = (
-      await sql<{ id: number; server_seed: string; server_seed_hash: string; client_seed: string; next_nonce: number }>`update seed_pairs
-        set next_nonce = next_nonce + 1
-        where user_id = ${userId} and revealed_at is null
-        returning id, server_seed, server_seed_hash, client_seed, next_nonce`.execute(trx)
-    ).rows;
+    const [row] = (await takeNextNonce(trx, userId)).rows;
     if (row) {
       return {
         seedPairId: row.id,
@@ -94,31 +87,19 @@ export interface Fairness extends CurrentPair {
   previous: RevealedPair | null;
 }
 
-async function currentPair(db: Db, userId: number): Promise<SeedPair | undefined> {
-  return db.selectFrom('seed_pairs').selectAll().where('user_id', '=', userId).where('revealed_at', 'is', null).executeTakeFirst();
-}
-
 function revealed(pair: SeedPair): RevealedPair {
   return { serverSeed: pair.server_seed!, serverSeedHash: pair.server_seed_hash!, clientSeed: pair.client_seed, nonces: pair.next_nonce };
 }
 
 /** What `GET fairness` answers: the pair in use (made now for a new player) and the last revealed one. */
 export async function fairnessOf(db: Kysely<Database>, userId: number, now: number): Promise<Fairness> {
-  let pair = await currentPair(db, userId);
+  let pair = await currentPairOf(db, userId);
   if (!pair) {
     await writeTransaction(db, (trx) => ensureCurrentPair(trx, userId, now));
-    pair = await currentPair(db, userId);
+    pair = await currentPairOf(db, userId);
   }
   if (!pair) throw new Error(`no seed pair for player ${userId}`);
-  const last = await db
-    .selectFrom('seed_pairs')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('revealed_at', 'is not', null)
-    .where('server_seed', 'is not', null)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const last = await lastRevealedPairOf(db, userId);
   return {
     serverSeedHash: pair.server_seed_hash!,
     clientSeed: pair.client_seed,
@@ -155,15 +136,12 @@ export async function rotateSeedPair(
       await ensureCurrentPair(trx, userId, now);
       // Taking the pair's row waits for any bet still holding it; after that no bet can take a
       // nonce of this pair, so the settlement below sees every bet it served.
-      [old] = (
-        await sql<SeedPair>`update seed_pairs set revealed_at = ${now}
-          where user_id = ${userId} and revealed_at is null returning *`.execute(trx)
-      ).rows;
+      [old] = (await revealPairOf(trx, userId, now)).rows;
     }
     if (!old) throw new Error(`no seed pair for player ${userId}`);
     const settled = await input.settleOpen(trx, old.id);
     await ensureCurrentPair(trx, userId, now, clientSeed ?? old.client_seed);
-    const next = await currentPair(trx, userId);
+    const next = await currentPairOf(trx, userId);
     if (!next) throw new Error(`no seed pair for player ${userId}`);
     return {
       status: true as const,
@@ -281,17 +259,7 @@ export function checkSpin(
  * its payout row (none for a miss), summed for `observedReturn`.
  */
 export async function ledgerReturns(db: Kysely<Database>, since: number): Promise<Array<{ gameId: string } & SpinSums>> {
-  const rows = (
-    await sql<{ game_id: string; spins: number; staked: number; paid: number; ss: number; pp: number; sp: number }>`select
-        b.game_id, count(*) as spins, sum(s.stake) as staked, sum(coalesce(p.paid, 0)) as paid,
-        sum(cast(s.stake as bigint) * s.stake) as ss, sum(cast(coalesce(p.paid, 0) as bigint) * coalesce(p.paid, 0)) as pp,
-        sum(cast(s.stake as bigint) * coalesce(p.paid, 0)) as sp
-      from (select reference, -amount as stake from ledger where reason = 'bet' and created_at >= ${since}) s
-        inner join bets b on b.id = s.reference and b.status = 'settled'
-        left join (select reference, sum(amount) as paid from ledger where reason = 'payout' group by reference) p
-          on p.reference = s.reference
-      group by b.game_id`.execute(db)
-  ).rows;
+  const rows = (await ledgerReturnsSince(db, since)).rows;
   return rows.map((row) => ({
     gameId: row.game_id,
     spins: Number(row.spins),
