@@ -1,6 +1,58 @@
-// The `video_offers` table.
+// The `video_offers` table (the videos handed out for free coins, and their claims) and the
+// `videos` they point to.
 import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database, Db } from '../db/schema';
+
+export function activeVideos(db: Db) {
+  return db.selectFrom('videos').select(['id', 'url']).where('active', '=', 1).orderBy('id').execute();
+}
+
+/** How many of the player's offers were claimed since `since`. */
+export async function claimsSince(db: Db, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('video_offers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('claimed_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Closes the player's offer still open (neither claimed nor closed). */
+export function closeOpenOffers(trx: Transaction<Database>, userId: number, now: number) {
+  return trx
+    .updateTable('video_offers')
+    .set({ closed_at: now })
+    .where('user_id', '=', userId)
+    .where('claimed_at', 'is', null)
+    .where('closed_at', 'is', null)
+    .execute();
+}
+
+export async function insertOffer(trx: Transaction<Database>, userId: number, videoId: number, now: number): Promise<number> {
+  const offer = await trx
+    .insertInto('video_offers')
+    .values({ user_id: userId, video_id: videoId, offered_at: now, closed_at: null, claimed_at: null, reward: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return offer.id;
+}
+
+export function latestOfferOf(db: Db, userId: number) {
+  return db.selectFrom('video_offers').selectAll().where('user_id', '=', userId).orderBy('offered_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
+}
+
+/** Claims an offer still open (a guarded UPDATE): its id's row, or none. */
+export function claimOffer(trx: Transaction<Database>, offerId: number, reward: number, now: number) {
+  return trx
+    .updateTable('video_offers')
+    .set({ claimed_at: now, reward })
+    .where('id', '=', offerId)
+    .where('claimed_at', 'is', null)
+    .where('closed_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
+}
 
 /** The player's offers stay, anonymous (an account's deletion). */
 export function anonymiseOffersOf(trx: Transaction<Database>, userId: number) {

@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { activeVideos, claimOffer, claimsSince, closeOpenOffers, insertOffer, latestOfferOf } from '../repositories/video_offers';
 import { videoDailyCap, videoMinWatchSeconds, videoReward } from './game_settings';
 import { getSetting } from './settings';
 import { refuse, type Refusal } from './refusal';
@@ -20,37 +21,17 @@ export type VideoOffer =
 
 export const CAP_REACHED_MESSAGE = "You have had all of today's free coins. Come back tomorrow for more.";
 
-async function claimsToday(db: Kysely<Database>, userId: number, now: number): Promise<number> {
-  const row = await db
-    .selectFrom('video_offers')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('claimed_at', '>=', utcDayStart(now))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /** Hands out a video while the player is under the daily cap; a new offer replaces an open one. */
 export async function offerVideo(db: Kysely<Database>, userId: number, now: number): Promise<VideoOffer> {
   const cap = await getSetting(db, videoDailyCap);
-  if ((await claimsToday(db, userId, now)) >= cap) return { available: false, message: CAP_REACHED_MESSAGE };
-  const videos = await db.selectFrom('videos').select(['id', 'url']).where('active', '=', 1).orderBy('id').execute();
+  if ((await claimsSince(db, userId, utcDayStart(now))) >= cap) return { available: false, message: CAP_REACHED_MESSAGE };
+  const videos = await activeVideos(db);
   if (videos.length === 0) return { available: false, message: 'No video is available right now. Please try again later.' };
   const video = videos[randomInt(videos.length)];
   return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('video_offers')
-      .set({ closed_at: now })
-      .where('user_id', '=', userId)
-      .where('claimed_at', 'is', null)
-      .where('closed_at', 'is', null)
-      .execute();
-    const offer = await trx
-      .insertInto('video_offers')
-      .values({ user_id: userId, video_id: video.id, offered_at: now, closed_at: null, claimed_at: null, reward: null })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { available: true as const, offerId: offer.id, videoUrl: video.url };
+    await closeOpenOffers(trx, userId, now);
+    const offerId = await insertOffer(trx, userId, video.id, now);
+    return { available: true as const, offerId, videoUrl: video.url };
   });
 }
 
@@ -61,13 +42,7 @@ class Refused extends Error {}
 
 /** Pays the reward of the player's latest offer, when it may be paid. */
 export async function claimVideoReward(db: Kysely<Database>, userId: number, now: number): Promise<RewardResult> {
-  const offer = await db
-    .selectFrom('video_offers')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('offered_at', 'desc')
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const offer = await latestOfferOf(db, userId);
   if (!offer || offer.closed_at !== null) return refuse('Watch a video first to get free coins.');
   if (offer.claimed_at !== null) return refuse('You already got the coins for this video.');
   const minWatchMs = (await getSetting(db, videoMinWatchSeconds)) * 1000;
@@ -78,25 +53,12 @@ export async function claimVideoReward(db: Kysely<Database>, userId: number, now
   const cap = await getSetting(db, videoDailyCap);
   try {
     return await db.transaction().execute(async (trx) => {
-      const claimed = await trx
-        .updateTable('video_offers')
-        .set({ claimed_at: now, reward })
-        .where('id', '=', offer.id)
-        .where('claimed_at', 'is', null)
-        .where('closed_at', 'is', null)
-        .returning('id')
-        .executeTakeFirst();
+      const claimed = await claimOffer(trx, offer.id, reward, now);
       if (!claimed) throw new Refused('You already got the coins for this video.');
       // The credit locks the wallet row first, so two claims of one player are counted in turn.
       const balance = await creditWallet(trx, userId, reward, 'video', `offer ${offer.id}`, now);
       if (balance === null) throw new Refused('Your wallet cannot take more coins.');
-      const count = await trx
-        .selectFrom('video_offers')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .where('claimed_at', '>=', utcDayStart(now))
-        .executeTakeFirstOrThrow();
-      if (Number(count.n) > cap) throw new Refused(CAP_REACHED_MESSAGE);
+      if ((await claimsSince(trx, userId, utcDayStart(now))) > cap) throw new Refused(CAP_REACHED_MESSAGE);
       return { status: true as const, reward, balance };
     });
   } catch (error) {
