@@ -1,7 +1,8 @@
 // Reading and changing the games, their limits and their multiplier rows.
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import type { Game, GameUpdate, MultiplierRow } from '../db/schema_games';
+import { allGames, gameRowByCode, gamesVersion, multiplierRowsOf, unorderedGames, updateGameRow, updateMultiplierRow } from '../repositories/games';
 import { SYMBOL_COUNT } from './payout';
 
 export interface Limits {
@@ -12,19 +13,16 @@ export interface Limits {
 }
 
 export async function listGames(db: Db, opts: { activeOnly: boolean }): Promise<Game[]> {
-  let query = db.selectFrom('games').selectAll().orderBy('position').orderBy('id');
-  if (opts.activeOnly) query = query.where('active', '=', 1);
-  return query.execute();
+  return allGames(db, opts);
 }
 
-// gameByCode and multipliersOf run in every bet: plain SQL (see services/wallet.ts).
 export async function gameByCode(db: Db, code: string): Promise<Game | undefined> {
-  return (await sql<Game>`select * from games where code = ${code}`.execute(db)).rows[0];
+  return (await gameRowByCode(db, code)).rows[0];
 }
 
 /** By the name the app asks for; "btc" and "BTC" are the same game. */
 export async function gameByName(db: Db, name: string): Promise<Game | undefined> {
-  const games = await db.selectFrom('games').selectAll().execute();
+  const games = await unorderedGames(db);
   const wanted = name.trim().toLowerCase();
   return games.find((g) => g.game_name.toLowerCase() === wanted || g.id === name.trim() || g.code === wanted);
 }
@@ -49,7 +47,7 @@ const kept = new WeakMap<object, KeptGames>();
  * were read under: one one-row read a bet instead of the two tables.
  */
 export async function gameForBet(db: Kysely<Database>, trx: Db, code: string): Promise<GameForBet | undefined> {
-  const [row] = (await sql<{ version: number }>`select version from game_versions where id = 1`.execute(trx)).rows;
+  const [row] = (await gamesVersion(trx)).rows;
   const version = Number(row?.version ?? -1);
   let cache = kept.get(db);
   if (!cache || cache.version !== version) {
@@ -64,7 +62,7 @@ export async function gameForBet(db: Kysely<Database>, trx: Db, code: string): P
 }
 
 export async function multipliersOf(db: Db, gameId: string): Promise<MultiplierRow[]> {
-  return (await sql<MultiplierRow>`select * from game_multipliers where game_id = ${gameId} order by symbol_index`.execute(db)).rows;
+  return (await multiplierRowsOf(db, gameId)).rows;
 }
 
 /** Why a set of limits cannot be used, or null when it can. */
@@ -82,7 +80,7 @@ export function limitsProblem(limits: Limits): string | null {
 }
 
 export async function updateGame(db: Db, gameId: string, change: GameUpdate): Promise<void> {
-  await db.updateTable('games').set(change).where('id', '=', gameId).execute();
+  await updateGameRow(db, gameId, change);
 }
 
 export async function setMultiplier(
@@ -92,11 +90,5 @@ export async function setMultiplier(
   change: { two_x_centi?: number; three_x_centi?: number; theme_name?: string },
 ): Promise<boolean> {
   if (!Number.isInteger(symbolIndex) || symbolIndex < 0 || symbolIndex >= SYMBOL_COUNT) return false;
-  const result = await db
-    .updateTable('game_multipliers')
-    .set(change)
-    .where('game_id', '=', gameId)
-    .where('symbol_index', '=', symbolIndex)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return updateMultiplierRow(db, gameId, symbolIndex, change);
 }
