@@ -2,9 +2,10 @@
 // process on one database shares them (a client cannot multiply its allowance by the number of
 // processes behind the load balancer).
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Logger } from 'pino';
 import type { Database } from '../db/schema';
+import { deleteEndedHits, upsertHit } from '../repositories/client_hits';
 import { groupedWrite } from './group_commit';
 
 /** Ended windows are deleted at most this often by each process. */
@@ -17,14 +18,7 @@ export const SWEEP_EVERY_MS = 60_000;
  */
 export async function countHit(db: Kysely<Database>, key: string, windowMs: number, now: number): Promise<{ hits: number; resetsAt: number }> {
   const resetsAt = now + windowMs;
-  const { rows } = await groupedWrite(db, (q) =>
-    sql<{ hits: number; resets_at: number }>`
-    insert into client_hits (key, hits, resets_at) values (${key}, 1, ${resetsAt})
-    on conflict (key) do update set
-      hits = case when client_hits.resets_at <= ${now} then 1 else client_hits.hits + 1 end,
-      resets_at = case when client_hits.resets_at <= ${now} then excluded.resets_at else client_hits.resets_at end
-    returning hits, resets_at`.execute(q),
-  );
+  const { rows } = await groupedWrite(db, (q) => upsertHit(q, key, now, resetsAt));
   const row = rows[0]!;
   return { hits: Number(row.hits), resetsAt: Number(row.resets_at) };
 }
@@ -35,10 +29,7 @@ export function databaseLimitStore(db: Kysely<Database>, clock: () => Date, log:
   const sweep = (now: number) => {
     if (now - lastSweep < SWEEP_EVERY_MS) return;
     lastSweep = now;
-    db.deleteFrom('client_hits')
-      .where('resets_at', '<=', now)
-      .execute()
-      .catch((error: unknown) => log.error({ err: error }, 'could not delete ended client limit windows'));
+    deleteEndedHits(db, now).catch((error: unknown) => log.error({ err: error }, 'could not delete ended client limit windows'));
   };
   class DatabaseLimitStore implements FastifyRateLimitStore {
     incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {

@@ -1,6 +1,7 @@
 // Content pages, FAQ and the players' messages to the operators.
 import type { AppContext } from '../context';
 import { insertMessage, markMailed, messagesSince } from '../repositories/contact_messages';
+import { contentPage, faqItems } from '../repositories/content';
 import { userColumns } from '../repositories/users';
 import { contactMail } from './mail_templates';
 import { isValidEmail, normaliseEmail } from './validation';
@@ -14,15 +15,13 @@ export function isContentKind(kind: string): kind is ContentKind {
 
 export async function page(ctx: AppContext, kind: string) {
   const k = kind.trim().toLowerCase();
-  const row = isContentKind(k)
-    ? await ctx.db.selectFrom('content').selectAll().where('kind', '=', k).executeTakeFirst()
-    : undefined;
+  const row = isContentKind(k) ? await contentPage(ctx.db, k) : undefined;
   if (!row) return { status: false as const, message: 'This page does not exist' };
   return { status: true as const, data: { _id: row.kind, type: row.kind, title: row.title, content: row.content } };
 }
 
 export async function faq(ctx: AppContext) {
-  const rows = await ctx.db.selectFrom('faq').selectAll().orderBy('position').orderBy('id').execute();
+  const rows = await faqItems(ctx.db);
   return {
     status: true as const,
     data: rows.map((r) => ({ _id: String(r.id), question: r.question, description: r.description, language: r.language })),

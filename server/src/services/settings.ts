@@ -1,5 +1,6 @@
 // Game settings kept in the `settings` table, each with its type, default and check.
 import type { Db } from '../db/schema';
+import { settingText, upsertSetting } from '../repositories/settings';
 
 export interface Setting<T> {
   key: string;
@@ -71,7 +72,7 @@ export function textSetting(
 export const versionPattern = /^\d+(\.\d+){0,3}$/;
 
 export async function getSetting<T>(db: Db, setting: Setting<T>): Promise<T> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', setting.key).executeTakeFirst();
+  const row = await settingText(db, setting.key);
   if (!row) return setting.defaultValue;
   // A value that no longer parses (edited by hand) falls back to the default rather than failing.
   return setting.parse(row.value) ?? setting.defaultValue;
@@ -80,11 +81,7 @@ export async function getSetting<T>(db: Db, setting: Setting<T>): Promise<T> {
 export async function setSetting<T>(db: Db, setting: Setting<T>, value: T): Promise<void> {
   const text = setting.format(value);
   if (setting.parse(text) === undefined) throw new Error(`${value} is not a valid value for ${setting.key}`);
-  await db
-    .insertInto('settings')
-    .values({ key: setting.key, value: text })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ value: text }))
-    .execute();
+  await upsertSetting(db, setting.key, text);
 }
 
 /** Sets a setting from typed text (the operators' command line); false when the text is invalid. */
