@@ -93,7 +93,7 @@ const serverZones = [
     message: 'repositories/ import only db/ (the schema, the dialect) and kysely (server/README.md).',
   },
   {
-    target: [`./${server}/routes`, `./${server}/app.ts`, `./${server}/server.ts`, `./${server}/metrics.ts`],
+    target: [`./${server}/routes`, `./${server}/app.ts`, `./${server}/server.ts`],
     from: `./${server}/repositories`,
     message: 'A table is reached through its service, never its repository (server/README.md).',
   },

@@ -5,10 +5,10 @@
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { poolOf } from './db/index';
 import type { Database } from './db/schema';
+import { oldestOpenBet, openBetCount } from './repositories/bets';
 import { pendingWrites } from './services/group_commit';
 
 export interface Metrics {
@@ -53,7 +53,7 @@ export function createMetrics(db: Kysely<Database>, now: () => number = Date.now
     help: 'Age of the oldest open bet (unreported bets are settled after 60 s)',
     registers: [registry],
     async collect() {
-      const [row] = (await sql<{ oldest: number | null }>`select min(created_at) as oldest from bets where status = 'open'`.execute(db)).rows;
+      const [row] = (await oldestOpenBet(db)).rows;
       this.set(row?.oldest == null ? 0 : Math.max(0, (now() - Number(row.oldest)) / 1000));
     },
   });
@@ -63,7 +63,7 @@ export function createMetrics(db: Kysely<Database>, now: () => number = Date.now
     help: 'Bets placed and not yet settled (all processes)',
     registers: [registry],
     async collect() {
-      const [row] = (await sql<{ open: number }>`select count(*) as open from bets where status = 'open'`.execute(db)).rows;
+      const [row] = (await openBetCount(db)).rows;
       this.set(Number(row?.open ?? 0));
     },
   });

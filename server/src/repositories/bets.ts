@@ -122,3 +122,12 @@ export function betWithPair(db: Db, betId: string) {
         p.server_seed, p.server_seed_hash, p.client_seed, p.revealed_at
       from bets b left join seed_pairs p on p.id = b.seed_pair_id where b.id = ${betId}`.execute(db);
 }
+
+/** When the oldest open bet was placed (none open: null). */
+export function oldestOpenBet(db: Db) {
+  return sql<{ oldest: number | null }>`select min(created_at) as oldest from bets where status = 'open'`.execute(db);
+}
+
+export function openBetCount(db: Db) {
+  return sql<{ open: number }>`select count(*) as open from bets where status = 'open'`.execute(db);
+}
