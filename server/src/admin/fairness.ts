@@ -1,7 +1,7 @@
 // Operators' commands of fair play: game recall of a player's spins, the check of one spin, and
 // each game's return to player as the ledger shows it. A server seed is printed only once its
 // pair is revealed (the history answers it as null before).
-import { sql } from 'kysely';
+import { reportsOf } from '../repositories/bets';
 import { checkBet, spinHistory, HISTORY_MAX_LIMIT, type HistorySpin } from '../services/fairness';
 import { findPlayer, UsageError, wholeNumber, type AdminCommand } from './games';
 
@@ -39,10 +39,7 @@ export const fairnessCommands: Record<string, AdminCommand> = {
       env.print(`${player.email}: ${spins.length} latest spins, newest first`);
       if (!spins.length) return;
       const reports = new Map(
-        (
-          await sql<{ id: string; report: string | null; report_disagrees: number; settled_by: string | null }>`select id, report,
-            report_disagrees, settled_by from bets where id in (${sql.join(spins.map((s) => s.betId))})`.execute(env.db)
-        ).rows.map((row) => [row.id, row]),
+        (await reportsOf(env.db, spins.map((s) => s.betId))).rows.map((row) => [row.id, row]),
       );
       for (const spin of spins) {
         const bet = reports.get(spin.betId);

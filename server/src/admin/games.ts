@@ -6,6 +6,9 @@ import { gameByName, limitsProblem, listGames, multipliersOf, setMultiplier, upd
 import { ledgerReturns } from '../services/fairness';
 import { multiplierText, observedReturn, parseMultiplier, returnToPlayer, returnToPlayerAt, SYMBOL_COUNT } from '../services/payout';
 import { balanceOf, creditWallet, debitWallet, MAX_BALANCE } from '../services/wallet';
+import { userColumns } from '../repositories/users';
+import { allVideos, insertVideo, setVideoActive } from '../repositories/video_offers';
+import { ledgerRowsOf } from '../repositories/wallets';
 
 export interface AdminEnv {
   db: Kysely<Database>;
@@ -54,10 +57,7 @@ async function findGame(env: AdminEnv, name: string | undefined) {
 
 export async function findPlayer(env: AdminEnv, who: string | undefined): Promise<{ id: number; email: string }> {
   if (!who) throw new UsageError('name a player by e-mail address or number');
-  const query = env.db.selectFrom('users').select(['id', 'email']);
-  const player = /^\d+$/.test(who)
-    ? await query.where('id', '=', Number(who)).executeTakeFirst()
-    : await query.where('email', '=', who.trim().toLowerCase()).executeTakeFirst();
+  const player = await userColumns(env.db, /^\d+$/.test(who) ? { id: Number(who) } : { email: who.trim().toLowerCase() }, ['id', 'email']);
   if (!player) throw new UsageError(`no player "${who}"`);
   return player;
 }
@@ -218,13 +218,7 @@ export const gameCommands: Record<string, AdminCommand> = {
       const player = await findPlayer(env, who);
       const limit = rowsText === undefined ? 20 : wholeNumber(rowsText, 'rows');
       env.print(`${player.email}: balance ${await balanceOf(env.db, player.id)}`);
-      const rows = await env.db
-        .selectFrom('ledger')
-        .selectAll()
-        .where('user_id', '=', player.id)
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute();
+      const rows = await ledgerRowsOf(env.db, player.id, limit);
       for (const row of rows) {
         env.print(
           `  ${new Date(row.created_at).toISOString()} ${String(row.amount).padStart(8)} ${row.reason.padEnd(8)} ` +
@@ -237,7 +231,7 @@ export const gameCommands: Record<string, AdminCommand> = {
     usage: 'videos',
     help: 'list the free-coin videos',
     async run(env) {
-      const videos = await env.db.selectFrom('videos').selectAll().orderBy('id').execute();
+      const videos = await allVideos(env.db);
       if (!videos.length) env.print('no videos: players are told none is available');
       for (const video of videos) env.print(`${video.id}. ${video.active ? 'on ' : 'off'} ${video.url}`);
     },
@@ -249,12 +243,7 @@ export const gameCommands: Record<string, AdminCommand> = {
       if (!url || !YOUTUBE_URL.test(url)) {
         throw new UsageError('give a YouTube address such as https://www.youtube.com/watch?v=jNQXAC9IVRw');
       }
-      const row = await env.db
-        .insertInto('videos')
-        .values({ url, active: 1, created_at: env.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      env.print(`video ${row.id} added`);
+      env.print(`video ${await insertVideo(env.db, url, env.now())} added`);
     },
   },
   'video-set': {
@@ -263,8 +252,7 @@ export const gameCommands: Record<string, AdminCommand> = {
     async run(env, [idText, state]) {
       const id = wholeNumber(idText, 'the video number');
       if (state !== 'on' && state !== 'off') throw new UsageError('the state is on or off');
-      const result = await env.db.updateTable('videos').set({ active: state === 'on' ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) throw new UsageError(`no video ${id}`);
+      if (!(await setVideoActive(env.db, id, state === 'on'))) throw new UsageError(`no video ${id}`);
       env.print(`video ${id} ${state}`);
     },
   },

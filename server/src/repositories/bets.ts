@@ -131,3 +131,9 @@ export function oldestOpenBet(db: Db) {
 export function openBetCount(db: Db) {
   return sql<{ open: number }>`select count(*) as open from bets where status = 'open'`.execute(db);
 }
+
+/** How the bets were settled and what their reports said (the operators' game recall). */
+export function reportsOf(db: Db, betIds: readonly string[]) {
+  return sql<{ id: string; report: string | null; report_disagrees: number; settled_by: string | null }>`select id, report,
+            report_disagrees, settled_by from bets where id in (${sql.join(betIds)})`.execute(db);
+}

@@ -58,3 +58,17 @@ export function claimOffer(trx: Transaction<Database>, offerId: number, reward: 
 export function anonymiseOffersOf(trx: Transaction<Database>, userId: number) {
   return trx.updateTable('video_offers').set({ user_id: null }).where('user_id', '=', userId).execute();
 }
+
+export function allVideos(db: Db) {
+  return db.selectFrom('videos').selectAll().orderBy('id').execute();
+}
+
+export async function insertVideo(db: Db, url: string, now: number): Promise<number> {
+  return (await db.insertInto('videos').values({ url, active: 1, created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** Turns a video's offering on or off; whether there is such a video. */
+export async function setVideoActive(db: Db, id: number, active: boolean): Promise<boolean> {
+  const result = await db.updateTable('videos').set({ active: active ? 1 : 0 }).where('id', '=', id).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

@@ -95,3 +95,8 @@ export function ledgerReturnsSince(db: Db, since: number) {
           on p.reference = s.reference
       group by b.game_id`.execute(db);
 }
+
+/** The player's latest `limit` ledger rows, newest first. */
+export function ledgerRowsOf(db: Db, userId: number, limit: number) {
+  return db.selectFrom('ledger').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute();
+}
