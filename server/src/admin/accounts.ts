@@ -16,6 +16,9 @@ import {
   type Setting,
 } from '../services/settings';
 import { balanceOf } from '../services/wallet';
+import { newestMessages } from '../repositories/contact_messages';
+import { allPages, appendFaqItem, deleteFaqItem, faqItemById, faqItems, seededPage, updateFaqItem, upsertPage } from '../repositories/content';
+import { newestUsers, userByEmail, userById } from '../repositories/users';
 import { UsageError, type AdminCommand, type AdminEnv } from './games';
 
 export interface CliEnv extends AdminEnv {
@@ -51,10 +54,7 @@ function count(text: string | undefined, fallback: number): number {
 
 async function findPlayer(env: CliEnv, who: string | undefined) {
   if (!who) throw new UsageError('name a player by e-mail address or number');
-  const query = env.db.selectFrom('users').selectAll();
-  const player = /^\d+$/.test(who)
-    ? await query.where('id', '=', Number(who)).executeTakeFirst()
-    : await query.where('email', '=', who.trim().toLowerCase()).executeTakeFirst();
+  const player = /^\d+$/.test(who) ? await userById(env.db, Number(who)) : await userByEmail(env.db, who.trim().toLowerCase());
   if (!player) throw new UsageError(`no player "${who}"`);
   return player;
 }
@@ -69,7 +69,7 @@ async function setByKey(env: CliEnv, key: string, value: string | undefined): Pr
 
 async function faqItem(env: CliEnv, idText: string | undefined) {
   if (!idText || !/^\d+$/.test(idText)) throw new UsageError('name the question by its number (see: faq)');
-  const item = await env.db.selectFrom('faq').selectAll().where('id', '=', Number(idText)).executeTakeFirst();
+  const item = await faqItemById(env.db, Number(idText));
   if (!item) throw new UsageError(`no question ${idText}`);
   return item;
 }
@@ -117,7 +117,7 @@ export const accountCommands: Record<string, CliCommand> = {
     usage: 'pages',
     help: 'list the content pages',
     async run(env) {
-      for (const row of await env.db.selectFrom('content').selectAll().orderBy('kind').execute()) {
+      for (const row of await allPages(env.db)) {
         env.print(`${row.kind.padEnd(9)} ${row.title}  (${row.content.length} characters, changed ${when(row.updated_at)})`);
       }
     },
@@ -127,7 +127,7 @@ export const accountCommands: Record<string, CliCommand> = {
     help: `print a content page (${CONTENT_KINDS.join(', ')})`,
     async run(env, [kind]) {
       if (!kind || !isContentKind(kind)) throw new UsageError(`the kind is one of ${CONTENT_KINDS.join(', ')}`);
-      const row = await env.db.selectFrom('content').selectAll().where('kind', '=', kind).executeTakeFirstOrThrow();
+      const row = await seededPage(env.db, kind);
       env.print(`title: ${row.title}`);
       env.print(row.content);
     },
@@ -139,11 +139,7 @@ export const accountCommands: Record<string, CliCommand> = {
       if (!kind || !isContentKind(kind)) throw new UsageError(`the kind is one of ${CONTENT_KINDS.join(', ')}`);
       const html = textArgument(content, 'the page HTML');
       const heading = textArgument(title, 'a title');
-      await env.db
-        .insertInto('content')
-        .values({ kind, title: heading, content: html, updated_at: env.now() })
-        .onConflict((oc) => oc.column('kind').doUpdateSet({ title: heading, content: html, updated_at: env.now() }))
-        .execute();
+      await upsertPage(env.db, kind, heading, html, env.now());
       env.print(`Saved ${kind}: ${heading} (${html.length} characters)`);
     },
   },
@@ -151,7 +147,7 @@ export const accountCommands: Record<string, CliCommand> = {
     usage: 'faq',
     help: 'list the FAQ in its order',
     async run(env) {
-      for (const row of await env.db.selectFrom('faq').selectAll().orderBy('position').orderBy('id').execute()) {
+      for (const row of await faqItems(env.db)) {
         env.print(`#${row.id} [${row.position}] (${row.language}) ${row.question}`);
       }
     },
@@ -162,16 +158,7 @@ export const accountCommands: Record<string, CliCommand> = {
     async run(env, [question, answer]) {
       const q = textArgument(question, 'the question');
       const a = textArgument(answer, 'the answer');
-      const last = await env.db
-        .selectFrom('faq')
-        .select((eb) => eb.fn.max<number>('position').as('p'))
-        .executeTakeFirst();
-      const row = await env.db
-        .insertInto('faq')
-        .values({ question: q, description: a, language: 'en', position: Number(last?.p ?? 0) + 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      env.print(`Added question #${row.id}`);
+      env.print(`Added question #${await appendFaqItem(env.db, q, a)}`);
     },
   },
   'faq-set': {
@@ -180,12 +167,12 @@ export const accountCommands: Record<string, CliCommand> = {
     async run(env, [id, field, value]) {
       const item = await faqItem(env, id);
       if (field === 'question') {
-        await env.db.updateTable('faq').set({ question: textArgument(value, 'the question') }).where('id', '=', item.id).execute();
+        await updateFaqItem(env.db, item.id, { question: textArgument(value, 'the question') });
       } else if (field === 'answer') {
-        await env.db.updateTable('faq').set({ description: textArgument(value, 'the answer') }).where('id', '=', item.id).execute();
+        await updateFaqItem(env.db, item.id, { description: textArgument(value, 'the answer') });
       } else if (field === 'position') {
         if (!value || !/^\d+$/.test(value)) throw new UsageError('the position is a whole number');
-        await env.db.updateTable('faq').set({ position: Number(value) }).where('id', '=', item.id).execute();
+        await updateFaqItem(env.db, item.id, { position: Number(value) });
       } else {
         throw new UsageError('say what to change: question, answer or position');
       }
@@ -197,7 +184,7 @@ export const accountCommands: Record<string, CliCommand> = {
     help: 'remove a question from the FAQ',
     async run(env, [id]) {
       const item = await faqItem(env, id);
-      await env.db.deleteFrom('faq').where('id', '=', item.id).execute();
+      await deleteFaqItem(env.db, item.id);
       env.print(`Removed question #${item.id}: ${item.question}`);
     },
   },
@@ -220,7 +207,7 @@ export const accountCommands: Record<string, CliCommand> = {
     usage: 'messages [count]',
     help: 'print the newest contact messages of the players, newest last',
     async run(env, [n]) {
-      const rows = await env.db.selectFrom('contact_messages').selectAll().orderBy('id', 'desc').limit(count(n, 10)).execute();
+      const rows = await newestMessages(env.db, count(n, 10));
       if (!rows.length) env.print('No contact messages.');
       for (const row of rows.reverse()) {
         env.print(`--- #${row.id} ${when(row.created_at)} from ${row.name ? `${row.name} ` : ''}<${row.email}>${row.mailed ? ' (mailed)' : ''}`);
@@ -232,12 +219,7 @@ export const accountCommands: Record<string, CliCommand> = {
     usage: 'players [search]',
     help: 'list players, newest first; search matches the e-mail address or user name',
     async run(env, [search]) {
-      let query = env.db.selectFrom('users').selectAll().orderBy('id', 'desc').limit(100);
-      if (search) {
-        const pattern = `%${search.toLowerCase()}%`;
-        query = query.where((eb) => eb.or([eb('email', 'like', pattern), eb('username', 'like', pattern)]));
-      }
-      const rows = await query.execute();
+      const rows = await newestUsers(env.db, search);
       if (!rows.length) env.print('No players.');
       for (const row of rows) {
         const locked = (await lockedUntil(env.db, row.email, new Date(env.now()))) !== undefined;

@@ -26,3 +26,8 @@ export function markMailed(db: Db, id: number) {
 export function deleteContactMessagesOf(db: Db, userId: number) {
   return db.deleteFrom('contact_messages').where('user_id', '=', userId).execute();
 }
+
+/** The newest `limit` messages, newest first. */
+export function newestMessages(db: Db, limit: number) {
+  return db.selectFrom('contact_messages').selectAll().orderBy('id', 'desc').limit(limit).execute();
+}

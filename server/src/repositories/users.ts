@@ -41,3 +41,13 @@ export async function setPasswordConfirmed(db: Db, id: number, passwordHash: str
 export function deleteUser(db: Db, id: number) {
   return db.deleteFrom('users').where('id', '=', id).execute();
 }
+
+/** The newest hundred accounts, newest first, those whose address or user name holds `search` if given. */
+export function newestUsers(db: Db, search: string | undefined): Promise<User[]> {
+  let query = db.selectFrom('users').selectAll().orderBy('id', 'desc').limit(100);
+  if (search) {
+    const pattern = `%${search.toLowerCase()}%`;
+    query = query.where((eb) => eb.or([eb('email', 'like', pattern), eb('username', 'like', pattern)]));
+  }
+  return query.execute();
+}
