@@ -57,7 +57,7 @@ async function prepareDatabase(url: string): Promise<{ emails: string[]; token: 
     const id = await db.transaction().execute(async (trx) => {
       const user = await trx
         .insertInto('users')
-        .values({ public_id: randomBytes(12).toString('hex'), email, password_hash: passwordHash, location: '', device_id: '', username: null, picture: null, verified: 1, locked_until: null, created_at: now })
+        .values({ public_id: randomBytes(12).toString('hex'), email, password_hash: passwordHash, location: '', device_id: '', username: null, picture: null, verified: 1, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       await openWallet(trx, user.id, now);

@@ -67,7 +67,6 @@ async function createPlayers(db: Kysely<Database>, count: number): Promise<{ id:
           username: null,
           picture: null,
           verified: 1,
-          locked_until: null,
           created_at: now,
         })
         .returning('id')

@@ -116,7 +116,7 @@ describe('the operators\' command line', () => {
     const hostile = '\x1b[2J\x1b]0;owned\x07\rline\u009b31m';
     await db.insertInto('users').values({
       public_id: 'p-esc', email: 'esc@example.com', password_hash: 'x', location: `Kent${hostile}`, device_id: '',
-      username: null, picture: null, verified: 0, locked_until: null, created_at: Date.now(),
+      username: null, picture: null, verified: 0, created_at: Date.now(),
     }).execute();
     await db.insertInto('contact_messages').values({ user_id: null, email: 'esc@example.com', name: `Eve${hostile}`, description: `two\nlines${hostile}`, created_at: 3 }).execute();
     for (const command of [['players', 'esc'], ['messages']]) {
@@ -135,7 +135,7 @@ describe('the operators\' command line', () => {
   it('lists players and unlocks one', async () => {
     await db.insertInto('users').values({
       public_id: 'p1', email: 'locked@example.com', password_hash: 'x', location: 'Kent Maidstone', device_id: '',
-      username: 'lucky', picture: null, verified: 1, locked_until: null, created_at: Date.now(),
+      username: 'lucky', picture: null, verified: 1, created_at: Date.now(),
     }).execute();
     await db.insertInto('sign_in_tries').values({ email: 'locked@example.com', tries: 10, resets_at: Date.now() + 600_000 }).execute();
     expect(await admin('players', 'lock')).toBe(0);

@@ -16,10 +16,6 @@ export interface UsersTable {
   /** file name under DATA_DIR/pictures, null without a picture */
   picture: string | null;
   verified: number;
-  /** no longer used: sign-in tries are counted per address in `sign_in_tries` */
-  failed_logins: Generated<number>;
-  /** no longer used: see `sign_in_tries` */
-  locked_until: number | null;
   created_at: number;
 }
 

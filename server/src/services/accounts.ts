@@ -93,7 +93,6 @@ export async function register(
           username: null,
           picture: null,
           verified: 0,
-          locked_until: null,
           created_at: now.getTime(),
         });
         await openWallet(trx, userId, now.getTime());

@@ -36,7 +36,7 @@ describe.each(dialects)('sessions on $name', (dialect) => {
         username: null,
         picture: null,
         verified: 1,
-        locked_until: null,
+       
         created_at: T0,
       })
       .returning('id')

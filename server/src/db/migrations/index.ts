@@ -8,6 +8,7 @@ import * as fairPlay from './006_fair_play';
 import * as signInTries from './007_sign_in_tries';
 import * as pendingSignups from './008_pending_signups';
 import * as gameVersions from './009_game_versions';
+import * as signInCountersDropped from './010_sign_in_counters_dropped';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '007_sign_in_tries': signInTries,
   '008_pending_signups': pendingSignups,
   '009_game_versions': gameVersions,
+  '010_sign_in_counters_dropped': signInCountersDropped,
 };
