@@ -25,6 +25,36 @@ export function insertBet(
         ${match.symbolIndex}, ${payout}, 'open', null, null, 0, ${now}, null, ${seedPairId}, ${nonce}, ${balance})`.execute(trx);
 }
 
+/**
+ * PostgreSQL: a bet's stake in one statement, taken only while the games are at `version`: the
+ * debit of a wallet that holds the amount, its ledger row, and the next nonce of the player's
+ * pair in use, in the wallet-then-pair order every transaction takes them. The row tells the
+ * games' version, the balance after (null: nothing was taken) and the pair after its nonce was
+ * taken (null: the player has no pair in use yet).
+ */
+export function takeStakeWithNonce(trx: Transaction<Database>, userId: number, amount: number, betId: string, now: number, version: number) {
+  return sql<{
+    version: number;
+    balance: number | null;
+    id: number | null;
+    server_seed: string;
+    server_seed_hash: string;
+    client_seed: string;
+    next_nonce: number;
+  }>`with
+      games_now as (select version from game_versions where id = 1),
+      debit as (update wallets set balance = balance - ${amount}, updated_at = ${now}
+        where user_id = ${userId} and balance >= ${amount} and (select version from games_now) = ${version}
+        returning balance),
+      entry as (insert into ledger (user_id, amount, reason, reference, balance_after, created_at)
+        select cast(${userId} as integer), -cast(${amount} as integer), 'bet', cast(${betId} as text), balance,
+          cast(${now} as bigint) from debit),
+      pair as (update seed_pairs set next_nonce = next_nonce + 1
+        where user_id = ${userId} and revealed_at is null and exists (select 1 from debit)
+        returning id, server_seed, server_seed_hash, client_seed, next_nonce)
+    select games_now.version, debit.balance, pair.* from games_now left join debit on true left join pair on true`.execute(trx);
+}
+
 /** A bet with its game's code. */
 export function betWithGame(db: Db, betId: string) {
   return sql<Bet & { game_code: string }>`select bets.*, games.code as game_code
@@ -36,6 +66,16 @@ export function settleOpenBet(trx: Transaction<Database>, betId: string, settled
   return sql<{ id: string }>`update bets set status = 'settled', settled_by = ${settledBy}, settled_at = ${now},
         report = ${report}, report_disagrees = ${disagrees ? 1 : 0}
       where id = ${betId} and status = 'open' returning id`.execute(trx);
+}
+
+/**
+ * PostgreSQL: settles a reported bet if it is still open, with its payout and ledger row, in one
+ * call (`settle_reported_bet`, migration 011); whether it settled it, and the balance after.
+ * Fails with PAYOUT_DOES_NOT_FIT, changing nothing, when the wallet cannot take the payout whole.
+ */
+export function settleReportedBet(db: Db, betId: string, userId: number, payout: number, max: number, now: number, report: string, disagrees: boolean) {
+  return sql<{ settled_now: boolean; balance_now: number }>`select settled_now, balance_now
+      from settle_reported_bet(${betId}, ${userId}, ${payout}, ${max}, ${now}, ${report}, ${disagrees ? 1 : 0})`.execute(db);
 }
 
 /** Settles those of the bets that are still open (one guarded UPDATE): the rows it settled. */

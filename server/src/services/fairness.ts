@@ -44,6 +44,17 @@ async function ensureCurrentPair(db: Db, userId: number, now: number, clientSeed
   await insertPairIfNone(db, userId, serverSeed, commitmentOf(serverSeed), clientSeed ?? randomBytes(8).toString('hex'), now);
 }
 
+/** The spin's seed from its pair's row as taking the nonce left it (`next_nonce` is one past the spin's). */
+export function seedOfPair(row: { id: number; server_seed: string; server_seed_hash: string; client_seed: string; next_nonce: number }): SpinSeed {
+  return {
+    seedPairId: row.id,
+    serverSeed: row.server_seed,
+    serverSeedHash: row.server_seed_hash,
+    clientSeed: row.client_seed,
+    nonce: row.next_nonce - 1,
+  };
+}
+
 /**
  * Takes the next nonce of the player's pair in use, in the bet's transaction: one guarded UPDATE,
  * so two bets never share a nonce (the row stays locked until the bet commits on PostgreSQL;
@@ -52,15 +63,7 @@ async function ensureCurrentPair(db: Db, userId: number, now: number, clientSeed
 export async function takeNonce(trx: Transaction<Database>, userId: number, now: number): Promise<SpinSeed> {
   for (let attempt = 0; attempt < 3; attempt++) {
     const [row] = (await takeNextNonce(trx, userId)).rows;
-    if (row) {
-      return {
-        seedPairId: row.id,
-        serverSeed: row.server_seed,
-        serverSeedHash: row.server_seed_hash,
-        clientSeed: row.client_seed,
-        nonce: row.next_nonce - 1,
-      };
-    }
+    if (row) return seedOfPair(row);
     // A first spin, or a rotation committed since this statement began (on PostgreSQL the next
     // statement sees the new pair).
     await ensureCurrentPair(trx, userId, now);

@@ -40,13 +40,26 @@ interface KeptGames {
 // Per database handle: every handle may be on another database (tests open many).
 const kept = new WeakMap<object, KeptGames>();
 
+/** A game as kept under a version of the games (`game_versions`); `found` is undefined for no such game. */
+export interface VersionedGame {
+  version: number;
+  found: GameForBet | undefined;
+}
+
+/** The game of `code` as kept from an earlier bet, with the version it was read under; none kept: undefined. */
+export function keptGameForBet(db: Kysely<Database>, code: string): VersionedGame | undefined {
+  const cache = kept.get(db);
+  return cache?.byCode.has(code) ? { version: cache.version, found: cache.byCode.get(code) } : undefined;
+}
+
 /**
  * The game of a bet and its multiplier rows, read inside the bet's transaction. They are kept
  * between bets and used as long as the database's game version (`game_versions`, bumped by
  * triggers on every change of the games or their multipliers, whoever makes it) is the one they
- * were read under: one one-row read a bet instead of the two tables.
+ * were read under: a bet checks the version (one one-row read, or a condition of its stake's
+ * statement) instead of reading the two tables.
  */
-export async function gameForBet(db: Kysely<Database>, trx: Db, code: string): Promise<GameForBet | undefined> {
+export async function gameForBet(db: Kysely<Database>, trx: Db, code: string): Promise<VersionedGame> {
   const [row] = (await gamesVersion(trx)).rows;
   const version = Number(row?.version ?? -1);
   let cache = kept.get(db);
@@ -54,11 +67,11 @@ export async function gameForBet(db: Kysely<Database>, trx: Db, code: string): P
     cache = { version, byCode: new Map() };
     kept.set(db, cache);
   }
-  if (cache.byCode.has(code)) return cache.byCode.get(code);
+  if (cache.byCode.has(code)) return { version, found: cache.byCode.get(code) };
   const game = await gameByCode(trx, code);
   const found = game ? { game, multipliers: await multipliersOf(trx, game.id) } : undefined;
   cache.byCode.set(code, found);
-  return found;
+  return { version, found };
 }
 
 export async function multipliersOf(db: Db, gameId: string): Promise<MultiplierRow[]> {

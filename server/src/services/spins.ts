@@ -5,14 +5,17 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Bet } from '../db/schema_games';
-import { betWithGame, insertBet, settleOpenBet } from '../repositories/bets';
-import { gameForBet } from './games';
+import { isPostgres } from '../db/index';
+import { isPayoutThatDoesNotFit } from '../db/errors';
+import { betWithGame, insertBet, settleOpenBet, settleReportedBet, takeStakeWithNonce } from '../repositories/bets';
+import { gamesVersion } from '../repositories/games';
+import { gameForBet, keptGameForBet, type GameForBet } from './games';
 import { writeTransaction } from './group_commit';
 import { creditPayouts } from './settlement';
 import { matchOf, payoutFor, REEL_COUNT, SYMBOL_COUNT, type Reels } from './payout';
 import { refuse, type Refusal } from './refusal';
-import { fairReels, takeNonce } from './fairness';
-import { balanceOf, creditWallet, debitWallet } from './wallet';
+import { fairReels, seedOfPair, takeNonce, type SpinSeed } from './fairness';
+import { balanceOf, creditWallet, debitWallet, MAX_BALANCE } from './wallet';
 
 /** The few logger methods settlement writes with (pino's, or a request's child logger). */
 export interface Log {
@@ -107,24 +110,73 @@ export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Prom
   const amount = parsed.amount;
 
   return writeTransaction(db, async (trx) => {
-    const found = await gameForBet(db, trx, input.gameCode);
-    const game = found?.game;
-    if (!game || game.active !== 1) return refuse('This game is not available right now');
-    if (amount < game.min_bet) return refuse(`The minimum bet amount is ${game.min_bet}`);
-    if (amount > game.max_bet) return refuse(`The maximum bet amount is ${game.max_bet}`);
-    const rows = found.multipliers;
-
     const betId = newBetId();
-    const balance = await debitWallet(trx, input.userId, amount, 'bet', betId, input.now);
+    // The game as kept from an earlier bet: the stake is taken only while the games are still at
+    // the version it was read under. A moved version, or a refusal by a kept game, reads it again.
+    let kept = keptGameForBet(db, input.gameCode);
+    let read = false;
+    let stake: Stake;
+    for (;;) {
+      if (!kept) [kept, read] = [await gameForBet(db, trx, input.gameCode), true];
+      const refusal = refusalOfGame(kept.found, amount);
+      if (refusal) {
+        if (read) return refusal;
+        kept = undefined;
+        continue;
+      }
+      stake = await takeStake(trx, input.userId, amount, betId, input.now, kept.version);
+      if (stake.version === kept.version) break;
+      kept = undefined;
+    }
+    const { game, multipliers } = kept.found!;
+    const balance = stake.balance;
     if (balance === null) return refuse('Your balance is too low for this bet');
-    const seed = await takeNonce(trx, input.userId, input.now);
+    const seed = stake.seed ?? (await takeNonce(trx, input.userId, input.now));
     const reels = input.random ? drawReels(input.random) : fairReels(seed.serverSeed, seed.clientSeed, seed.nonce);
     const match = matchOf(reels);
-    const payout = payoutFor(amount, match, rows);
+    const payout = payoutFor(amount, match, multipliers);
 
     await insertBet(trx, betId, input.userId, game.id, amount, reels, match, payout, input.now, seed.seedPairId, seed.nonce, balance);
     return { status: true as const, betId, reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount };
   });
+}
+
+/** Why a bet of `amount` cannot be placed in the game, or undefined when it can. */
+function refusalOfGame(found: GameForBet | undefined, amount: number): Refusal | undefined {
+  const game = found?.game;
+  if (!game || game.active !== 1) return refuse('This game is not available right now');
+  if (amount < game.min_bet) return refuse(`The minimum bet amount is ${game.min_bet}`);
+  if (amount > game.max_bet) return refuse(`The maximum bet amount is ${game.max_bet}`);
+  return undefined;
+}
+
+/** A bet's stake: the games' version it was taken under, the balance after and the spin's seed. */
+interface Stake {
+  version: number;
+  /** null: the wallet holds less than the bet, and nothing was taken */
+  balance: number | null;
+  /** null: the nonce is still to be taken */
+  seed: SpinSeed | null;
+}
+
+/**
+ * Takes a bet's stake and the spin's nonce, in the bet's transaction, if the games are still at
+ * `version` (otherwise nothing, and the version they are at). PostgreSQL does it in one
+ * statement; SQLite, where a statement is no round trip, reads the version, debits the wallet
+ * and takes the nonce one after the other.
+ */
+async function takeStake(trx: Transaction<Database>, userId: number, amount: number, betId: string, now: number, version: number): Promise<Stake> {
+  if (isPostgres(trx)) {
+    const [row] = (await takeStakeWithNonce(trx, userId, amount, betId, now, version)).rows;
+    const seed = row?.id == null ? null : seedOfPair({ ...row, id: row.id });
+    return { version: Number(row?.version ?? -1), balance: row?.balance ?? null, seed };
+  }
+  const [row] = (await gamesVersion(trx)).rows;
+  const current = Number(row?.version ?? -1);
+  if (current !== version) return { version: current, balance: null, seed: null };
+  const balance = await debitWallet(trx, userId, amount, 'bet', betId, now);
+  if (balance === null) return { version, balance, seed: null };
+  return { version, balance, seed: await takeNonce(trx, userId, now) };
 }
 
 /** What the app reports after its reels stopped. */
@@ -181,6 +233,28 @@ async function settleInTransaction(
   return true;
 }
 
+/**
+ * PostgreSQL: what `settleInTransaction` does for a report, as one call (one round trip); undefined
+ * when the payout does not fit the wallet whole, which that transaction then fills up to its
+ * maximum.
+ */
+async function settleInOneCall(
+  db: Kysely<Database>,
+  bet: Bet,
+  userId: number,
+  now: number,
+  report: string,
+  disagrees: boolean,
+): Promise<{ settledNow: boolean; balance: number } | undefined> {
+  try {
+    const [row] = (await settleReportedBet(db, bet.id, userId, bet.payout, MAX_BALANCE, now, report, disagrees)).rows;
+    return { settledNow: row!.settled_now, balance: row!.balance_now };
+  } catch (error) {
+    if (isPayoutThatDoesNotFit(error)) return undefined;
+    throw error;
+  }
+}
+
 export interface SettleBetInput {
   userId: number;
   gameCode: string;
@@ -220,11 +294,16 @@ export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Pr
   let settledNow = false;
   if (bet.status === 'open') {
     const stored = JSON.stringify(report);
-    // the balance as this settlement left it, read in its transaction
-    balance = await writeTransaction(db, async (trx) => {
-      settledNow = await settleInTransaction(trx, bet, 'report', input.now, stored, disagrees, input.log);
-      return balanceOf(trx, input.userId);
-    });
+    const once = isPostgres(db) ? await settleInOneCall(db, bet, input.userId, input.now, stored, disagrees) : undefined;
+    if (once) {
+      ({ settledNow, balance } = once);
+    } else {
+      // the balance as this settlement left it, read in its transaction
+      balance = await writeTransaction(db, async (trx) => {
+        settledNow = await settleInTransaction(trx, bet, 'report', input.now, stored, disagrees, input.log);
+        return balanceOf(trx, input.userId);
+      });
+    }
   } else {
     balance = await balanceOf(db, input.userId);
   }

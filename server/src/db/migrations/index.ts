@@ -9,6 +9,7 @@ import * as signInTries from './007_sign_in_tries';
 import * as pendingSignups from './008_pending_signups';
 import * as gameVersions from './009_game_versions';
 import * as signInCountersDropped from './010_sign_in_counters_dropped';
+import * as reportSettlement from './011_report_settlement';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '008_pending_signups': pendingSignups,
   '009_game_versions': gameVersions,
   '010_sign_in_counters_dropped': signInCountersDropped,
+  '011_report_settlement': reportSettlement,
 };
