@@ -7,7 +7,7 @@
 // so the server never loads the city packages: building them takes about 150 MB for a second.
 // That file is made again only when the data packages or the building code change.
 //
-//   node scripts/build.mjs        writes dist/boot.cjs (the entry) and dist/main.mjs, its source map, the geocoding worker and data
+//   node scripts/build.mjs        writes dist/boot.cjs (the entry) and dist/main.mjs, its source map, the workers and the geocoding data
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -33,10 +33,13 @@ export async function buildServer() {
   const boot = await build({ ...common, entryPoints: [join(serverRoot, 'src/boot.ts')], outfile: join(dist, 'boot.cjs'), format: 'cjs' });
   mkdirSync(dist, { recursive: true });
   for (const file of [...result.outputFiles, ...boot.outputFiles]) writeWhole(file.path, file.contents);
-  // services/geocode.ts starts this worker from the file beside its own module.
+  // services/geocode.ts and db/wal_sync.ts start these workers from the file beside their module.
+  for (const source of ['src/services/geocode_build.mjs', 'src/db/checkpointer.mjs']) {
+    const copy = join(dist, source.split('/').pop());
+    copyFileSync(join(serverRoot, source), `${copy}.${process.pid}.tmp`);
+    renameSync(`${copy}.${process.pid}.tmp`, copy);
+  }
   const worker = join(dist, 'geocode_build.mjs');
-  copyFileSync(join(serverRoot, 'src/services/geocode_build.mjs'), `${worker}.${process.pid}.tmp`);
-  renameSync(`${worker}.${process.pid}.tmp`, worker);
   buildGazetteer(worker);
   return join(dist, 'boot.cjs');
 }

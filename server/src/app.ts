@@ -20,6 +20,7 @@ import Fastify, {
 import { limitConnectionsPerAddress } from './connection_limits';
 import type { Config, TrustProxy } from './config';
 import type { AppContext } from './context';
+import { commitsPending, durable } from './db/index';
 import { observeRequests } from './metrics';
 import accounts from './routes/accounts';
 import bets from './routes/bets';
@@ -174,6 +175,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   ) as unknown as FastifyInstance;
 
   app.decorateRequest('playerId', 0);
+  // No answer leaves before the commits made until then are on disk (their flush runs off the
+  // event loop, db/wal_sync.ts): whatever an answer tells, a power cut cannot undo it.
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    if (!commitsPending(ctx.db)) return done(null, payload);
+    durable(ctx.db).then(
+      () => done(null, payload),
+      (error: Error) => done(error),
+    );
+  });
   if (ctx.metrics) observeRequests(app, ctx.metrics);
   limitConnectionsPerAddress(app.server, ctx.config.maxConnectionsPerAddress, (address, refused) =>
     ctx.log.warn({ address, refused, max: ctx.config.maxConnectionsPerAddress }, 'refused connections: too many from one address'),

@@ -31,6 +31,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   const db = openDatabase(config.databaseUrl, {
     poolSize: config.databasePoolSize,
     onIdleConnectionError: (error) => log.warn({ err: error }, 'the database ended an idle connection'),
+    onSyncError: (error, what) => log.error({ err: error }, `${what} failed`),
   });
   const applied = await migrateToLatest(db);
   if (applied.length) log.info({ migrations: applied }, 'database migrated');

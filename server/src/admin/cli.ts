@@ -60,7 +60,7 @@ async function main(): Promise<void> {
     return;
   }
   // An operator can wait longer than a player for a writer (the server's group commit) to finish.
-  const db = openDatabase(config.databaseUrl, { busyWaitMs: ADMIN_BUSY_WAIT_MS });
+  const db = openDatabase(config.databaseUrl, { busyWaitMs: ADMIN_BUSY_WAIT_MS, commitSync: 'inline' });
   try {
     await migrateToLatest(db);
     process.exitCode = await runAdmin(args, {

@@ -6,6 +6,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, type SqliteDatabase } from 'k
 import pg from 'pg';
 import type { Database } from './schema';
 import { BUSY_WAIT_MS, ImmediateSqliteDialect } from './sqlite_driver';
+import { WalSync, type SyncFile } from './wal_sync';
 
 // BIGINT (millisecond times, sums, counts) comes back from pg as text by default; every value we
 // store fits a double exactly, so both dialects hand out plain numbers.
@@ -75,6 +76,33 @@ export interface OpenOptions {
   poolSize?: number;
   /** PostgreSQL: told when the database ends a connection that sat idle in the pool */
   onIdleConnectionError?: (error: Error) => void;
+  /**
+   * SQLite file: where commits reach the disk. "background" (the default): off the event loop,
+   * each caller waiting for its own (db/wal_sync.ts); "inline": inside each COMMIT
+   * (`synchronous=FULL`), for a short-lived process such as the operators' command line.
+   */
+  commitSync?: 'background' | 'inline';
+  /** SQLite file, "background": the call that flushes the log (fs.fdatasync) */
+  syncFile?: SyncFile;
+  /** SQLite file, "background": commits between two checkpoints */
+  checkpointEvery?: number;
+  /** SQLite file, "background": told when a flush or a checkpoint fails */
+  onSyncError?: (error: Error, what: string) => void;
+}
+
+const walSyncs = new WeakMap<Kysely<Database>, WalSync>();
+
+/**
+ * Resolves once every commit made so far on `db` is on disk: at once on PostgreSQL and where
+ * SQLite flushes inside each COMMIT.
+ */
+export function durable(db: Kysely<Database>): Promise<void> {
+  return walSyncs.get(db)?.durable() ?? Promise.resolve();
+}
+
+/** Whether a commit on `db` is not known to be on disk yet. */
+export function commitsPending(db: Kysely<Database>): boolean {
+  return walSyncs.get(db)?.pending ?? false;
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Database> {
@@ -95,9 +123,15 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
   database.pragma('foreign_keys = ON');
   // Waits for another writer's lock happen in the driver, between turns of the event loop.
   database.pragma('busy_timeout = 0');
-  return new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(database), busyWaitMs: options.busyWaitMs ?? BUSY_WAIT_MS }),
+  const walSync =
+    path !== ':memory:' && options.commitSync !== 'inline'
+      ? new WalSync(database, path, { syncFile: options.syncFile, checkpointEvery: options.checkpointEvery, onError: options.onSyncError })
+      : undefined;
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(database), busyWaitMs: options.busyWaitMs ?? BUSY_WAIT_MS, walSync }),
   });
+  if (walSync) walSyncs.set(db, walSync);
+  return db;
 }
 
 /** Whether `db` (of any schema) runs on PostgreSQL. */

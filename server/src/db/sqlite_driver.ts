@@ -12,6 +12,9 @@
 //   pause, for up to `busyWaitMs` in all. A statement refused with SQLITE_BUSY changed nothing,
 //   so trying it again is safe; reads in WAL mode never wait for a writer.
 // - Each SQL text is prepared once (`withStatementCache`).
+// - With a `WalSync` (db/wal_sync.ts), every commit is told to it: a COMMIT, and a write outside
+//   a transaction (its own commit). It flushes the log off the event loop.
+import type { WalSync } from './wal_sync';
 import {
   CompiledQuery,
   SqliteAdapter,
@@ -60,10 +63,24 @@ class Connection implements DatabaseConnection {
   constructor(
     private readonly db: SqliteDatabase,
     private readonly busyWaitMs: number,
+    private readonly walSync: WalSync | undefined,
   ) {}
 
   runOnce(query: CompiledQuery): QueryResult<unknown> {
     const statement = this.db.prepare(query.sql);
+    // a write outside a transaction commits at once (`readonly`: better-sqlite3's flag, false for
+    // any statement that may write; transaction control statements count as read-only)
+    if (this.walSync && !(statement as { readonly?: boolean }).readonly && !this.db.inTransaction) {
+      try {
+        return this.runStatement(statement, query);
+      } finally {
+        if (!this.db.inTransaction) this.walSync.committedOne();
+      }
+    }
+    return this.runStatement(statement, query);
+  }
+
+  private runStatement(statement: ReturnType<SqliteDatabase['prepare']>, query: CompiledQuery): QueryResult<unknown> {
     if (statement.reader) return { rows: statement.all(query.parameters) as unknown[] };
     const { changes, lastInsertRowid } = statement.run(query.parameters);
     return {
@@ -108,8 +125,9 @@ class ImmediateSqliteDriver implements Driver {
   constructor(
     private readonly db: SqliteDatabase,
     private readonly busyWaitMs: number,
+    private readonly walSync: WalSync | undefined,
   ) {
-    this.connection = new Connection(db, busyWaitMs);
+    this.connection = new Connection(db, busyWaitMs, walSync);
   }
 
   async init(): Promise<void> {}
@@ -135,6 +153,7 @@ class ImmediateSqliteDriver implements Driver {
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(COMMIT);
+    this.walSync?.committedOne();
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
@@ -148,7 +167,11 @@ class ImmediateSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    this.db.close();
+    try {
+      await this.walSync?.close();
+    } finally {
+      this.db.close();
+    }
   }
 }
 
@@ -156,6 +179,8 @@ export interface ImmediateSqliteOptions {
   /** the connection, wrapped (statement cache); its own busy timeout must be 0 */
   database: SqliteDatabase;
   busyWaitMs?: number;
+  /** flushes the commits off the event loop; without one, the connection's `synchronous` setting rules */
+  walSync?: WalSync;
 }
 
 /** SQLite for Kysely with transactions begun as writers and lock waits off the event loop. */
@@ -167,7 +192,7 @@ export class ImmediateSqliteDialect implements Dialect {
   }
 
   createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.options.database, this.options.busyWaitMs ?? BUSY_WAIT_MS);
+    return new ImmediateSqliteDriver(this.options.database, this.options.busyWaitMs ?? BUSY_WAIT_MS, this.options.walSync);
   }
 
   createIntrospector(db: Parameters<Dialect['createIntrospector']>[0]) {

@@ -1,10 +1,11 @@
-// Write transactions of the spins. On SQLite every commit waits for the disk (synchronous=FULL)
-// on the one connection, so concurrent spins are committed together: each runs in its own
-// savepoint inside a shared transaction, a failing one is rolled back alone, and every caller
-// gets its answer only after the shared COMMIT is on disk. PostgreSQL groups commits itself, so
-// there each unit is a transaction of its own.
+// Write transactions of the spins. On SQLite the one connection runs one transaction at a time,
+// so concurrent spins are committed together: each runs in its own savepoint inside a shared
+// transaction, a failing one is rolled back alone, and every caller gets its answer only after
+// the shared COMMIT is on disk. The disk's flush runs off the event loop (db/wal_sync.ts): while
+// one commit is flushed, the next batch already runs. PostgreSQL groups commits itself, so there
+// each unit is a transaction of its own.
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
-import { isPostgres } from '../db/index';
+import { durable, isPostgres } from '../db/index';
 import type { Database, Db } from '../db/schema';
 
 export type WriteUnit<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -41,8 +42,8 @@ class GroupCommit {
     this.flushing = true;
     try {
       while (this.queue.length) {
-        // Let pending requests reach the queue first: a commit blocks the process while SQLite
-        // waits for the disk, so the requests that arrived meanwhile are still unread.
+        // Let pending requests reach the queue first: the ones that arrived while the last batch
+        // ran are still unread.
         await new Promise((resolve) => setImmediate(resolve));
         // The batch is taken once the connection is ours: every unit that queued while the
         // connection served other statements joins this commit.
@@ -71,11 +72,17 @@ class GroupCommit {
           for (const item of batch) item.reject(error);
           continue;
         }
-        batch.forEach((item, i) => {
-          const outcome = outcomes[i]!;
-          if (outcome.ok) item.resolve(outcome.value);
-          else item.reject(outcome.error);
-        });
+        // The callers hear once the commit is on disk; the next batch does not wait for that.
+        const settled = batch;
+        durable(this.db).then(
+          () =>
+            settled.forEach((item, i) => {
+              const outcome = outcomes[i]!;
+              if (outcome.ok) item.resolve(outcome.value);
+              else item.reject(outcome.error);
+            }),
+          (error: unknown) => settled.forEach((item) => item.reject(error)),
+        );
       }
     } finally {
       this.flushing = false;

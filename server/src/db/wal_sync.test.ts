@@ -1,0 +1,181 @@
+import { fdatasync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { commitsPending, durable, openDatabase } from './index';
+import { migrateToLatest } from './migrate';
+import type { Database } from './schema';
+import { WalSync, type SyncFile } from './wal_sync';
+import { writeTransaction } from '../services/group_commit';
+
+/**
+ * Flushes the test finishes by hand: each call waits in `calls` until `finish` is called (until
+ * then, while `auto`, they are real flushes).
+ */
+function manualFlushes() {
+  const calls: { fd: number; done: (error: NodeJS.ErrnoException | null) => void }[] = [];
+  const control: { auto: boolean; calls: typeof calls; syncFile: SyncFile; finish: (error?: NodeJS.ErrnoException | null) => void } = {
+    auto: false,
+    calls,
+    syncFile: ((fd, done) => (control.auto ? fdatasync(fd, done) : calls.push({ fd, done }))) as SyncFile,
+    finish: (error: NodeJS.ErrnoException | null = null) => calls.shift()!.done(error),
+  };
+  return control;
+}
+
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zelvane-wal-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('commits flushed off the event loop', () => {
+  function walDatabase(syncFile: SyncFile) {
+    const path = join(dir, 'w.db');
+    const database = new SQLite(path);
+    database.pragma('journal_mode = WAL');
+    database.exec('create table t (v integer)');
+    const wal = new WalSync(database, path, { syncFile });
+    const commit = () => {
+      database.prepare('insert into t values (1)').run();
+      wal.committedOne();
+    };
+    return { database, wal, commit };
+  }
+
+  it('resolves only after the flush that began after the commit, and one flush covers the commits made while another ran', async () => {
+    const flushes = manualFlushes();
+    const { database, wal, commit } = walDatabase(flushes.syncFile);
+    expect(database.pragma('synchronous', { simple: true })).toBe(1);
+    expect(database.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+
+    commit();
+    const heard: string[] = [];
+    const first = wal.durable().then(() => heard.push('first'));
+    expect(flushes.calls).toHaveLength(1);
+    // three commits while the first flush runs: they wait for a second flush, all three together
+    commit();
+    const second = wal.durable().then(() => heard.push('second'));
+    commit();
+    commit();
+    const fourth = wal.durable().then(() => heard.push('fourth'));
+    expect(flushes.calls).toHaveLength(1);
+    await turn();
+    expect(heard).toEqual([]);
+
+    flushes.finish();
+    await first;
+    expect(heard).toEqual(['first']);
+    expect(wal.pending).toBe(true);
+    expect(flushes.calls).toHaveLength(1);
+    flushes.finish();
+    await Promise.all([second, fourth]);
+    expect(heard).toEqual(['first', 'second', 'fourth']);
+    expect(wal.pending).toBe(false);
+    // nothing owed: no flush
+    await wal.durable();
+    expect(flushes.calls).toHaveLength(0);
+    await wal.close();
+    database.close();
+  });
+
+  it('rejects the waiters of a flush that failed, and a later commit is flushed again', async () => {
+    const flushes = manualFlushes();
+    const { database, wal, commit } = walDatabase(flushes.syncFile);
+    commit();
+    const failed = wal.durable();
+    flushes.finish(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+    await expect(failed).rejects.toThrow('EIO');
+    commit();
+    const next = wal.durable();
+    flushes.finish();
+    await expect(next).resolves.toBeUndefined();
+    await wal.close();
+    database.close();
+  });
+});
+
+describe('the server database with its flushes off the event loop', () => {
+  let db: Kysely<Database> | undefined;
+  afterEach(async () => {
+    await db?.destroy();
+    db = undefined;
+  });
+
+  it('answers a write transaction only after its flush, while the next batch already runs', async () => {
+    const flushes = manualFlushes();
+    flushes.auto = true;
+    db = openDatabase(`sqlite:${join(dir, 'server.db')}`, { syncFile: flushes.syncFile });
+    await migrateToLatest(db);
+    await durable(db);
+    flushes.auto = false;
+
+    const events: string[] = [];
+    const first = writeTransaction(db, async (trx) => {
+      await trx.insertInto('settings').values({ key: 'flush.a', value: '1' }).execute();
+    }).then(() => events.push('first answered'));
+    while (!flushes.calls.length) await turn();
+    expect(commitsPending(db)).toBe(true);
+    // the first commit's flush is still running: the next write runs and commits meanwhile
+    const second = writeTransaction(db, async (trx) => {
+      await trx.insertInto('settings').values({ key: 'flush.b', value: '2' }).execute();
+      events.push('second ran');
+    }).then(() => events.push('second answered'));
+    while (!events.includes('second ran')) await turn();
+    for (let i = 0; i < 5; i++) await turn();
+    expect(events).toEqual(['second ran']);
+
+    flushes.finish();
+    await first;
+    expect(events).toEqual(['second ran', 'first answered']);
+    while (!flushes.calls.length) await turn();
+    flushes.finish();
+    await second;
+    expect(events).toEqual(['second ran', 'first answered', 'second answered']);
+    expect(commitsPending(db)).toBe(false);
+  });
+
+  it('a write outside a transaction is a commit too, and reads are not', async () => {
+    const flushes = manualFlushes();
+    db = openDatabase(`sqlite:${join(dir, 'server.db')}`, { syncFile: flushes.syncFile });
+    await sql`create table t (v integer)`.execute(db);
+    expect(commitsPending(db)).toBe(true);
+    const flushed = durable(db);
+    flushes.finish();
+    await flushed;
+    await sql`select count(*) from t`.execute(db);
+    expect(commitsPending(db)).toBe(false);
+    await sql`update t set v = 2 returning v`.execute(db);
+    expect(commitsPending(db)).toBe(true);
+    const again = durable(db);
+    flushes.finish();
+    await again;
+  });
+
+  it('keeps the log a few megabytes under steady writes, and loses nothing', async () => {
+    db = openDatabase(`sqlite:${join(dir, 'server.db')}`, { checkpointEvery: 4 });
+    await sql`create table t (id integer primary key, v blob)`.execute(db);
+    const path = join(dir, 'server.db');
+    let largest = 0;
+    // 40 MB written in 2,000 commits of 20 kB each; left alone, the log would hold all of it
+    for (let batch = 0; batch < 100; batch++) {
+      await Promise.all(
+        Array.from({ length: 20 }, () =>
+          writeTransaction(db!, (trx) => sql`insert into t (v) values (randomblob(20000))`.execute(trx)),
+        ),
+      );
+      largest = Math.max(largest, statSync(`${path}-wal`).size);
+    }
+    expect((await sql<{ n: number }>`select count(*) as n from t`.execute(db)).rows[0]!.n).toBe(2000);
+    expect(largest).toBeLessThan(16 * 1024 * 1024);
+    await db.destroy();
+    db = undefined;
+    const reopened = new SQLite(path, { readonly: true });
+    expect(reopened.prepare('select count(*) as n from t').get()).toEqual({ n: 2000 });
+    reopened.close();
+  });
+});

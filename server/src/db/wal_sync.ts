@@ -1,0 +1,181 @@
+// Commits of the server's SQLite connection reach the disk off the event loop.
+//
+// With `synchronous=FULL` SQLite flushes the write-ahead log inside every COMMIT, and the one
+// JavaScript thread, which also parses and answers every request, sits still for that millisecond
+// or more. The server's connection commits with `synchronous=NORMAL` instead (SQLite writes the
+// log but does not flush it) and this module flushes the log file (`fdatasync`, what FULL does at
+// a commit) on libuv's thread pool, while the thread goes on with other requests. The promise is
+// the same as FULL's: nothing learns of a commit before it is on disk. The group commit hands a
+// caller its result only once `durable()` has resolved, and every HTTP answer waits for the
+// commits made before it (app.ts), so nobody is ever shown a write that a power cut could undo.
+//
+// One flush covers every commit made before it started, so commits that arrive while a flush runs
+// share the next one: the flushes run one after another, as many as the disk allows, whatever the
+// rate of commits.
+//
+// Checkpoints (copying the log back into the database file, with two more flushes) are taken off
+// the event loop too: the connection's own automatic checkpoint is off, and after every
+// `checkpointEvery` commits a worker thread with a connection of its own checkpoints
+// (db/checkpointer.mjs), one at a time, so that the log stays near SQLite's default size of
+// 1,000 pages. Should that worker fail, the connection checkpoints itself again as SQLite does
+// by default.
+//
+// The file of the log stays the same while the connection is open: SQLite deletes it only when
+// the last connection to the database closes, and this one is open until `close()`.
+import { closeSync, fdatasync, openSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
+import type SQLite from 'better-sqlite3';
+
+/** Commits between two checkpoints. */
+export const CHECKPOINT_EVERY = 32;
+
+/** Frames (pages) in the log past which a checkpoint makes SQLite start the log afresh: SQLite's default. */
+export const RESTART_FRAMES = 1000;
+
+export type SyncFile = (fd: number, callback: (error: NodeJS.ErrnoException | null) => void) => void;
+
+export interface WalSyncOptions {
+  /** flushes the log file (fs.fdatasync) */
+  syncFile?: SyncFile;
+  /** commits between two checkpoints */
+  checkpointEvery?: number;
+  /** frames in the log past which it is started afresh */
+  restartFrames?: number;
+  /** told when a flush or the checkpointer fails */
+  onError?: (error: Error, what: string) => void;
+}
+
+interface Waiter {
+  upTo: number;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+export class WalSync {
+  /** commits made on the connection */
+  private committed = 0;
+  /** commits known to be on disk */
+  private flushed = 0;
+  private flushing = false;
+  private waiters: Waiter[] = [];
+  private fd: number | undefined;
+  private checkpointer: Worker | undefined;
+  private checkpointing = false;
+  private committedAtCheckpoint = 0;
+  private closed = false;
+  private readonly syncFile: SyncFile;
+  private readonly checkpointEvery: number;
+
+  constructor(
+    private readonly database: SQLite.Database,
+    private readonly path: string,
+    private readonly options: WalSyncOptions = {},
+  ) {
+    this.syncFile = options.syncFile ?? fdatasync;
+    this.checkpointEvery = options.checkpointEvery ?? CHECKPOINT_EVERY;
+    database.pragma('synchronous = NORMAL');
+    database.pragma('wal_autocheckpoint = 0');
+  }
+
+  /** Called after each statement that may have ended a write transaction (a COMMIT, or a write outside one). */
+  committedOne(): void {
+    this.committed += 1;
+  }
+
+  /** Whether some commit is not known to be on disk yet. */
+  get pending(): boolean {
+    return this.flushed < this.committed;
+  }
+
+  /** Resolves once every commit made so far is on disk. */
+  durable(): Promise<void> {
+    if (!this.pending) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.waiters.push({ upTo: this.committed, resolve, reject });
+      this.flush();
+    });
+  }
+
+  private flush(): void {
+    if (this.flushing || this.closed) return;
+    const upTo = this.committed;
+    let fd: number;
+    try {
+      fd = this.fd ??= openSync(`${this.path}-wal`, 'r');
+    } catch (error) {
+      this.settle(upTo, error as Error);
+      return;
+    }
+    this.flushing = true;
+    this.syncFile(fd, (error) => {
+      this.flushing = false;
+      if (error) this.options.onError?.(error, 'flushing the write-ahead log');
+      else this.flushed = Math.max(this.flushed, upTo);
+      this.settle(upTo, error ?? undefined);
+      if (!error) this.checkpointIfDue();
+      if (this.waiters.length) this.flush();
+    });
+  }
+
+  /** Resolves (or, after a failed flush, rejects) the waiters that the flush up to `upTo` covered. */
+  private settle(upTo: number, error?: Error): void {
+    const done = this.waiters.filter((w) => w.upTo <= upTo);
+    this.waiters = this.waiters.filter((w) => w.upTo > upTo);
+    for (const waiter of done) {
+      if (error) waiter.reject(error);
+      else waiter.resolve();
+    }
+  }
+
+  private checkpointIfDue(): void {
+    if (this.checkpointing || this.closed || this.flushed - this.committedAtCheckpoint < this.checkpointEvery) return;
+    this.committedAtCheckpoint = this.flushed;
+    this.checkpointing = true;
+    try {
+      this.checkpointer ??= this.startCheckpointer();
+      this.checkpointer.postMessage('checkpoint');
+    } catch (error) {
+      this.checkpointerFailed(error as Error);
+    }
+  }
+
+  private startCheckpointer(): Worker {
+    const worker = new Worker(new URL('./checkpointer.mjs', import.meta.url), {
+      workerData: { path: this.path, restartFrames: this.options.restartFrames ?? RESTART_FRAMES, busyTimeoutMs: 5_000 },
+      execArgv: [],
+    });
+    worker.unref();
+    worker.on('message', (answer: { error?: string }) => {
+      this.checkpointing = false;
+      if (answer.error) this.options.onError?.(new Error(answer.error), 'checkpointing the write-ahead log');
+    });
+    worker.on('error', (error: Error) => this.checkpointerFailed(error));
+    worker.on('exit', (code) => {
+      if (!this.closed) this.checkpointerFailed(new Error(`the checkpointer stopped (exit code ${code})`));
+    });
+    return worker;
+  }
+
+  private checkpointerFailed(error: Error): void {
+    if (this.closed) return;
+    this.options.onError?.(error, 'checkpointing the write-ahead log');
+    this.checkpointer = undefined;
+    // From now on the connection checkpoints as SQLite does by default, inside its commits.
+    this.checkpointing = true;
+    if (this.database.open) this.database.pragma('wal_autocheckpoint = 1000');
+  }
+
+  /** Waits for the flushes still owed, then stops the checkpointer and lets go of the log file. */
+  async close(): Promise<void> {
+    try {
+      await this.durable();
+    } finally {
+      this.closed = true;
+      const worker = this.checkpointer;
+      this.checkpointer = undefined;
+      await worker?.terminate();
+      if (this.fd !== undefined) closeSync(this.fd);
+      this.fd = undefined;
+    }
+  }
+}
