@@ -5,7 +5,9 @@
 // `npm run bench -- server` runs only the named workspaces; `npm run bench -- scale` runs the
 // server's PostgreSQL scaling benchmark (1, 2 and 4 server processes on one database).
 // The server's availability benchmark (static files under a sign-in flood, memory under picture
-// bombs) runs after the server's spins; `npm run bench -- availability` runs only it.
+// bombs) runs after the server's spins; `npm run bench -- availability` runs only it. So do the
+// fair-play benchmarks (the fair draw's cost a bet, the spin history's pages at 1,000,000 bets);
+// `npm run bench -- fairness` runs only them.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -13,8 +15,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const only = process.argv.slice(2).filter((a) => a !== 'scale' && a !== 'availability');
+const extras = ['scale', 'availability', 'fairness'];
+const only = process.argv.slice(2).filter((a) => !extras.includes(a));
 const availabilityOnly = process.argv.includes('availability') && !only.length;
+const fairnessOnly = process.argv.includes('fairness') && !only.length;
 // a full run (no names) includes the scaling benchmark
 const scale = process.argv.includes('scale') || process.argv.length <= 2;
 const workspaces = ['server', 'app'];
@@ -29,7 +33,7 @@ if (scale) {
 }
 
 for (const ws of workspaces) {
-  if ((process.argv.includes('scale') || availabilityOnly) && !only.length) break;
+  if ((process.argv.includes('scale') || availabilityOnly || fairnessOnly) && !only.length) break;
   if (only.length && !only.includes(ws)) continue;
   const pkg = JSON.parse(readFileSync(join(root, ws, 'package.json'), 'utf8'));
   if (!pkg.scripts?.bench) continue;
@@ -39,12 +43,17 @@ for (const ws of workspaces) {
   if (result.status !== 0) broken.push(ws);
 }
 
-const scaleOnly = process.argv.includes('scale') && !only.length;
-if (availabilityOnly || (!scaleOnly && (!only.length || only.includes('server')))) {
-  console.log('\n=== bench:server availability ===');
-  const result = spawnSync(npm, ['run', 'bench:availability', '-w', 'server'], { cwd: root, stdio: 'inherit', env: process.env });
+// with no names, or with "server": every server benchmark; otherwise only the ones named
+const serverAll = !process.argv.slice(2).some((a) => extras.includes(a)) && (!only.length || only.includes('server'));
+for (const [name, script] of [
+  ['availability', 'bench:availability'],
+  ['fairness', 'bench:fairness'],
+]) {
+  if (!serverAll && !process.argv.includes(name)) continue;
+  console.log(`\n=== bench:server ${name} ===`);
+  const result = spawnSync(npm, ['run', script, '-w', 'server'], { cwd: root, stdio: 'inherit', env: process.env });
   ran += 1;
-  if (result.status !== 0) broken.push('server availability');
+  if (result.status !== 0) broken.push(`server ${name}`);
 }
 
 if (!ran) console.log('No workspace has a "bench" script.');

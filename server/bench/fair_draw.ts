@@ -75,6 +75,7 @@ async function main(): Promise<void> {
     console.log(`  bet with the seed-pair draw (HMAC-SHA256): ${fair.toFixed(1)} µs of CPU a bet`);
     console.log(`  the same bet with a plain random draw:     ${plain.toFixed(1)} µs of CPU a bet`);
     console.log(`  ratio ${(fair / plain).toFixed(3)}; the draw alone ${median(drawUs).toFixed(2)} µs`);
+    console.log(`  the fair draw adds ${(fair - plain).toFixed(1)} µs of server CPU a bet (a whole spin over HTTP costs some hundreds: see bench:server)`);
   } finally {
     await db.destroy();
     rmSync(dir, { recursive: true, force: true });

@@ -17,6 +17,7 @@ import { spinHistory } from '../src/services/fairness';
 const BETS = Number(process.env.BENCH_BETS ?? 1_000_000);
 const PLAYERS = 2000;
 const PAIRS_A_PLAYER = 5;
+const PAGE_BUDGET_MS = 5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -78,10 +79,13 @@ async function measure(db: Kysely<Database>, name: string): Promise<void> {
       if (page.status !== true || page.spins.length !== limit) throw new Error(`short page ${label}`);
     }
   }
+  let slowest = 0;
   for (const [label, values] of Object.entries(times)) {
     const sorted = [...values].sort((a, b) => a - b);
+    slowest = Math.max(slowest, median(values));
     console.log(`  page ${label}: median ${median(values).toFixed(2)} ms, p99 ${sorted[Math.floor(sorted.length * 0.99)]!.toFixed(2)} ms`);
   }
+  console.log(`  budget a page under ${PAGE_BUDGET_MS} ms at ${BETS} bets (the slowest kind's median): ${slowest < PAGE_BUDGET_MS ? 'met' : 'NOT met'} (${slowest.toFixed(2)} ms)`);
   const plan = isPostgres(db)
     ? await sql<{ 'QUERY PLAN': string }>`explain select b.id from bets b where b.user_id = 5 and (b.seed_pair_id, b.nonce) < (2005, 10) order by b.seed_pair_id desc, b.nonce desc limit 20`.execute(db)
     : await sql<{ detail: string }>`explain query plan select b.id from bets b where b.user_id = 5 and (b.seed_pair_id, b.nonce) < (2005, 10) order by b.seed_pair_id desc, b.nonce desc limit 20`.execute(db);
