@@ -5,10 +5,11 @@ import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/cli';
 import { openDatabase } from '../src/db/index';
+import { checkBet } from '../src/services/fairness';
 import { SETTLE_AFTER_MS } from '../src/services/spins';
 import { settleOpenBets } from '../src/services/settlement';
 import { balanceOf, ledgerSum } from '../src/services/wallet';
-import { dialects, get, post, registerPlayer, startTestServer, type Player, type TestServer } from './helpers';
+import { dialects, get, post, registerPlayer, reportOf, startTestServer, type Player, type TestServer } from './helpers';
 
 const silent = { info() {}, warn() {}, error() {} };
 
@@ -76,6 +77,46 @@ describe.each(dialects)('two server processes on one $name database', (dialect) 
     const winners = bets.filter((bet) => bet.payout > 0);
     expect(payoutRows.map((r) => r.reference).sort()).toEqual(winners.map((w) => w.id).sort());
     for (const p of players) expect(await ledgerSum(db, p.userId)).toBe(await balanceOf(db, p.userId));
+  });
+
+  it("draw a player's spins from the nonce each took, placed in turn on both and around a rotation in the other", async () => {
+    // a scripts its reels: b and a third process draw from the player's pair
+    const c = await startTestServer({ dialect, sharing: a });
+    try {
+      const player = players[2]!;
+      const db = a.ctx.db;
+      const spin = async (placeOn: TestServer, reportOn: TestServer, code = 'doge') => {
+        const placed = await post(placeOn.url, `bet${code}`, { bet_amonut: '10', currency: 'TEST', type: 'auto' }, player.token);
+        expect(placed.body.status).toBe(true);
+        const result = await post(reportOn.url, `update${code}result`, { betId: placed.body.betId, ...reportOf(placed.body.reels) }, player.token);
+        expect(result.body).toMatchObject({ status: true, balance: await balanceOf(db, player.userId) });
+        return placed.body as { betId: string; nonce: number; serverSeedHash: string };
+      };
+      // each process's next nonce goes stale whenever the other one placed a spin
+      const first = [await spin(b, b), await spin(c, b), await spin(b, c), await spin(b, b, 'btc'), await spin(c, c), await spin(c, c)];
+      expect(first.map((s) => s.nonce - first[0]!.nonce)).toEqual([0, 1, 2, 3, 4, 5]);
+      expect(new Set(first.map((s) => s.serverSeedHash)).size).toBe(1);
+      // a rotation on c reveals the pair b drew its last spin from
+      const rotated = await post(c.url, 'fairness/rotate', {}, player.token);
+      expect(rotated.body.status).toBe(true);
+      const after = [await spin(b, c), await spin(c, b), await spin(b, b)];
+      expect(after.map((s) => s.nonce)).toEqual([0, 1, 2]);
+      for (const s of after) expect(s.serverSeedHash).toBe(rotated.body.data.serverSeedHash);
+      for (const s of first) expect(await checkBet(db, s.betId)).toMatchObject({ checkable: true, reelsMatch: true, commitmentMatches: true });
+
+      const ids = [...first, ...after].map((s) => s.betId);
+      const bets = await db.selectFrom('bets').select(['id', 'status', 'settled_by', 'payout']).where('id', 'in', ids).execute();
+      expect(bets.map((bet) => [bet.status, bet.settled_by])).toEqual(ids.map(() => ['settled', 'report']));
+      const ledger = await db.selectFrom('ledger').select(['reference', 'reason', 'amount']).where('reference', 'in', ids).execute();
+      const expected = bets.flatMap((bet) => [
+        [bet.id, 'bet', -10],
+        ...(bet.payout > 0 ? [[bet.id, 'payout', bet.payout]] : []),
+      ]);
+      expect(ledger.map((row) => [row.reference, row.reason, row.amount]).sort()).toEqual(expected.sort());
+      expect(await ledgerSum(db, player.userId)).toBe(await balanceOf(db, player.userId));
+    } finally {
+      await c.close();
+    }
   });
 
   it('end a token signed out by the command line in both processes at once', async () => {

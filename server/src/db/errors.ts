@@ -11,3 +11,10 @@ export const PAYOUT_DOES_NOT_FIT = 'ZV001';
 export function isPayoutThatDoesNotFit(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === PAYOUT_DOES_NOT_FIT;
 }
+
+/** SQLSTATE of `place_bet` (PostgreSQL, migration 012) when the nonce a bet was drawn with is not the pair's next. */
+export const NONCE_TAKEN = 'ZV002';
+
+export function isNonceTaken(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === NONCE_TAKEN;
+}

@@ -55,6 +55,35 @@ export function takeStakeWithNonce(trx: Transaction<Database>, userId: number, a
     select games_now.version, debit.balance, pair.* from games_now left join debit on true left join pair on true`.execute(trx);
 }
 
+/**
+ * PostgreSQL: places a bet drawn ahead from the pair's nonce `nonce`, in one call (`place_bet`,
+ * migration 012): the stake and its ledger row, that nonce, the bet. The games' version it saw,
+ * and the balance after (null: the wallet holds less, nothing was taken; nothing is taken either
+ * when the version is not `version`). Fails with NONCE_TAKEN, changing nothing, when `nonce` is
+ * not the pair's next.
+ */
+export function placeDrawnBet(
+  db: Db,
+  bet: {
+    betId: string;
+    userId: number;
+    gameId: string;
+    amount: number;
+    version: number;
+    seedPairId: number;
+    nonce: number;
+    reels: readonly [number, number, number];
+    match: { matchCount: number; symbolIndex: number | null };
+    payout: number;
+    now: number;
+  },
+) {
+  return sql<{ games_version: number; balance_now: number | null }>`select games_version, balance_now from place_bet(
+      ${bet.betId}, ${bet.userId}, ${bet.gameId}, ${bet.amount}, ${bet.version}, ${bet.seedPairId}, ${bet.nonce},
+      ${bet.reels[0]}, ${bet.reels[1]}, ${bet.reels[2]}, ${bet.match.matchCount}, ${bet.match.symbolIndex}, ${bet.payout},
+      ${bet.now})`.execute(db);
+}
+
 /** A bet with its game's code. */
 export function betWithGame(db: Db, betId: string) {
   return sql<Bet & { game_code: string }>`select bets.*, games.code as game_code

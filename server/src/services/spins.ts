@@ -1,16 +1,19 @@
-// Bets and their settlement. The reels are drawn here, in the transaction that takes the stake,
-// from the player's seed pair and the nonce taken in that transaction (services/fairness.ts);
-// a result report only decides when the payout is credited, never how much.
+// Bets and their settlement. The reels are drawn here from the player's seed pair and the nonce
+// the bet's stake takes (services/fairness.ts): in the transaction that takes them, or, on
+// PostgreSQL, ahead from the nonce kept since the player's last spin (services/kept_spins.ts), by
+// a statement that places the bet only if it takes exactly that nonce. A result report only
+// decides when the payout is credited, never how much.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import type { Bet } from '../db/schema_games';
 import { isPostgres } from '../db/index';
-import { isPayoutThatDoesNotFit } from '../db/errors';
-import { betWithGame, insertBet, settleOpenBet, settleReportedBet, takeStakeWithNonce } from '../repositories/bets';
+import { isNonceTaken, isPayoutThatDoesNotFit } from '../db/errors';
+import { betWithGame, insertBet, placeDrawnBet, settleOpenBet, settleReportedBet, takeStakeWithNonce } from '../repositories/bets';
 import { gamesVersion } from '../repositories/games';
 import { gameForBet, keptGameForBet, type GameForBet } from './games';
 import { writeTransaction } from './group_commit';
+import { forgetPair, keepBet, keepPairAfter, keptPairOf, takeKeptBet } from './kept_spins';
 import { creditPayouts } from './settlement';
 import { matchOf, payoutFor, REEL_COUNT, SYMBOL_COUNT, type Reels } from './payout';
 import { refuse, type Refusal } from './refusal';
@@ -108,36 +111,119 @@ export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Prom
   const parsed = parseBetAmount(input.amount);
   if (!parsed.status) return parsed;
   const amount = parsed.amount;
+  // Scripted reels are drawn once, whichever way the bet is placed.
+  const scripted = input.random ? drawReels(input.random) : undefined;
+  const postgres = isPostgres(db);
+  if (postgres) {
+    const drawn = await placeDrawnAhead(db, input, amount, scripted);
+    if (drawn) return drawn;
+  }
 
-  return writeTransaction(db, async (trx) => {
+  const placed = await writeTransaction(db, async (trx) => {
     const betId = newBetId();
-    // The game as kept from an earlier bet: the stake is taken only while the games are still at
-    // the version it was read under. A moved version, or a refusal by a kept game, reads it again.
-    let kept = keptGameForBet(db, input.gameCode);
-    let read = false;
-    let stake: Stake;
-    for (;;) {
-      if (!kept) [kept, read] = [await gameForBet(db, trx, input.gameCode), true];
-      const refusal = refusalOfGame(kept.found, amount);
-      if (refusal) {
-        if (read) return refusal;
-        kept = undefined;
-        continue;
-      }
-      stake = await takeStake(trx, input.userId, amount, betId, input.now, kept.version);
-      if (stake.version === kept.version) break;
-      kept = undefined;
-    }
-    const { game, multipliers } = kept.found!;
-    const balance = stake.balance;
+    const staked = await underCurrentGame(db, trx, input.gameCode, amount, (version) =>
+      takeStake(trx, input.userId, amount, betId, input.now, version),
+    );
+    if ('status' in staked) return staked;
+    const { game, multipliers } = staked.found;
+    const balance = staked.outcome.balance;
     if (balance === null) return refuse('Your balance is too low for this bet');
-    const seed = stake.seed ?? (await takeNonce(trx, input.userId, input.now));
-    const reels = input.random ? drawReels(input.random) : fairReels(seed.serverSeed, seed.clientSeed, seed.nonce);
+    const seed = staked.outcome.seed ?? (await takeNonce(trx, input.userId, input.now));
+    const reels = scripted ?? fairReels(seed.serverSeed, seed.clientSeed, seed.nonce);
     const match = matchOf(reels);
     const payout = payoutFor(amount, match, multipliers);
 
     await insertBet(trx, betId, input.userId, game.id, amount, reels, match, payout, input.now, seed.seedPairId, seed.nonce, balance);
-    return { status: true as const, betId, reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount };
+    const bet = { status: true as const, betId, reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount };
+    return { bet, seed, payout };
+  });
+  if ('status' in placed) return placed;
+  if (postgres) keepPlaced(db, input, placed.bet, placed.seed, placed.payout);
+  return placed.bet;
+}
+
+/**
+ * Runs `attempt` (which takes a stake while the games are at the version it is given, or tells
+ * the version they are at) under the game as kept from an earlier bet, reading the game again
+ * when its version moved or the kept game refuses the bet; the game and what `attempt` gave, or
+ * the game's refusal.
+ */
+async function underCurrentGame<T extends { version: number }>(
+  db: Kysely<Database>,
+  reader: Db,
+  code: string,
+  amount: number,
+  attempt: (version: number, found: GameForBet) => Promise<T>,
+): Promise<{ found: GameForBet; outcome: T } | Refusal> {
+  let kept = keptGameForBet(db, code);
+  let read = false;
+  for (;;) {
+    if (!kept) [kept, read] = [await gameForBet(db, reader, code), true];
+    const refusal = refusalOfGame(kept.found, amount);
+    if (refusal) {
+      if (read) return refusal;
+      kept = undefined;
+      continue;
+    }
+    const outcome = await attempt(kept.version, kept.found!);
+    if (outcome.version === kept.version) return { found: kept.found!, outcome };
+    kept = undefined;
+  }
+}
+
+/**
+ * PostgreSQL: the bet drawn ahead from the pair and nonce this process kept from the player's
+ * last spin, and placed in one call, which takes exactly that nonce or nothing; undefined when
+ * nothing is kept or the nonce is no longer the pair's next (the transaction then places it).
+ */
+async function placeDrawnAhead(
+  db: Kysely<Database>,
+  input: PlaceBetInput,
+  amount: number,
+  scripted: Reels | undefined,
+): Promise<({ status: true } & PlacedBet) | Refusal | undefined> {
+  const seed = keptPairOf(db, input.userId);
+  if (!seed) return undefined;
+  const betId = newBetId();
+  const reels = scripted ?? fairReels(seed.serverSeed, seed.clientSeed, seed.nonce);
+  const match = matchOf(reels);
+  let payout = 0;
+  let placed;
+  try {
+    placed = await underCurrentGame(db, db, input.gameCode, amount, async (version, { game, multipliers }) => {
+      payout = payoutFor(amount, match, multipliers);
+      const bet = { betId, userId: input.userId, gameId: game.id, amount, version, seedPairId: seed.seedPairId, nonce: seed.nonce };
+      const [row] = (await placeDrawnBet(db, { ...bet, reels, match, payout, now: input.now })).rows;
+      return { version: Number(row!.games_version), balance: row!.balance_now };
+    });
+  } catch (error) {
+    if (!isNonceTaken(error)) throw error;
+    forgetPair(db, input.userId);
+    return undefined;
+  }
+  if ('status' in placed) return placed;
+  const balance = placed.outcome.balance;
+  if (balance === null) return refuse('Your balance is too low for this bet');
+  const bet = { status: true as const, betId, reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount };
+  keepPlaced(db, input, bet, seed, payout);
+  return bet;
+}
+
+/** Keeps what the player's next spin and this bet's report need (PostgreSQL). */
+function keepPlaced(db: Kysely<Database>, input: PlaceBetInput, bet: PlacedBet, seed: SpinSeed, payout: number): void {
+  keepPairAfter(db, input.userId, seed);
+  const [reel1, reel2, reel3] = bet.reels;
+  const { matchCount, symbolIndex } = matchOf(bet.reels);
+  keepBet(db, {
+    id: bet.betId,
+    user_id: input.userId,
+    game_code: input.gameCode,
+    reel1,
+    reel2,
+    reel3,
+    match_count: matchCount,
+    symbol_index: symbolIndex,
+    payout,
   });
 }
 
@@ -216,7 +302,7 @@ export interface Settlement {
 
 async function settleInTransaction(
   trx: Transaction<Database>,
-  bet: Bet,
+  bet: Pick<Bet, 'id' | 'user_id' | 'payout'>,
   settledBy: string,
   now: number,
   report: string | null,
@@ -240,7 +326,7 @@ async function settleInTransaction(
  */
 async function settleInOneCall(
   db: Kysely<Database>,
-  bet: Bet,
+  bet: Pick<Bet, 'id' | 'payout'>,
   userId: number,
   now: number,
   report: string,
@@ -266,20 +352,41 @@ export interface SettleBetInput {
 
 export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Promise<({ status: true } & Settlement) | Refusal> {
   if (typeof input.betId !== 'string' || !/^[0-9a-f]{24}$/.test(input.betId)) return refuse('Unknown bet');
+  // PostgreSQL: a bet this process placed is settled without reading it first.
+  const kept = isPostgres(db) ? takeKeptBet(db, input.betId) : undefined;
+  const mine = kept && kept.user_id === input.userId && kept.game_code === input.gameCode ? kept : undefined;
+  if (mine) {
+    const settled = await settleOpenBetReported(db, mine, input, true);
+    // not open any more (settled or cancelled meanwhile): answered below as it stands
+    if (settled.settledNow) return settled;
+  }
   const [row] = (await betWithGame(db, input.betId)).rows;
   // Another player's bet is answered like one that does not exist.
   if (!row || row.user_id !== input.userId) return refuse('Unknown bet');
   if (row.game_code !== input.gameCode) return refuse('This bet was placed in the other game');
   const { game_code: _gameCode, ...bet } = row;
   if (bet.status === 'void') return refuse('This bet was cancelled');
+  if (bet.status === 'open') return settleOpenBetReported(db, bet, input, !mine);
+  return { status: true, isWon: bet.match_count > 0, payout: bet.payout, balance: await balanceOf(db, input.userId), settledNow: false };
+}
 
+/**
+ * Settles a reported bet that was open when read (or kept) by its draw, storing the report and
+ * logging it (`logDisagreement`) when it disagrees with the draw.
+ */
+async function settleOpenBetReported(
+  db: Kysely<Database>,
+  bet: Pick<Bet, 'id' | 'user_id' | 'reel1' | 'reel2' | 'reel3' | 'match_count' | 'symbol_index' | 'payout'>,
+  input: SettleBetInput,
+  logDisagreement: boolean,
+): Promise<{ status: true } & Settlement> {
   const disagrees = !reportAgrees(bet, input.report);
   const report = {
     isResult: claimed(input.report.isResult),
     matchCount: claimed(input.report.matchCount),
     spinIndex: claimed(input.report.spinIndex),
   };
-  if (disagrees) {
+  if (disagrees && logDisagreement) {
     input.log.warn(
       {
         betId: bet.id,
@@ -290,22 +397,15 @@ export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Pr
       'suspicious result report: it disagrees with the draw',
     );
   }
-  let balance: number;
-  let settledNow = false;
-  if (bet.status === 'open') {
-    const stored = JSON.stringify(report);
-    const once = isPostgres(db) ? await settleInOneCall(db, bet, input.userId, input.now, stored, disagrees) : undefined;
-    if (once) {
-      ({ settledNow, balance } = once);
-    } else {
-      // the balance as this settlement left it, read in its transaction
-      balance = await writeTransaction(db, async (trx) => {
-        settledNow = await settleInTransaction(trx, bet, 'report', input.now, stored, disagrees, input.log);
-        return balanceOf(trx, input.userId);
-      });
-    }
-  } else {
-    balance = await balanceOf(db, input.userId);
+  const stored = JSON.stringify(report);
+  const once = isPostgres(db) ? await settleInOneCall(db, bet, input.userId, input.now, stored, disagrees) : undefined;
+  let { settledNow, balance } = once ?? { settledNow: false, balance: 0 };
+  if (!once) {
+    // the balance as this settlement left it, read in its transaction
+    balance = await writeTransaction(db, async (trx) => {
+      settledNow = await settleInTransaction(trx, bet, 'report', input.now, stored, disagrees, input.log);
+      return balanceOf(trx, input.userId);
+    });
   }
   return { status: true, isWon: bet.match_count > 0, payout: bet.payout, balance, settledNow };
 }

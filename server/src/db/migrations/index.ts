@@ -10,6 +10,7 @@ import * as pendingSignups from './008_pending_signups';
 import * as gameVersions from './009_game_versions';
 import * as signInCountersDropped from './010_sign_in_counters_dropped';
 import * as reportSettlement from './011_report_settlement';
+import * as betPlacement from './012_bet_placement';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '009_game_versions': gameVersions,
   '010_sign_in_counters_dropped': signInCountersDropped,
   '011_report_settlement': reportSettlement,
+  '012_bet_placement': betPlacement,
 };
