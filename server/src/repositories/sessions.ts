@@ -16,6 +16,13 @@ export function sessionByHash(db: Db, tokenHash: string) {
     select user_id, expires_at from sessions where token_hash = ${tokenHash}`.execute(db);
 }
 
+/** The session of a token hash with its player's balance (null: no wallet), in one statement. */
+export function sessionWithBalanceByHash(db: Db, tokenHash: string) {
+  return sql<{ user_id: number; expires_at: number; balance: number | null }>`
+    select s.user_id, s.expires_at, w.balance from sessions s left join wallets w on w.user_id = s.user_id
+    where s.token_hash = ${tokenHash}`.execute(db);
+}
+
 export function setSessionExpiry(db: Db, tokenHash: string, expiresAt: number) {
   return db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash).execute();
 }

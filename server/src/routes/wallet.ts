@@ -1,7 +1,6 @@
 // The player's balance.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { balanceOf } from '../services/wallet';
 import { answer, integer, text } from './answer';
 import { requirePlayer } from './auth';
 
@@ -18,9 +17,9 @@ const balanceAnswer = answer({
 export default async function walletRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get(
     '/walletuserbalance',
-    { preHandler: requirePlayer(ctx), schema: { response: balanceAnswer } },
+    { preHandler: requirePlayer(ctx, { withBalance: true }), schema: { response: balanceAnswer } },
     async (request) => {
-      const balance = await balanceOf(ctx.db, request.playerId);
+      const balance = request.playerBalance;
       return {
         status: true,
         message: 'Wallet balance',

@@ -1,6 +1,6 @@
 // Login tokens: opaque random text handed to the app, stored only as its SHA-256.
 import type { Db } from '../db/schema';
-import { deleteSession, deleteSessionsOf, deleteSessionsOfExcept, insertSession, sessionByHash, setSessionExpiry } from '../repositories/sessions';
+import { deleteSession, deleteSessionsOf, deleteSessionsOfExcept, insertSession, sessionByHash, sessionWithBalanceByHash, setSessionExpiry } from '../repositories/sessions';
 import { newToken, sha256 } from './crypto';
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -16,9 +16,25 @@ export async function createSession(db: Db, userId: number, now: Date): Promise<
 
 /** The player a token belongs to, sliding its expiry; undefined for an unknown or expired token. */
 export async function playerOfToken(db: Db, token: string, now: Date): Promise<number | undefined> {
+  return (await liveSession(db, token, now, sessionByHash))?.user_id;
+}
+
+/** The same, with the player's balance (0 without a wallet) read in the same statement. */
+export async function playerAndBalanceOfToken(db: Db, token: string, now: Date): Promise<{ userId: number; balance: number } | undefined> {
+  const session = await liveSession(db, token, now, sessionWithBalanceByHash);
+  return session && { userId: session.user_id, balance: session.balance ?? 0 };
+}
+
+/** The session row `read` finds for a token, if it is live (its expiry slid); an expired one is deleted. */
+async function liveSession<Row extends { user_id: number; expires_at: number }>(
+  db: Db,
+  token: string,
+  now: Date,
+  read: (db: Db, tokenHash: string) => Promise<{ rows: Row[] }>,
+): Promise<Row | undefined> {
   if (!token || token.length > 200) return undefined;
   const hash = sha256(token);
-  const [row] = (await sessionByHash(db, hash)).rows;
+  const [row] = (await read(db, hash)).rows;
   const t = now.getTime();
   if (!row) return undefined;
   if (row.expires_at <= t) {
@@ -28,7 +44,7 @@ export async function playerOfToken(db: Db, token: string, now: Date): Promise<n
   if (row.expires_at - t < SESSION_IDLE_MS - REFRESH_AFTER_MS) {
     await setSessionExpiry(db, hash, t + SESSION_IDLE_MS);
   }
-  return row.user_id;
+  return row;
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {
