@@ -90,11 +90,16 @@ class Connection implements DatabaseConnection {
     };
   }
 
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     // Inside a transaction begun as a writer nothing waits; outside one a statement is its own
-    // transaction and may meet another writer's lock.
-    if (this.db.inTransaction) return this.runOnce(query) as QueryResult<R>;
-    return (await untilFree(this.busyWaitMs, () => this.runOnce(query))) as QueryResult<R>;
+    // transaction and may meet another writer's lock. Run at once (no promise of our own on the
+    // way: this is every statement's path), and only a refused one waits and tries again.
+    try {
+      return Promise.resolve(this.runOnce(query) as QueryResult<R>);
+    } catch (error) {
+      if (this.db.inTransaction || !isBusy(error)) return Promise.reject(error);
+    }
+    return untilFree(this.busyWaitMs, () => this.runOnce(query)) as Promise<QueryResult<R>>;
   }
 
   streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
@@ -102,24 +107,33 @@ class Connection implements DatabaseConnection {
   }
 }
 
-/** One waiter at a time on the one connection, in the order they asked. */
-class Mutex {
-  private tail: Promise<void> = Promise.resolve();
+const done = Promise.resolve();
 
-  lock(): Promise<() => void> {
-    let release!: () => void;
-    const next = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const ready = this.tail.then(() => release);
-    this.tail = next;
-    return ready;
+/** One holder at a time of the one connection; the others wait in the order they asked. */
+class Mutex {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  lock(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return done;
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Hands the connection to the next waiter, if any. */
+  unlock(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
   }
 }
 
 class ImmediateSqliteDriver implements Driver {
   private readonly mutex = new Mutex();
-  private release: (() => void) | undefined;
+  /** whether the holder of the mutex is whoever acquired the connection last (not yet released) */
+  private holding = false;
   private readonly connection: Connection;
 
   constructor(
@@ -133,7 +147,8 @@ class ImmediateSqliteDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    this.release = await this.mutex.lock();
+    await this.mutex.lock();
+    this.holding = true;
     return this.connection;
   }
 
@@ -142,11 +157,12 @@ class ImmediateSqliteDriver implements Driver {
     // tries (it is outside a transaction then): reads and token checks go on meanwhile.
     await untilFree(this.busyWaitMs, () => this.connection.runOnce(BEGIN_IMMEDIATE), {
       before: () => {
-        this.release?.();
-        this.release = undefined;
+        this.holding = false;
+        this.mutex.unlock();
       },
       after: async () => {
-        this.release = await this.mutex.lock();
+        await this.mutex.lock();
+        this.holding = true;
       },
     });
   }
@@ -160,10 +176,12 @@ class ImmediateSqliteDriver implements Driver {
     await connection.executeQuery(ROLLBACK);
   }
 
-  async releaseConnection(): Promise<void> {
-    const release = this.release;
-    this.release = undefined;
-    release?.();
+  releaseConnection(): Promise<void> {
+    if (this.holding) {
+      this.holding = false;
+      this.mutex.unlock();
+    }
+    return done;
   }
 
   async destroy(): Promise<void> {
