@@ -185,8 +185,11 @@ interface Servers {
   stop(): Promise<void>;
 }
 
-/** `count` server processes, as `npm start` runs them, on one database and one data folder. */
-async function startServers(count: number, databaseUrl: string, dataDir: string, env: Record<string, string> = {}): Promise<Servers> {
+/**
+ * `count` server processes, as `npm start` runs them, on one database and one data folder
+ * (`script`: another server to run instead, such as the bare Fastify of the floor).
+ */
+async function startServers(count: number, databaseUrl: string, dataDir: string, env: Record<string, string> = {}, script = compiledServer): Promise<Servers> {
   // BENCH_NODE_ARGS, e.g. --cpu-prof, go to the server processes.
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const children: ChildProcess[] = [];
@@ -204,7 +207,7 @@ async function startServers(count: number, databaseUrl: string, dataDir: string,
     for (let i = 0; i < count; i++) {
       const port = await freePort();
       // What `npm start` runs: the compiled server, not the sources through tsx.
-      const child = spawn(process.execPath, [...nodeArgs, '--enable-source-maps', compiledServer], {
+      const child = spawn(process.execPath, [...nodeArgs, '--enable-source-maps', script], {
         cwd: serverRoot,
         env: {
           ...process.env,
@@ -394,6 +397,8 @@ interface SqliteFigures {
   metricsRatio: number;
   /** the same as server CPU a spin, plain over the variant (the steadier figure on a shared machine) */
   logCpuRatio: number;
+  /** server CPU a spin of the bare Fastify that answers the same requests (medians), by mix */
+  floorCpuUs: Record<Mix, number>;
   metricsCpuRatio: number;
   open: { load: number; rate: number; result: LoadResult }[];
 }
@@ -427,6 +432,7 @@ async function benchSqlite(dir: string, opts: { variants: boolean; url?: string 
     }
   };
   const metricsEnv = { METRICS_PORT: String(await freePort()) };
+  const floorCpu: Record<Mix, number[]> = { app: [], short: [] };
   for (let round = 1; round <= REPEATS; round++) {
     const [app, short] = await withServer({}, async (servers) => [
       await runLoad(servers, closedTokens, { mode: 'closed', mix: 'app' }),
@@ -437,6 +443,16 @@ async function benchSqlite(dir: string, opts: { variants: boolean; url?: string 
     apps.push(app);
     shorts.push(short);
     if (!opts.variants) continue;
+    // the floor: a bare Fastify answering the same requests, in the same load, beside each round
+    const floor = await startServers(1, url, dataDir, {}, join(here, 'hello_server.mjs'));
+    try {
+      for (const mix of ['app', 'short'] as const) {
+        floorCpu[mix].push(cpuPerSpinUs(await runLoad(floor, closedTokens, { mode: 'closed', mix })));
+      }
+    } finally {
+      await floor.stop();
+    }
+    console.log(`round ${round}: the floor (a bare Fastify answering the same requests), server CPU a spin: the app's mix ${floorCpu.app.at(-1)!.toFixed(0)} µs, the short mix ${floorCpu.short.at(-1)!.toFixed(0)} µs`);
     const logged = await withServer({ LOG_LEVEL: 'info' }, (servers) => runLoad(servers, closedTokens, { mode: 'closed', mix: 'app' }));
     const metered = await withServer(metricsEnv, async (servers) => {
       // scraped every second, harder than any Prometheus set-up would
@@ -463,7 +479,8 @@ async function benchSqlite(dir: string, opts: { variants: boolean; url?: string 
       `closed loop, medians: the app's mix ${maximum.toFixed(0)} spins/s, ${median(apps.map(cpuPerSpinUs)).toFixed(0)} µs a spin; ` +
         `the short mix ${median(shorts.map(rateOf)).toFixed(0)} spins/s, ${median(shorts.map(cpuPerSpinUs)).toFixed(0)} µs a spin`,
     );
-    return { app: medianRun(apps), short: medianRun(shorts), logRatio: NaN, metricsRatio: NaN, logCpuRatio: NaN, metricsCpuRatio: NaN, open: [] };
+    return { app: medianRun(apps), short: medianRun(shorts), logRatio: NaN, metricsRatio: NaN, logCpuRatio: NaN, metricsCpuRatio: NaN,
+      floorCpuUs: { app: NaN, short: NaN }, open: [] };
   }
   const openTokens = players.map((p) => p.token);
   const open = await withServer({}, async (servers) => {
@@ -477,7 +494,8 @@ async function benchSqlite(dir: string, opts: { variants: boolean; url?: string 
     return runs;
   });
   return { app: medianRun(apps), short: medianRun(shorts), logRatio: median(logRatios), metricsRatio: median(metricsRatios),
-    logCpuRatio: median(logCpuRatios), metricsCpuRatio: median(metricsCpuRatios), open };
+    logCpuRatio: median(logCpuRatios), metricsCpuRatio: median(metricsCpuRatios),
+    floorCpuUs: { app: median(floorCpu.app), short: median(floorCpu.short) }, open };
 }
 
 /** One process on a fresh PostgreSQL database: the app's mix, closed loop. */
@@ -641,6 +659,9 @@ async function main(): Promise<void> {
         `server CPU ${cpuPerSpinUs(app).toFixed(0)} µs a spin, peak ${rssMb.toFixed(0)} MB`,
       `  closed loop, the short mix: ${rateOf(short).toFixed(0)} spins/s (x${(rateOf(short) / bareOne).toFixed(2)} bare one-commit), ` +
         `p99 ${percentile(short.spinMs, 99).toFixed(1)} ms, server CPU ${cpuPerSpinUs(short).toFixed(0)} µs a spin`,
+      `  the floor, a bare Fastify answering the same requests: ${sqliteFigures.floorCpuUs.app.toFixed(0)} µs a spin, the app's mix ` +
+        `(the server x${(cpuPerSpinUs(app) / sqliteFigures.floorCpuUs.app).toFixed(2)}); ${sqliteFigures.floorCpuUs.short.toFixed(0)} µs, the short mix ` +
+        `(x${(cpuPerSpinUs(short) / sqliteFigures.floorCpuUs.short).toFixed(2)})`,
       ...open.map(
         (o) =>
           `  open loop at ${o.load * 100} % (${o.rate} spins/s due): p50 ${percentile(o.result.spinMs, 50).toFixed(1)} ms, ` +
