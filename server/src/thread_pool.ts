@@ -1,5 +1,6 @@
-// libuv's thread pool runs the process's file reads (the app's files, the pictures), DNS look-ups,
-// argon2 and sharp's pipelines, first come first served. Left alone, 256 sign-ins fill all of it
+// libuv's thread pool runs the process's file reads (the app's files, the pictures), the flushes
+// of the database's commits (db/wal_sync.ts), DNS look-ups, argon2 and sharp's pipelines, first
+// come first served. Left alone, 256 sign-ins fill all of it
 // with password hashes and the app's page waits seconds for a free thread. So hashing and
 // picture decoding each get a fixed share (their own queues, services/work_queue.ts), and the
 // pool is sized so that threads stay free for the files.
@@ -11,7 +12,7 @@ import { availableParallelism } from 'node:os';
 
 /** libuv's pool size when UV_THREADPOOL_SIZE is not set. */
 const LIBUV_DEFAULT = 4;
-/** Threads always left for file reads and DNS. */
+/** Threads always left for file reads, the commits' flushes and DNS. */
 const FREE_THREADS = 4;
 
 export interface ThreadPlan {
