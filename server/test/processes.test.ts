@@ -121,12 +121,35 @@ describe.each(dialects)('two server processes on one $name database', (dialect) 
 
   it('end a token signed out by the command line in both processes at once', async () => {
     const player = players[0]!;
-    for (const server of [a, b]) expect((await get(server.url, 'walletuserbalance', player.token)).status).toBe(200);
+    const bet = (server: TestServer, amount: unknown = '10') =>
+      post(server.url, 'betdoge', { bet_amonut: amount, currency: 'TEST', type: 'auto' }, player.token);
+    // each process has seen the session live on every route, and placed a bet nobody reported yet
+    const open: Record<string, string> = {};
+    for (const server of [a, b]) {
+      expect((await get(server.url, 'walletuserbalance', player.token)).status).toBe(200);
+      for (let n = 0; n < 2; n++) {
+        const placed = await bet(server);
+        expect(placed.body.status).toBe(true);
+        open[server.url] = placed.body.betId;
+      }
+    }
+    const before = await balanceOf(a.ctx.db, player.userId);
     expect(await admin(a, 'player-signout', player.email)).toBe(0);
     for (const server of [a, b]) {
       const answer = await get(server.url, 'walletuserbalance', player.token);
       expect(answer.status).toBe(422);
+      const answers = [
+        await bet(server),
+        await bet(server, '10.5'),
+        await bet(server, { not: 'a bet' }),
+        await post(server.url, 'updatedogeresult', { betId: open[server.url], isResult: false, matchCount: '00', spinIndex: '0' }, player.token),
+        await post(server.url, 'updatedogeresult', { betId: 'nope', isResult: false }, player.token),
+      ];
+      for (const refused of answers) expect([refused.status, refused.body]).toEqual([422, { status: false, message: 'Your session has ended. Please sign in again.' }]);
     }
+    expect(await balanceOf(a.ctx.db, player.userId)).toBe(before);
+    const kept = await a.ctx.db.selectFrom('bets').select('status').where('id', 'in', Object.values(open)).execute();
+    expect(kept.map((row) => row.status)).toEqual(['open', 'open']);
   });
 
   it('see a game or multiplier change by the command line at the next bet, in both processes', async () => {

@@ -57,13 +57,15 @@ export function takeStakeWithNonce(trx: Transaction<Database>, userId: number, a
 
 /**
  * PostgreSQL: places a bet drawn ahead from the pair's nonce `nonce`, in one call (`place_bet`,
- * migration 012): the stake and its ledger row, that nonce, the bet. The games' version it saw,
- * and the balance after (null: the wallet holds less, nothing was taken; nothing is taken either
- * when the version is not `version`). Fails with NONCE_TAKEN, changing nothing, when `nonce` is
- * not the pair's next.
+ * migration 012, through `place_bet_signed_in`, 013): the stake and its ledger row, that nonce,
+ * the bet. Whether the session `sessionHash` is live (null: the caller looked it up; nothing
+ * happens without it), the games' version it saw, and the balance after (null: the wallet holds
+ * less, nothing was taken; nothing is taken either when the version is not `version`). Fails
+ * with NONCE_TAKEN, changing nothing, when `nonce` is not the pair's next.
  */
 export function placeDrawnBet(
   db: Db,
+  sessionHash: string | null,
   bet: {
     betId: string;
     userId: number;
@@ -78,10 +80,11 @@ export function placeDrawnBet(
     now: number;
   },
 ) {
-  return sql<{ games_version: number; balance_now: number | null }>`select games_version, balance_now from place_bet(
-      ${bet.betId}, ${bet.userId}, ${bet.gameId}, ${bet.amount}, ${bet.version}, ${bet.seedPairId}, ${bet.nonce},
-      ${bet.reels[0]}, ${bet.reels[1]}, ${bet.reels[2]}, ${bet.match.matchCount}, ${bet.match.symbolIndex}, ${bet.payout},
-      ${bet.now})`.execute(db);
+  return sql<{ signed_in: boolean; games_version: number | null; balance_now: number | null }>`select signed_in, games_version,
+        balance_now
+      from place_bet_signed_in(${sessionHash}, ${bet.betId}, ${bet.userId}, ${bet.gameId}, ${bet.amount}, ${bet.version},
+        ${bet.seedPairId}, ${bet.nonce}, ${bet.reels[0]}, ${bet.reels[1]}, ${bet.reels[2]}, ${bet.match.matchCount},
+        ${bet.match.symbolIndex}, ${bet.payout}, ${bet.now})`.execute(db);
 }
 
 /** A bet with its game's code. */
@@ -99,12 +102,19 @@ export function settleOpenBet(trx: Transaction<Database>, betId: string, settled
 
 /**
  * PostgreSQL: settles a reported bet if it is still open, with its payout and ledger row, in one
- * call (`settle_reported_bet`, migration 011); whether it settled it, and the balance after.
- * Fails with PAYOUT_DOES_NOT_FIT, changing nothing, when the wallet cannot take the payout whole.
+ * call (`settle_reported_bet`, migration 011, through `settle_reported_bet_signed_in`, 013):
+ * whether the session `sessionHash` is live (null: the caller looked it up; nothing happens
+ * without it), whether it settled the bet, and the balance after. Fails with
+ * PAYOUT_DOES_NOT_FIT, changing nothing, when the wallet cannot take the payout whole.
  */
-export function settleReportedBet(db: Db, betId: string, userId: number, payout: number, max: number, now: number, report: string, disagrees: boolean) {
-  return sql<{ settled_now: boolean; balance_now: number }>`select settled_now, balance_now
-      from settle_reported_bet(${betId}, ${userId}, ${payout}, ${max}, ${now}, ${report}, ${disagrees ? 1 : 0})`.execute(db);
+export function settleReportedBet(
+  db: Db,
+  sessionHash: string | null,
+  bet: { betId: string; userId: number; payout: number; max: number; now: number; report: string; disagrees: boolean },
+) {
+  return sql<{ signed_in: boolean; settled_now: boolean; balance_now: number | null }>`select signed_in, settled_now, balance_now
+      from settle_reported_bet_signed_in(${sessionHash}, ${bet.betId}, ${bet.userId}, ${bet.payout}, ${bet.max}, ${bet.now},
+        ${bet.report}, ${bet.disagrees ? 1 : 0})`.execute(db);
 }
 
 /** Settles those of the bets that are still open (one guarded UPDATE): the rows it settled. */

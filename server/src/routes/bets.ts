@@ -3,9 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { settleOpenBets } from '../services/settlement';
+import { SESSION_ENDED } from '../services/sessions';
 import { SETTLE_AFTER_MS, placeBet, settleBet } from '../services/spins';
 import { answer, anything, integer, invalidRequest, status, text } from './answer';
-import { requirePlayer } from './auth';
+import { requirePlayer, sessionConfirmed, sessionEnded } from './auth';
 
 /** The games whose endpoints the app calls, by the fixed part of their paths. */
 export const GAME_CODES = ['doge', 'btc'] as const;
@@ -45,22 +46,25 @@ interface ResultBody {
 }
 
 export default async function betRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const guard = requirePlayer(ctx);
+  // A bet and a report check a session this process found live lately in their own statement.
+  const guard = requirePlayer(ctx, { checkedByStatement: true });
 
   for (const code of GAME_CODES) {
     app.post<{ Body: BetBody }>(
       `/bet${code}`,
       { preHandler: guard, attachValidation: true, schema: { body: betBody, response: betAnswer } },
-      async (request) => {
+      async (request, reply) => {
         const invalid = invalidRequest(request, { '': 'Enter a bet amount', bet_amonut: 'The bet amount must be a number' });
-        if (invalid) return invalid;
+        if (invalid) return (await sessionConfirmed(request)) ? invalid : sessionEnded(reply);
         const result = await placeBet(ctx.db, {
           userId: request.playerId,
           gameCode: code,
           amount: request.body.bet_amonut,
           now: ctx.clock().getTime(),
           random: ctx.randomFor?.(request.playerId) ?? ctx.random,
+          session: request.uncheckedSession,
         });
+        if (result === SESSION_ENDED) return sessionEnded(reply);
         if (!result.status) return result;
         ctx.metrics?.betPlaced(code, result.amount);
         return {
@@ -78,9 +82,9 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
     app.post<{ Body: ResultBody }>(
       `/update${code}result`,
       { preHandler: guard, attachValidation: true, schema: { body: resultBody, response: resultAnswer } },
-      async (request) => {
+      async (request, reply) => {
         const invalid = invalidRequest(request, { '': 'Unknown bet' });
-        if (invalid) return invalid;
+        if (invalid) return (await sessionConfirmed(request)) ? invalid : sessionEnded(reply);
         const body = request.body;
         const result = await settleBet(ctx.db, {
           userId: request.playerId,
@@ -89,7 +93,9 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
           report: { isResult: body.isResult, matchCount: body.matchCount, spinIndex: body.spinIndex },
           now: ctx.clock().getTime(),
           log: request.log,
+          session: request.uncheckedSession,
         });
+        if (result === SESSION_ENDED) return sessionEnded(reply);
         if (!result.status) return result;
         if (result.settledNow) ctx.metrics?.betSettled(code, result.payout);
         return {

@@ -13,6 +13,7 @@ import { betWithGame, insertBet, placeDrawnBet, settleOpenBet, settleReportedBet
 import { gamesVersion } from '../repositories/games';
 import { gameForBet, keptGameForBet, type GameForBet } from './games';
 import { writeTransaction } from './group_commit';
+import { forgetSession, SESSION_ENDED, type UncheckedSession } from './sessions';
 import { forgetPair, keepBet, keepPairAfter, keptPairOf, takeKeptBet } from './kept_spins';
 import { creditPayouts } from './settlement';
 import { matchOf, payoutFor, REEL_COUNT, SYMBOL_COUNT, type Reels } from './payout';
@@ -105,19 +106,26 @@ export interface PlaceBetInput {
   now: number;
   /** Only where a test scripts the reels: otherwise they come from the player's seed pair. */
   random?: RandomSource;
+  /** a session left to the bet's statement to check (PostgreSQL) */
+  session?: UncheckedSession;
 }
 
-export async function placeBet(db: Kysely<Database>, input: PlaceBetInput): Promise<({ status: true } & PlacedBet) | Refusal> {
+export async function placeBet(
+  db: Kysely<Database>,
+  input: PlaceBetInput,
+): Promise<({ status: true } & PlacedBet) | Refusal> {
   const parsed = parseBetAmount(input.amount);
-  if (!parsed.status) return parsed;
-  const amount = parsed.amount;
   // Scripted reels are drawn once, whichever way the bet is placed.
-  const scripted = input.random ? drawReels(input.random) : undefined;
+  const scripted = parsed.status && input.random ? drawReels(input.random) : undefined;
   const postgres = isPostgres(db);
-  if (postgres) {
-    const drawn = await placeDrawnAhead(db, input, amount, scripted);
+  if (parsed.status && postgres) {
+    const drawn = await placeDrawnAhead(db, input, parsed.amount, scripted);
     if (drawn) return drawn;
   }
+  // Whatever else answers, it answers a live session.
+  if (input.session && !(await input.session.confirm())) return SESSION_ENDED;
+  if (!parsed.status) return parsed;
+  const amount = parsed.amount;
 
   const placed = await writeTransaction(db, async (trx) => {
     const betId = newBetId();
@@ -173,8 +181,9 @@ async function underCurrentGame<T extends { version: number }>(
 
 /**
  * PostgreSQL: the bet drawn ahead from the pair and nonce this process kept from the player's
- * last spin, and placed in one call, which takes exactly that nonce or nothing; undefined when
- * nothing is kept or the nonce is no longer the pair's next (the transaction then places it).
+ * last spin, and placed in one call, which takes exactly that nonce or nothing (and checks the
+ * session the guard left to it); undefined when nothing is kept, the nonce is no longer the
+ * pair's next or the game refuses the bet (the transaction then places or refuses it).
  */
 async function placeDrawnAhead(
   db: Kysely<Database>,
@@ -187,21 +196,27 @@ async function placeDrawnAhead(
   const betId = newBetId();
   const reels = scripted ?? fairReels(seed.serverSeed, seed.clientSeed, seed.nonce);
   const match = matchOf(reels);
+  const sessionHash = input.session?.tokenHash ?? null;
   let payout = 0;
   let placed;
   try {
     placed = await underCurrentGame(db, db, input.gameCode, amount, async (version, { game, multipliers }) => {
       payout = payoutFor(amount, match, multipliers);
       const bet = { betId, userId: input.userId, gameId: game.id, amount, version, seedPairId: seed.seedPairId, nonce: seed.nonce };
-      const [row] = (await placeDrawnBet(db, { ...bet, reels, match, payout, now: input.now })).rows;
-      return { version: Number(row!.games_version), balance: row!.balance_now };
+      const [row] = (await placeDrawnBet(db, sessionHash, { ...bet, reels, match, payout, now: input.now })).rows;
+      if (!row!.signed_in) return { version, signedIn: false, balance: null };
+      return { version: Number(row!.games_version), signedIn: true, balance: row!.balance_now };
     });
   } catch (error) {
     if (!isNonceTaken(error)) throw error;
     forgetPair(db, input.userId);
     return undefined;
   }
-  if ('status' in placed) return placed;
+  if ('status' in placed) return undefined;
+  if (!placed.outcome.signedIn) {
+    forgetSession(db, sessionHash!);
+    return SESSION_ENDED;
+  }
   const balance = placed.outcome.balance;
   if (balance === null) return refuse('Your balance is too low for this bet');
   const bet = { status: true as const, betId, reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount };
@@ -326,15 +341,17 @@ async function settleInTransaction(
  */
 async function settleInOneCall(
   db: Kysely<Database>,
+  sessionHash: string | null,
   bet: Pick<Bet, 'id' | 'payout'>,
   userId: number,
   now: number,
   report: string,
   disagrees: boolean,
-): Promise<{ settledNow: boolean; balance: number } | undefined> {
+): Promise<{ signedIn: boolean; settledNow: boolean; balance: number } | undefined> {
   try {
-    const [row] = (await settleReportedBet(db, bet.id, userId, bet.payout, MAX_BALANCE, now, report, disagrees)).rows;
-    return { settledNow: row!.settled_now, balance: row!.balance_now };
+    const settle = { betId: bet.id, userId, payout: bet.payout, max: MAX_BALANCE, now, report, disagrees };
+    const [row] = (await settleReportedBet(db, sessionHash, settle)).rows;
+    return { signedIn: row!.signed_in, settledNow: row!.settled_now, balance: row!.balance_now ?? 0 };
   } catch (error) {
     if (isPayoutThatDoesNotFit(error)) return undefined;
     throw error;
@@ -348,44 +365,59 @@ export interface SettleBetInput {
   report: ResultReport;
   now: number;
   log: Log;
+  /** a session left to the report's statement to check (PostgreSQL) */
+  session?: UncheckedSession;
 }
 
 export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Promise<({ status: true } & Settlement) | Refusal> {
-  if (typeof input.betId !== 'string' || !/^[0-9a-f]{24}$/.test(input.betId)) return refuse('Unknown bet');
+  const betId = typeof input.betId === 'string' && /^[0-9a-f]{24}$/.test(input.betId) ? input.betId : undefined;
   // PostgreSQL: a bet this process placed is settled without reading it first.
-  const kept = isPostgres(db) ? takeKeptBet(db, input.betId) : undefined;
+  const kept = betId && isPostgres(db) ? takeKeptBet(db, betId) : undefined;
   const mine = kept && kept.user_id === input.userId && kept.game_code === input.gameCode ? kept : undefined;
+  let session = input.session;
   if (mine) {
-    const settled = await settleOpenBetReported(db, mine, input, true);
+    const settled = await settleOpenBetReported(db, mine, input, true, session);
+    if (!settled.status || settled.settledNow) return settled;
     // not open any more (settled or cancelled meanwhile): answered below as it stands
-    if (settled.settledNow) return settled;
+    session = undefined;
   }
-  const [row] = (await betWithGame(db, input.betId)).rows;
+  // Whatever else answers, it answers a live session.
+  if (session && !(await session.confirm())) return SESSION_ENDED;
+  if (!betId) return refuse('Unknown bet');
+  const [row] = (await betWithGame(db, betId)).rows;
   // Another player's bet is answered like one that does not exist.
   if (!row || row.user_id !== input.userId) return refuse('Unknown bet');
   if (row.game_code !== input.gameCode) return refuse('This bet was placed in the other game');
   const { game_code: _gameCode, ...bet } = row;
   if (bet.status === 'void') return refuse('This bet was cancelled');
-  if (bet.status === 'open') return settleOpenBetReported(db, bet, input, !mine);
+  if (bet.status === 'open') return settleOpenBetReported(db, bet, input, !mine, undefined);
   return { status: true, isWon: bet.match_count > 0, payout: bet.payout, balance: await balanceOf(db, input.userId), settledNow: false };
 }
 
 /**
  * Settles a reported bet that was open when read (or kept) by its draw, storing the report and
- * logging it (`logDisagreement`) when it disagrees with the draw.
+ * logging it (`logDisagreement`) when it disagrees with the draw. `session`: left to the
+ * settlement's call to check (PostgreSQL; without one, the caller has looked it up).
  */
 async function settleOpenBetReported(
   db: Kysely<Database>,
   bet: Pick<Bet, 'id' | 'user_id' | 'reel1' | 'reel2' | 'reel3' | 'match_count' | 'symbol_index' | 'payout'>,
   input: SettleBetInput,
   logDisagreement: boolean,
-): Promise<{ status: true } & Settlement> {
+  session: UncheckedSession | undefined,
+): Promise<({ status: true } & Settlement) | Refusal> {
   const disagrees = !reportAgrees(bet, input.report);
   const report = {
     isResult: claimed(input.report.isResult),
     matchCount: claimed(input.report.matchCount),
     spinIndex: claimed(input.report.spinIndex),
   };
+  const stored = JSON.stringify(report);
+  const once = isPostgres(db) ? await settleInOneCall(db, session?.tokenHash ?? null, bet, input.userId, input.now, stored, disagrees) : undefined;
+  if (once && !once.signedIn) {
+    forgetSession(db, session!.tokenHash);
+    return SESSION_ENDED;
+  }
   if (disagrees && logDisagreement) {
     input.log.warn(
       {
@@ -397,8 +429,6 @@ async function settleOpenBetReported(
       'suspicious result report: it disagrees with the draw',
     );
   }
-  const stored = JSON.stringify(report);
-  const once = isPostgres(db) ? await settleInOneCall(db, bet, input.userId, input.now, stored, disagrees) : undefined;
   let { settledNow, balance } = once ?? { settledNow: false, balance: 0 };
   if (!once) {
     // the balance as this settlement left it, read in its transaction

@@ -11,6 +11,7 @@ import * as gameVersions from './009_game_versions';
 import * as signInCountersDropped from './010_sign_in_counters_dropped';
 import * as reportSettlement from './011_report_settlement';
 import * as betPlacement from './012_bet_placement';
+import * as signedInSpins from './013_signed_in_spins';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '010_sign_in_counters_dropped': signInCountersDropped,
   '011_report_settlement': reportSettlement,
   '012_bet_placement': betPlacement,
+  '013_signed_in_spins': signedInSpins,
 };
