@@ -3,15 +3,18 @@
 // transactions without HTTP, so every figure reads as a ratio to a ceiling measured beside it.
 //
 //   npm run bench -- server               one process on SQLite: closed loop with the app's mix and
-//                                         the short mix, the request log and the metrics on and off
-//                                         (interleaved rounds, medians), open loop at 25/50/75 % of
-//                                         the closed-loop maximum, bare SQLite one-commit and batched
+//                                         the short mix (rounds, medians), the request log
+//                                         at info and the metrics on, each beside the plain server at
+//                                         the same fixed rate (pairs, medians), open loop at 25/50/75 %
+//                                         of the closed-loop maximum, bare SQLite one-commit and batched
 //   BENCH_DATABASE_URL=postgres://...     also one process on PostgreSQL (a database is created and dropped)
+//   npm run bench -w server -- variants [log|metrics|control]  only the pairs (BENCH_PAIRS, 5), and the
+//                                         plain server beside itself (control) to show how far a pair strays
 //   npm run bench -w server -- closed [postgres]  only the plain closed-loop rounds; BENCH_SERVER=<dist/main.mjs> runs
 //                                         another compiled version, to compare a lever round by round
 //   npm run bench -- scale                1, 2 and 4 processes on one PostgreSQL database (BENCH_DATABASE_URL,
 //                                         or the local zelvane role), load spread over them
-//   BENCH_SECONDS=6 BENCH_REPEATS=3 BENCH_PLAYERS=64 BENCH_THREADS=4 BENCH_NODE_ARGS=--cpu-prof
+//   BENCH_SECONDS=6 BENCH_REPEATS=3 BENCH_PAIRS=5 BENCH_PLAYERS=64 BENCH_THREADS=4 BENCH_NODE_ARGS=--cpu-prof
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -389,24 +392,190 @@ const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 /** Open-loop runs at these fractions of the closed-loop maximum. */
 const OPEN_LOAD = [0.25, 0.5, 0.75];
 
+/**
+ * What a variant of the server costs: the CPU it adds to a spin beside the plain server at the
+ * same fixed rate (median of the pairs), and that as a share of a spin's CPU at the maximum.
+ */
+interface VariantCost {
+  /** µs of server CPU a spin the variant adds, median of the pairs */
+  extraUs: number;
+  /** that in each pair */
+  extraPairs: number[];
+  /** plain over the variant, CPU a spin at the pairs' rate (median) */
+  ratioAtRate: number;
+  /** the plain server's CPU a spin at its closed-loop maximum, the share's reference */
+  spinUsAtMax: number;
+  /** spins/s at the maximum with the variant over without: what the budgets are judged by */
+  ratio: number;
+}
+
 interface SqliteFigures {
   app: LoadResult;
   short: LoadResult;
-  /** medians over the interleaved rounds: spins/s with LOG_LEVEL=info, and with metrics on, over the plain run */
-  logRatio: number;
-  metricsRatio: number;
-  /** the same as server CPU a spin, plain over the variant (the steadier figure on a shared machine) */
-  logCpuRatio: number;
+  log?: VariantCost;
+  metrics?: VariantCost;
   /** server CPU a spin of the bare Fastify that answers the same requests (medians), by mix */
   floorCpuUs: Record<Mix, number>;
-  metricsCpuRatio: number;
   open: { load: number; rate: number; result: LoadResult }[];
 }
 
+/** How a variant's process differs from the plain one (LOG_LEVEL is BENCH_LOG_LEVEL, warn, unless set). */
+interface Variant {
+  name: string;
+  env: Record<string, string>;
+  /** scraped every second on METRICS_PORT, harder than any Prometheus set-up would */
+  metrics?: boolean;
+}
+
+const VARIANTS = {
+  log: { name: 'LOG_LEVEL=info', env: { LOG_LEVEL: 'info' } },
+  metrics: { name: 'metrics on, scraped every second', env: {}, metrics: true },
+  // the plain server beside itself: how far two identical processes stray apart on this machine
+  control: { name: 'the plain server again', env: {} },
+} satisfies Record<string, Variant>;
+
+/** Pairs of each variant (`BENCH_PAIRS`): a 2 % difference needs about five to be believed here. */
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
+/** The pairs' fixed rate, as a share of the plain server's closed-loop maximum. */
+const PAIR_LOAD = 0.7;
+
+/** A database of its own, with its players, for one process of a pair. */
+interface Side {
+  url: string;
+  dataDir: string;
+  tokens: string[];
+}
+
+async function sideOf(dir: string, name: string): Promise<Side> {
+  const url = `sqlite:${join(dir, `${name}.db`)}`;
+  const db = openDatabase(url);
+  await migrateToLatest(db);
+  const players = await createPlayers(db, PLAYERS);
+  await db.destroy();
+  return { url, dataDir: join(dir, `data-${name}`), tokens: players.map((p) => p.token) };
+}
+
 /**
- * One process on SQLite. Each round starts a fresh server process for each variant, one after
- * the other (plain: both mixes; request log at info; metrics on), so the ratios between them are
- * taken from runs next to each other; then the open-loop runs at fractions of the median maximum.
+ * The plain server and a variant, each one process on its own database with its own players,
+ * warmed up, then loaded at the same time with the app's mix: in the closed loop (`rate` 0), or
+ * in the open loop at `rate` spins/s each. Whatever else runs on the machine meanwhile slows both
+ * alike, where rounds one after the other drift apart (the load of a shared machine moves within
+ * seconds). At a fixed rate both do the same work in the same time, so their CPU a spin differs by
+ * what the variant adds; in the closed loop each runs as fast as it can, and a process that gets
+ * more of the machine also batches more spins a commit, which moves its CPU a spin by several per
+ * cent either way (the plain server beside itself, on a busy machine: x0.96 to x1.04 in the closed
+ * loop, x0.97 to x1.03 at a fixed rate).
+ */
+async function pairedRun(sides: [Side, Side], variant: Variant, variantSide: 0 | 1, rate: number): Promise<{ plain: LoadResult; variant: LoadResult }> {
+  const metricsPort = variant.metrics ? await freePort() : 0;
+  const envs = sides.map((_, i) => (i === variantSide ? { ...variant.env, ...(metricsPort ? { METRICS_PORT: String(metricsPort) } : {}) } : {}));
+  const started: Servers[] = [];
+  const scrape = metricsPort
+    ? setInterval(() => void fetch(`http://127.0.0.1:${metricsPort}/metrics`).then((r) => r.text()).catch(() => {}), 1000)
+    : undefined;
+  try {
+    for (const [i, side] of sides.entries()) started.push(await startServers(1, side.url, side.dataDir, envs[i]));
+    await Promise.all(started.map((servers, i) => warmUp(servers, sides[i]!.tokens)));
+    const load: LoadOptions = rate ? { mode: 'open', mix: 'app', rate } : { mode: 'closed', mix: 'app' };
+    const results = await Promise.all(started.map((servers, i) => runLoad(servers, sides[i]!.tokens, load)));
+    return { plain: results[1 - variantSide]!, variant: results[variantSide]! };
+  } finally {
+    clearInterval(scrape);
+    await Promise.all(started.map((servers) => servers.stop()));
+  }
+}
+
+/** Paired runs of the variants at one fixed rate, round after round; prints each pair. */
+class PairedCosts {
+  private readonly pairs = new Map<Variant, { extraUs: number; ratio: number }[]>();
+
+  constructor(
+    private readonly sides: [Side, Side],
+    /** spins/s of each process of a pair */
+    readonly rate: number,
+    /** the plain server's CPU a spin at its maximum */
+    readonly spinUsAtMax: number,
+  ) {}
+
+  async run(round: number, variant: Variant): Promise<void> {
+    // the variant takes the other database and load threads each round
+    const { plain, variant: other } = await pairedRun(this.sides, variant, (round % 2) as 0 | 1, this.rate);
+    const pair = { extraUs: cpuPerSpinUs(other) - cpuPerSpinUs(plain), ratio: cpuPerSpinUs(plain) / cpuPerSpinUs(other) };
+    this.pairs.set(variant, [...(this.pairs.get(variant) ?? []), pair]);
+    const unanswered = plain.unfinished + other.unfinished + plain.failures + other.failures;
+    console.log(
+      `pair ${round}, side by side at ${this.rate} spins/s each, the app's mix: plain ${cpuPerSpinUs(plain).toFixed(0)} µs a spin, ` +
+        `${variant.name} ${cpuPerSpinUs(other).toFixed(0)} µs a spin (${pair.extraUs >= 0 ? '+' : ''}${pair.extraUs.toFixed(1)} µs, x${pair.ratio.toFixed(3)})` +
+        (unanswered ? `; ${unanswered} spins failed or unanswered` : ''),
+    );
+  }
+
+  cost(variant: Variant): VariantCost | undefined {
+    const pairs = this.pairs.get(variant);
+    if (!pairs?.length) return undefined;
+    const extraUs = median(pairs.map((p) => p.extraUs));
+    return {
+      extraUs,
+      extraPairs: pairs.map((p) => p.extraUs),
+      ratioAtRate: median(pairs.map((p) => p.ratio)),
+      spinUsAtMax: this.spinUsAtMax,
+      // a process bound by its core does 1 / (CPU a spin) spins a second
+      ratio: this.spinUsAtMax / (this.spinUsAtMax + extraUs),
+    };
+  }
+}
+
+/** The two databases of the pairs, and the pairs' rate from the plain server's maximum. */
+async function pairedCosts(dir: string, maximum: number, spinUsAtMax: number): Promise<PairedCosts> {
+  const rate = Math.round(maximum * PAIR_LOAD);
+  console.log(
+    `Paired runs at ${rate} spins/s each (${PAIR_LOAD * 100} % of the plain maximum ${maximum.toFixed(0)} spins/s, where a spin took ${spinUsAtMax.toFixed(0)} µs of server CPU)`,
+  );
+  return new PairedCosts([await sideOf(dir, 'pair-a'), await sideOf(dir, 'pair-b')], rate, spinUsAtMax);
+}
+
+const describeCost = (name: string, cost: VariantCost) =>
+  `${name}: ${cost.extraUs >= 0 ? '+' : ''}${cost.extraUs.toFixed(1)} µs of server CPU a spin ` +
+  `(pairs ${cost.extraPairs.map((us) => us.toFixed(1)).join(', ')}; x${cost.ratioAtRate.toFixed(3)} at the pairs' rate), ` +
+  `x${cost.ratio.toFixed(3)} spins/s at the maximum (${cost.spinUsAtMax.toFixed(0)} µs a spin)`;
+
+/**
+ * `variants [log|metrics|control ...]`: the plain server's closed-loop maximum (two processes side
+ * by side, their mean), then only the paired runs of the request log, the metrics and the plain
+ * server beside itself (all three unless named).
+ */
+async function benchVariants(dir: string, names: string[]): Promise<void> {
+  const chosen = names.length ? names : Object.keys(VARIANTS);
+  const unknown = chosen.filter((name) => !(name in VARIANTS));
+  if (unknown.length) throw new Error(`no variant ${unknown.join(', ')} (${Object.keys(VARIANTS).join(', ')})`);
+  const variants = chosen.map((name) => VARIANTS[name as keyof typeof VARIANTS]);
+  const sides: [Side, Side] = [await sideOf(dir, 'max-a'), await sideOf(dir, 'max-b')];
+  const { plain, variant: again } = await pairedRun(sides, VARIANTS.control, 1, 0);
+  console.log(describeLoad(`closed loop, ${PLAYERS} players, the app's mix, one of two plain processes side by side`, plain, 'app'));
+  const costs = await pairedCosts(dir, (rateOf(plain) + rateOf(again)) / 2, (cpuPerSpinUs(plain) + cpuPerSpinUs(again)) / 2);
+  for (let pair = 1; pair <= PAIRS; pair++) {
+    for (const variant of variants) await costs.run(pair, variant);
+  }
+  console.log(`Medians of ${PAIRS} pairs:`);
+  for (const variant of variants) console.log(`  ${describeCost(variant.name, costs.cost(variant)!)}`);
+  const log = costs.cost(VARIANTS.log);
+  const metrics = costs.cost(VARIANTS.metrics);
+  if (log && metrics) judgeCosts(log, metrics).forEach((line) => console.log(line));
+}
+
+/** The budget lines of the request log and the metrics. */
+function judgeCosts(log: VariantCost, metrics: VariantCost): string[] {
+  return [
+    `  request log at info costs at most 5 % (the CPU it adds to a spin at a fixed rate, median of ${log.extraPairs.length} pairs, ` +
+      `over a spin's CPU at the maximum): ${verdict(log.ratio >= 0.95)} (x${log.ratio.toFixed(3)}); ` +
+      `metrics at most 2 %: ${verdict(metrics.ratio >= 0.98)} (x${metrics.ratio.toFixed(3)})`,
+  ];
+}
+
+/**
+ * One process on SQLite. Each round starts a fresh server process for the plain rounds (both
+ * mixes); then the request log at info and the metrics on, each in pairs beside a plain process at
+ * a fixed share of the median maximum (`pairedRun`); then the open-loop runs at fractions of it.
  */
 async function benchSqlite(dir: string, opts: { variants: boolean; url?: string }): Promise<SqliteFigures> {
   const url = opts.url ?? `sqlite:${join(dir, 'server.db')}`;
@@ -418,10 +587,6 @@ async function benchSqlite(dir: string, opts: { variants: boolean; url?: string 
   const closedTokens = players.slice(0, PLAYERS).map((p) => p.token);
   const apps: LoadResult[] = [];
   const shorts: LoadResult[] = [];
-  const logRatios: number[] = [];
-  const metricsRatios: number[] = [];
-  const logCpuRatios: number[] = [];
-  const metricsCpuRatios: number[] = [];
   const withServer = async <T>(env: Record<string, string>, run: (servers: Servers) => Promise<T>): Promise<T> => {
     const servers = await startServers(1, url, dataDir, env);
     try {
@@ -431,7 +596,6 @@ async function benchSqlite(dir: string, opts: { variants: boolean; url?: string 
       await servers.stop();
     }
   };
-  const metricsEnv = { METRICS_PORT: String(await freePort()) };
   const floorCpu: Record<Mix, number[]> = { app: [], short: [] };
   for (let round = 1; round <= REPEATS; round++) {
     const [app, short] = await withServer({}, async (servers) => [
@@ -453,25 +617,6 @@ async function benchSqlite(dir: string, opts: { variants: boolean; url?: string 
       await floor.stop();
     }
     console.log(`round ${round}: the floor (a bare Fastify answering the same requests), server CPU a spin: the app's mix ${floorCpu.app.at(-1)!.toFixed(0)} µs, the short mix ${floorCpu.short.at(-1)!.toFixed(0)} µs`);
-    const logged = await withServer({ LOG_LEVEL: 'info' }, (servers) => runLoad(servers, closedTokens, { mode: 'closed', mix: 'app' }));
-    const metered = await withServer(metricsEnv, async (servers) => {
-      // scraped every second, harder than any Prometheus set-up would
-      const scrape = setInterval(() => void fetch(`http://127.0.0.1:${metricsEnv.METRICS_PORT}/metrics`).then((r) => r.text()).catch(() => {}), 1000);
-      try {
-        return await runLoad(servers, closedTokens, { mode: 'closed', mix: 'app' });
-      } finally {
-        clearInterval(scrape);
-      }
-    });
-    console.log(
-      `round ${round}: the app's mix with LOG_LEVEL=info ${rateOf(logged).toFixed(0)} spins/s (x${(rateOf(logged) / rateOf(app)).toFixed(3)}), ` +
-        `${cpuPerSpinUs(logged).toFixed(0)} µs a spin; with metrics scraped every second ${rateOf(metered).toFixed(0)} spins/s ` +
-        `(x${(rateOf(metered) / rateOf(app)).toFixed(3)}), ${cpuPerSpinUs(metered).toFixed(0)} µs a spin`,
-    );
-    logCpuRatios.push(cpuPerSpinUs(app) / cpuPerSpinUs(logged));
-    metricsCpuRatios.push(cpuPerSpinUs(app) / cpuPerSpinUs(metered));
-    logRatios.push(rateOf(logged) / rateOf(app));
-    metricsRatios.push(rateOf(metered) / rateOf(app));
   }
   const maximum = median(apps.map(rateOf));
   if (!opts.variants) {
@@ -479,8 +624,12 @@ async function benchSqlite(dir: string, opts: { variants: boolean; url?: string 
       `closed loop, medians: the app's mix ${maximum.toFixed(0)} spins/s, ${median(apps.map(cpuPerSpinUs)).toFixed(0)} µs a spin; ` +
         `the short mix ${median(shorts.map(rateOf)).toFixed(0)} spins/s, ${median(shorts.map(cpuPerSpinUs)).toFixed(0)} µs a spin`,
     );
-    return { app: medianRun(apps), short: medianRun(shorts), logRatio: NaN, metricsRatio: NaN, logCpuRatio: NaN, metricsCpuRatio: NaN,
-      floorCpuUs: { app: NaN, short: NaN }, open: [] };
+    return { app: medianRun(apps), short: medianRun(shorts), floorCpuUs: { app: NaN, short: NaN }, open: [] };
+  }
+  const costs = await pairedCosts(dir, maximum, median(apps.map(cpuPerSpinUs)));
+  for (let pair = 1; pair <= PAIRS; pair++) {
+    await costs.run(pair, VARIANTS.log);
+    await costs.run(pair, VARIANTS.metrics);
   }
   const openTokens = players.map((p) => p.token);
   const open = await withServer({}, async (servers) => {
@@ -493,8 +642,7 @@ async function benchSqlite(dir: string, opts: { variants: boolean; url?: string 
     }
     return runs;
   });
-  return { app: medianRun(apps), short: medianRun(shorts), logRatio: median(logRatios), metricsRatio: median(metricsRatios),
-    logCpuRatio: median(logCpuRatios), metricsCpuRatio: median(metricsCpuRatios),
+  return { app: medianRun(apps), short: medianRun(shorts), log: costs.cost(VARIANTS.log), metrics: costs.cost(VARIANTS.metrics),
     floorCpuUs: { app: median(floorCpu.app), short: median(floorCpu.short) }, open };
 }
 
@@ -618,6 +766,10 @@ async function main(): Promise<void> {
       await benchScale(url, dir);
       return;
     }
+    if (mode === 'variants') {
+      await benchVariants(dir, process.argv.slice(3));
+      return;
+    }
     if (mode === 'closed') {
       // only the plain closed-loop rounds: quick figures for comparing two versions (BENCH_SERVER),
       // on SQLite or (`closed postgres`) on a fresh PostgreSQL database
@@ -668,8 +820,8 @@ async function main(): Promise<void> {
           `p99 ${percentile(o.result.spinMs, 99).toFixed(1)} ms, p99.9 ${percentile(o.result.spinMs, 99.9).toFixed(1)} ms` +
           (o.result.failures || o.result.unfinished ? `, ${o.result.failures} failed, ${o.result.unfinished} unanswered` : ''),
       ),
-      `  LOG_LEVEL=info: x${sqliteFigures.logRatio.toFixed(3)} spins/s, x${sqliteFigures.logCpuRatio.toFixed(3)} by server CPU a spin; ` +
-        `metrics on and scraped: x${sqliteFigures.metricsRatio.toFixed(3)} spins/s, x${sqliteFigures.metricsCpuRatio.toFixed(3)} by CPU`,
+      `  ${describeCost(VARIANTS.log.name, sqliteFigures.log!)}`,
+      `  ${describeCost(VARIANTS.metrics.name, sqliteFigures.metrics!)}`,
       ...(pgResult
         ? [`  PostgreSQL, one process, the app's mix: ${rateOf(pgResult).toFixed(0)} spins/s (x${(rateOf(pgResult) / appRate).toFixed(2)} SQLite), p99 ${percentile(pgResult.spinMs, 99).toFixed(1)} ms, server CPU ${cpuPerSpinUs(pgResult).toFixed(0)} µs a spin`]
         : []),
@@ -678,10 +830,7 @@ async function main(): Promise<void> {
       `  closed loop p99 under 50 ms at ${PLAYERS} players: ${verdict(p99 < 50)} (${p99.toFixed(1)} ms)`,
       `  open loop at 50 %: p99 under 25 ms ${verdict(percentile(half.result.spinMs, 99) < 25 && !half.result.unfinished)}, ` +
         `p99.9 under 100 ms ${verdict(percentile(half.result.spinMs, 99.9) < 100 && !half.result.unfinished)}`,
-      // judged by CPU a spin: a process bound by its one core does 1 / (CPU a spin) spins a second,
-      // and that figure moves far less than the rate when other work shares the machine
-      `  request log at info costs at most 5 % (by CPU a spin): ${verdict(sqliteFigures.logCpuRatio >= 0.95)}; ` +
-        `metrics at most 2 %: ${verdict(sqliteFigures.metricsCpuRatio >= 0.98)}`,
+      ...judgeCosts(sqliteFigures.log!, sqliteFigures.metrics!),
       `  under 300 MB resident: ${verdict(rssMb < 300)}`,
       ...(pgResult ? [`  PostgreSQL, one process, at least 1,500 spins/s: ${verdict(rateOf(pgResult) >= 1500)}`] : []),
     ];

@@ -21,7 +21,8 @@ import { limitConnectionsPerAddress } from './connection_limits';
 import type { Config, TrustProxy } from './config';
 import type { AppContext } from './context';
 import { commitsPending, durable } from './db/index';
-import { observeRequests } from './metrics';
+import { requestLineWriter, type AnsweredRequest } from './logger';
+import type { Metrics } from './metrics';
 import accounts from './routes/accounts';
 import bets from './routes/bets';
 import content from './routes/content';
@@ -137,15 +138,29 @@ function describeClientError(error: FastifyError): string {
 }
 
 /**
- * One log line a request, when it is answered: method, address (codes masked), client, status and
- * time taken. Fastify's default writes two (received, completed); its error lines stay as they are.
+ * Every answered request passes here once, after the onResponse hooks: its one log line (method,
+ * address with codes masked, client, status, time taken; Fastify's default writes two, received
+ * and completed) and its count and time in the metrics by route pattern. Fastify's error lines
+ * stay as they are.
  */
-class RequestLines extends LogController {
+class AnsweredRequests extends LogController {
+  constructor(
+    private readonly line: (request: AnsweredRequest) => void,
+    private readonly metrics: Metrics | undefined,
+  ) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    const responseTime = reply.elapsedTime;
+    this.metrics?.request(request.routeOptions.url ?? 'unknown', request.method, reply.statusCode, responseTime / 1000);
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime }, 'request errored');
+      return;
+    }
+    this.line({ id: request.id, method: request.method, url: request.url, ip: request.ip, statusCode: reply.statusCode, responseTime });
   }
 }
 
@@ -166,7 +181,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // The app's types are exact: "12345" and 12345 are different things, so no coercion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     return503OnClosing: true,
-    logController: new RequestLines(),
+    logController: new AnsweredRequests(requestLineWriter(ctx.log), ctx.metrics),
   };
   const app = (
     options.https
@@ -184,7 +199,6 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       (error: Error) => done(error),
     );
   });
-  if (ctx.metrics) observeRequests(app, ctx.metrics);
   limitConnectionsPerAddress(app.server, ctx.config.maxConnectionsPerAddress, (address, refused) =>
     ctx.log.warn({ address, refused, max: ctx.config.maxConnectionsPerAddress }, 'refused connections: too many from one address'),
   );

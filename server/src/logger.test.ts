@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bufferedLog, createLogger, maskCodesInUrl } from './logger';
+import { bufferedLog, createLogger, LOG_BUFFER_BYTES, maskCodesInUrl, requestLineWriter, type AnsweredRequest } from './logger';
 
 function capture() {
   const lines: string[] = [];
@@ -80,6 +80,55 @@ describe('the log', () => {
   });
 });
 
+describe('the line of an answered request', () => {
+  const answered = (fields: Partial<AnsweredRequest> = {}): AnsweredRequest => ({
+    id: 'req-1a',
+    method: 'POST',
+    url: '/user/betdoge',
+    ip: '127.0.0.1',
+    statusCode: 200,
+    responseTime: 0.8125,
+    ...fields,
+  });
+
+  it.each([
+    ['a plain address', answered()],
+    ['a code in the address', answered({ url: '/user/verifyuser/4321' })],
+    ['a code and a query', answered({ method: 'GET', url: '/user/FORGOTUSERCHECK/98%2F76?x=1' })],
+    ['quotes, backslashes, control and other characters', answered({ url: '/user/x"y\\z\u0001é\u2028?q="1"', id: 'a"b' })],
+    ['a client already gone', answered({ ip: undefined, statusCode: 422 })],
+  ])('is the line pino writes for the request, with %s', (_case, request) => {
+    const { log, lines } = capture();
+    requestLineWriter(log)(request);
+    log
+      .child({ reqId: request.id })
+      .info({ req: { method: request.method, url: request.url, ip: request.ip }, res: { statusCode: request.statusCode }, responseTime: request.responseTime }, 'request completed');
+    expect(lines).toHaveLength(2);
+    const [ours, pinos] = lines.map((line) => JSON.parse(line));
+    expect(ours.time).toEqual(expect.any(Number));
+    expect({ ...ours, time: 0 }).toEqual({ ...pinos, time: 0 });
+    // the same fields in the same order: a reader of the raw text sees no difference either
+    expect(lines[0]!.replace(/"time":\d+/, '')).toBe(lines[1]!.replace(/"time":\d+/, ''));
+    expect(lines[0]).not.toMatch(/4321|98%2F76/);
+  });
+
+  it('is written only when the level takes info lines', () => {
+    const lines: string[] = [];
+    const log = createLogger('warn', { write: (l: string) => void lines.push(l) });
+    const write = requestLineWriter(log);
+    write(answered());
+    expect(lines).toEqual([]);
+    log.level = 'info';
+    write(answered());
+    expect(lines).toHaveLength(1);
+  });
+
+  it('needs a logger of createLogger, whose destination it writes to', () => {
+    const { log } = capture();
+    expect(() => requestLineWriter(log.child({ reqId: 'x' }))).toThrow(/createLogger/);
+  });
+});
+
 describe('the buffered log of the server process', () => {
   const dirs: string[] = [];
   afterAll(() => {
@@ -101,6 +150,20 @@ describe('the buffered log of the server process', () => {
     const lines = linesOf(file);
     expect(lines.map((l) => l.msg)).toEqual([...Array.from({ length: 20 }, () => 'request completed'), 'request failed']);
     expect(lines.at(-1)).toMatchObject({ level: 50, err: { message: 'disk on fire' } });
+  });
+
+  it('holds lines below the buffer size, then writes them all in order', () => {
+    const file = logFile();
+    const output = bufferedLog(file);
+    const log = createLogger('info', output.stream);
+    log.info({ i: 0 }, 'request completed');
+    expect(readFileSync(file, 'utf8')).toBe('');
+    let i = 1;
+    while (readFileSync(file, 'utf8') === '') log.info({ i: i++ }, 'request completed');
+    // written once the gathered lines reached the buffer's size, not before
+    expect(readFileSync(file).length).toBeGreaterThanOrEqual(LOG_BUFFER_BYTES);
+    output.flush();
+    expect(linesOf(file).map((l) => l.i)).toEqual(Array.from({ length: i }, (_, n) => n));
   });
 
   it.each([

@@ -6,6 +6,7 @@
 // ground (a secret field at the top, one level down or two levels down) and leaves the caller's
 // objects untouched.
 import { openSync } from 'node:fs';
+import { hostname } from 'node:os';
 import pino, { type Logger } from 'pino';
 
 export const CENSOR = '***';
@@ -64,9 +65,12 @@ export function censorSecrets<T>(value: T, levels: number = NESTED_LEVELS, skip?
   return (copy ?? value) as T;
 }
 
+const CODE_IN_PATH = /\/(?:verifyuser|forgotusercheck)\//i;
+
 /** Codes travel as the last path segment of these endpoints; they never reach the log. */
 export function maskCodesInUrl(url: string): string {
-  return url.replace(/\/(verifyuser|forgotusercheck)\/[^/?#]*/gi, '/$1/***');
+  // a test first: every request's line passes here, and almost none carries a code
+  return CODE_IN_PATH.test(url) ? url.replace(/\/(verifyuser|forgotusercheck)\/[^/?#]*/gi, '/$1/***') : url;
 }
 
 interface RequestLike {
@@ -92,53 +96,71 @@ export const LOG_BUFFER_BYTES = 8 * 1024;
 export const LOG_FLUSH_MS = 1000;
 
 /**
+ * Whether a line of `createLogger`'s is at level error or fatal (50, 60): pino writes the level
+ * first, `{"level":50,...`.
+ */
+const isErrorLine = (line: string) => line.charCodeAt(9) >= 53 /* '5' */ && line.startsWith('{"level":');
+
+/**
  * Request lines are gathered and written 8 KB at a time (or after a second), so a busy server
  * does not stop for a write(2) on every request. An error line (level error and fatal) writes
  * out the buffer and itself at once, and `flush` does the same at exit: nothing that explains a
  * failure waits in memory. The writes themselves are synchronous: an asynchronous write still in
  * flight when the process dies (a crash, process.exit) is lost, and the cost that matters is the
  * number of writes, not where they run.
+ *
+ * The lines are gathered here, in a list, and handed to SonicBoom (which writes at once and
+ * retries a busy pipe) as one string: SonicBoom's own buffer measures the whole buffered text
+ * again on every line it adds, which cost more than making the line. Only an error line and the
+ * exit wait for the disk (fsync), as before; a batch of request lines does not.
  */
 export function bufferedLog(dest: number | string = 1): BufferedLog {
   // a file is opened here, synchronously, so that even the first lines can be flushed at once
   const fd = typeof dest === 'number' ? dest : openSync(dest, 'a');
-  const boom = pino.destination({ dest: fd, sync: true, minLength: LOG_BUFFER_BYTES });
-  const flush = () => {
-    try {
-      boom.flushSync();
-    } catch {
-      // not open yet, or already closed: nothing is buffered then
-    }
-  };
-  // a quiet server's lines still reach the file within a second
+  const boom = pino.destination({ dest: fd, sync: true });
+  let lines: string[] = [];
+  let size = 0;
   let open = true;
   boom.once('close', () => {
     open = false;
   });
-  setInterval(() => {
-    if (open) boom.flush();
-  }, LOG_FLUSH_MS).unref();
-  const atOnce = {
+  /** writes the gathered lines; `durable`: and waits until the file has them (fsync) */
+  const write = (durable: boolean) => {
+    const text = lines.join('');
+    lines = [];
+    size = 0;
+    if (!open) return;
+    try {
+      if (text) boom.write(text);
+      if (durable) boom.flushSync();
+    } catch {
+      // closed meanwhile: nothing more can be written
+    }
+  };
+  // a quiet server's lines still reach the file within a second
+  setInterval(() => write(false), LOG_FLUSH_MS).unref();
+  const stream = {
     write(line: string) {
-      boom.write(line);
-      flush();
+      lines.push(line);
+      size += line.length;
+      if (isErrorLine(line)) write(true);
+      else if (size >= LOG_BUFFER_BYTES) write(false);
     },
   };
-  // dedupe: a line goes to the stream of the highest level it reaches, so exactly once
-  const stream = pino.multistream(
-    [
-      { level: 'trace', stream: boom },
-      { level: 'error', stream: atOnce },
-    ],
-    { dedupe: true },
-  );
-  return { stream, flush };
+  return { stream, flush: () => write(true) };
 }
 
-export function createLogger(level: string, destination?: pino.DestinationStream): Logger {
+/** What every line carries: pino's default bindings, named because the request lines write them too. */
+const baseBindings = { pid: process.pid, hostname: hostname() };
+
+/** The destinations of the loggers `createLogger` made, for their request lines. */
+const destinations = new WeakMap<Logger, pino.DestinationStream>();
+
+export function createLogger(level: string, destination: pino.DestinationStream): Logger {
   const logger = pino(
     {
       level,
+      base: baseBindings,
       formatters: {
         log: (object) => censorSecrets(object, NESTED_LEVELS, serializedKeys),
         bindings: (bindings) => censorSecrets(bindings),
@@ -160,5 +182,43 @@ export function createLogger(level: string, destination?: pino.DestinationStream
     return child.call(this, censorSecrets(bindings), options);
   };
   logger.child = censoredChild as unknown as Logger['child'];
+  destinations.set(logger, destination);
   return logger;
+}
+
+/** A request as its line in the log shows it, once it is answered. */
+export interface AnsweredRequest {
+  id: string;
+  method: string;
+  url: string;
+  /** undefined when the client has already gone */
+  ip: string | undefined;
+  statusCode: number;
+  /** milliseconds */
+  responseTime: number;
+}
+
+/**
+ * Writes the line of an answered request to the destination of `log` (a root logger of
+ * `createLogger`), at level info: the line `log.child({ reqId }).info({ req, res, responseTime },
+ * 'request completed')` writes, with the serializers' fields (the address's codes masked), built
+ * as one string. pino's way (the formatter's walk, the serializers, a JSON text for each object,
+ * a child logger) costs about four times as much, and a spin is four requests.
+ */
+export function requestLineWriter(log: Logger): (request: AnsweredRequest) => void {
+  const destination = destinations.get(log);
+  if (!destination) throw new Error('request lines need a logger made by createLogger');
+  const level = log.levels.values.info!;
+  const base = JSON.stringify(baseBindings).slice(1, -1);
+  const { stringify } = JSON;
+  return (request) => {
+    if (!log.isLevelEnabled('info')) return;
+    const ip = request.ip === undefined ? '' : `,"ip":${stringify(request.ip)}`;
+    const time = Number.isFinite(request.responseTime) ? request.responseTime : null;
+    destination.write(
+      `{"level":${level},"time":${Date.now()},${base},"reqId":${stringify(request.id)},` +
+        `"req":{"method":${stringify(request.method)},"url":${stringify(maskCodesInUrl(request.url))}${ip}},` +
+        `"res":{"statusCode":${request.statusCode}},"responseTime":${time},"msg":"request completed"}\n`,
+    );
+  };
 }

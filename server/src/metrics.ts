@@ -3,9 +3,8 @@
 // spins, stakes and payouts per game, open bets and how far settlement lags, the database pool
 // and the event loop (prom-client's process metrics).
 import { createServer, type Server } from 'node:http';
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Counter, Gauge, Registry, collectDefaultMetrics, type Metric } from 'prom-client';
 import { poolOf } from './db/index';
 import type { Database } from './db/schema';
 import { oldestOpenBet, openBetCount } from './repositories/bets';
@@ -17,23 +16,85 @@ export interface Metrics {
   betSettled(game: string, payout: number): void;
   /** bets the sweep or the start-up settled, by who settled them */
   betsSettledByServer(by: string, count: number): void;
+  /** an answered request, by its route's pattern (never the address with its values) */
   request(route: string, method: string, status: number, seconds: number): void;
 }
 
 /** Seconds; from a fast spin (about a millisecond) to a request that is already far too slow. */
-const REQUEST_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
+export const REQUEST_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
+
+/** The requests of one route, method and status: how many fell in each bucket (not summed up), their sum and count. */
+interface RequestSeries {
+  method: string;
+  status: number;
+  labels: { route: string; method: string; status: string };
+  /** one more than the buckets: the last counts the requests above the largest bound */
+  buckets: Float64Array;
+  sum: number;
+  count: number;
+}
+
+/**
+ * The request histogram, `zelvane_http_request_duration_seconds`, kept here rather than in a
+ * prom-client Histogram: that one checks and hashes the labels on every observation, even through
+ * a child bound to them, which was most of what the metrics cost a request. A request adds one to
+ * its series, found in its route's short list without building a key; the series become the
+ * registry's values only when it is scraped, the same lines prom-client writes for a histogram
+ * (the registry asks each metric for `get()`).
+ */
+export class RequestHistogram {
+  readonly name = 'zelvane_http_request_duration_seconds';
+  readonly help = 'Answered requests by route, method and status, and how long they took';
+  readonly type = 'histogram';
+  readonly aggregator = 'sum';
+  private readonly byRoute = new Map<string, RequestSeries[]>();
+  /** every series, in the order of their first request */
+  private readonly all: RequestSeries[] = [];
+
+  observe(route: string, method: string, status: number, seconds: number): void {
+    if (!Number.isFinite(seconds)) return;
+    let list = this.byRoute.get(route);
+    if (!list) this.byRoute.set(route, (list = []));
+    let series = list.find((s) => s.status === status && s.method === method);
+    if (!series) {
+      series = { method, status, labels: { route, method, status: String(status) }, buckets: new Float64Array(REQUEST_BUCKETS.length + 1), sum: 0, count: 0 };
+      list.push(series);
+      this.all.push(series);
+    }
+    let bucket = 0;
+    while (bucket < REQUEST_BUCKETS.length && seconds > REQUEST_BUCKETS[bucket]!) bucket += 1;
+    series.buckets[bucket]! += 1;
+    series.sum += seconds;
+    series.count += 1;
+  }
+
+  get() {
+    const values: { metricName: string; labels: Record<string, string | number>; value: number }[] = [];
+    for (const series of this.all) {
+      let below = 0;
+      REQUEST_BUCKETS.forEach((le, i) => {
+        below += series.buckets[i]!;
+        values.push({ metricName: `${this.name}_bucket`, labels: { le, ...series.labels }, value: below });
+      });
+      values.push({ metricName: `${this.name}_bucket`, labels: { le: '+Inf', ...series.labels }, value: series.count });
+      values.push({ metricName: `${this.name}_sum`, labels: series.labels, value: series.sum });
+      values.push({ metricName: `${this.name}_count`, labels: series.labels, value: series.count });
+    }
+    return { name: this.name, help: this.help, type: this.type, aggregator: this.aggregator, values };
+  }
+
+  reset(): void {
+    this.byRoute.clear();
+    this.all.length = 0;
+  }
+}
 
 export function createMetrics(db: Kysely<Database>, now: () => number = Date.now): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'zelvane_' });
-  const requests = new Histogram({
-    name: 'zelvane_http_request_duration_seconds',
-    help: 'Answered requests by route, method and status, and how long they took',
-    labelNames: ['route', 'method', 'status'] as const,
-    buckets: REQUEST_BUCKETS,
-    registers: [registry],
-  });
-  const requestsBy = new Map<string, ReturnType<typeof requests.labels>>();
+  const requests = new RequestHistogram();
+  // the registry reads a metric through get(), name and type: prom-client's own types list only its classes
+  registry.registerMetric(requests as unknown as Metric);
   const spins = new Counter({ name: 'zelvane_spins_total', help: 'Bets placed', labelNames: ['game'] as const, registers: [registry] });
   const stakes = new Counter({ name: 'zelvane_stakes_coins_total', help: 'Coins staked', labelNames: ['game'] as const, registers: [registry] });
   const payouts = new Counter({
@@ -102,22 +163,9 @@ export function createMetrics(db: Kysely<Database>, now: () => number = Date.now
       if (count > 0) settled.inc({ by }, count);
     },
     request(route, method, status, seconds) {
-      // one labelled child a route, method and status, kept: observing by a label object hashes
-      // the labels on every request
-      const key = `${method} ${status} ${route}`;
-      let child = requestsBy.get(key);
-      if (!child) requestsBy.set(key, (child = requests.labels(route, method, String(status))));
-      child.observe(seconds);
+      requests.observe(route, method, status, seconds);
     },
   };
-}
-
-/** Times every answered request by its route (the pattern, never the address with its values). */
-export function observeRequests(app: FastifyInstance, metrics: Metrics): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    metrics.request(request.routeOptions.url ?? 'unknown', request.method, reply.statusCode, reply.elapsedTime / 1000);
-    done();
-  });
 }
 
 /** `GET /metrics` on its own listener; resolves once it listens. */
