@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type RawBuilder, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { BUSY_WAIT_MS, ImmediateSqliteDialect } from './sqlite_driver';
@@ -67,6 +67,21 @@ const pools = new WeakMap<Kysely<Database>, pg.Pool>();
 /** The connection pool under a PostgreSQL database (for the metrics); undefined for SQLite. */
 export function poolOf(db: Kysely<Database>): pg.Pool | undefined {
   return pools.get(db);
+}
+
+/**
+ * Runs one of the spin path's statements. On PostgreSQL it goes to the pool itself, prepared
+ * under `name` on each connection the first time that connection runs it: after that only its
+ * parameters go over the wire, the database plans it once per connection, and the query
+ * builder's executor is not on the way. In a transaction, and on SQLite (whose driver keeps
+ * every statement prepared), it runs through Kysely. `name` is one text for one statement, the
+ * same in every call: only statements whose columns never change (no `*`) take one.
+ */
+export async function executeNamed<R>(db: Kysely<Database>, name: string, query: RawBuilder<R>): Promise<{ rows: R[] }> {
+  const pool = db.isTransaction ? undefined : poolOf(db);
+  if (!pool) return query.execute(db);
+  const { sql, parameters } = query.compile(db);
+  return pool.query<R & object>({ name, text: sql, values: parameters as unknown[] });
 }
 
 export interface OpenOptions {

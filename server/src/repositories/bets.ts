@@ -1,6 +1,7 @@
 // The `bets` table. The statements of a spin are plain SQL (see wallets.ts) and hand back the
 // driver's result as it comes.
 import { sql, type Kysely, type Transaction } from 'kysely';
+import { executeNamed } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { Bet, BetStatus } from '../db/schema_games';
 
@@ -64,7 +65,7 @@ export function takeStakeWithNonce(trx: Transaction<Database>, userId: number, a
  * with NONCE_TAKEN, changing nothing, when `nonce` is not the pair's next.
  */
 export function placeDrawnBet(
-  db: Db,
+  db: Kysely<Database>,
   sessionHash: string | null,
   bet: {
     betId: string;
@@ -80,11 +81,12 @@ export function placeDrawnBet(
     now: number;
   },
 ) {
-  return sql<{ signed_in: boolean; games_version: number | null; balance_now: number | null }>`select signed_in, games_version,
-        balance_now
+  const query = sql<{ signed_in: boolean; games_version: number | null; balance_now: number | null }>`select signed_in,
+        games_version, balance_now
       from place_bet_signed_in(${sessionHash}, ${bet.betId}, ${bet.userId}, ${bet.gameId}, ${bet.amount}, ${bet.version},
         ${bet.seedPairId}, ${bet.nonce}, ${bet.reels[0]}, ${bet.reels[1]}, ${bet.reels[2]}, ${bet.match.matchCount},
-        ${bet.match.symbolIndex}, ${bet.payout}, ${bet.now})`.execute(db);
+        ${bet.match.symbolIndex}, ${bet.payout}, ${bet.now})`;
+  return executeNamed(db, 'place_bet', query);
 }
 
 /** A bet with its game's code. */
@@ -108,13 +110,15 @@ export function settleOpenBet(trx: Transaction<Database>, betId: string, settled
  * PAYOUT_DOES_NOT_FIT, changing nothing, when the wallet cannot take the payout whole.
  */
 export function settleReportedBet(
-  db: Db,
+  db: Kysely<Database>,
   sessionHash: string | null,
   bet: { betId: string; userId: number; payout: number; max: number; now: number; report: string; disagrees: boolean },
 ) {
-  return sql<{ signed_in: boolean; settled_now: boolean; balance_now: number | null }>`select signed_in, settled_now, balance_now
+  const query = sql<{ signed_in: boolean; settled_now: boolean; balance_now: number | null }>`select signed_in, settled_now,
+        balance_now
       from settle_reported_bet_signed_in(${sessionHash}, ${bet.betId}, ${bet.userId}, ${bet.payout}, ${bet.max}, ${bet.now},
-        ${bet.report}, ${bet.disagrees ? 1 : 0})`.execute(db);
+        ${bet.report}, ${bet.disagrees ? 1 : 0})`;
+  return executeNamed(db, 'settle_reported_bet', query);
 }
 
 /** Settles those of the bets that are still open (one guarded UPDATE): the rows it settled. */

@@ -1,7 +1,8 @@
 // The `sessions` table: one row per live token, keyed by the token's SHA-256 (the token itself is
 // never stored). Every function runs on what it is given: the database or the caller's transaction.
-import { sql } from 'kysely';
-import type { Db } from '../db/schema';
+import { sql, type Kysely } from 'kysely';
+import { executeNamed } from '../db/index';
+import type { Database, Db } from '../db/schema';
 
 export function insertSession(db: Db, tokenHash: string, userId: number, createdAt: number, expiresAt: number) {
   return db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt }).execute();
@@ -16,11 +17,12 @@ export function sessionByHash(db: Db, tokenHash: string) {
     select user_id, expires_at from sessions where token_hash = ${tokenHash}`.execute(db);
 }
 
-/** The session of a token hash with its player's balance (null: no wallet), in one statement. */
-export function sessionWithBalanceByHash(db: Db, tokenHash: string) {
-  return sql<{ user_id: number; expires_at: number; balance: number | null }>`
+/** The session of a token hash with its player's balance (null: no wallet), in one statement (the balance request). */
+export function sessionWithBalanceByHash(db: Kysely<Database>, tokenHash: string) {
+  const query = sql<{ user_id: number; expires_at: number; balance: number | null }>`
     select s.user_id, s.expires_at, w.balance from sessions s left join wallets w on w.user_id = s.user_id
-    where s.token_hash = ${tokenHash}`.execute(db);
+    where s.token_hash = ${tokenHash}`;
+  return executeNamed(db, 'session_with_balance', query);
 }
 
 export function setSessionExpiry(db: Db, tokenHash: string, expiresAt: number) {
