@@ -43,11 +43,13 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Runs `attempt` until it is not refused with SQLITE_BUSY, pausing a little longer each time
- * (2 ms up to 50 ms), for up to `busyWaitMs` in all; `meanwhile` runs around each pause.
+ * (1 ms up to 50 ms), for up to `busyWaitMs` in all; `meanwhile` runs around each pause. The
+ * server's own checkpointer holds the lock for a few milliseconds (db/wal_sync.ts): the first
+ * pauses are short so that a write is not held back much past its end.
  */
 async function untilFree<T>(busyWaitMs: number, attempt: () => T, meanwhile?: { before(): void; after(): Promise<void> }): Promise<T> {
   const until = Date.now() + busyWaitMs;
-  for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
+  for (let wait = 1; ; wait = Math.min(wait * 2, 50)) {
     try {
       return attempt();
     } catch (error) {

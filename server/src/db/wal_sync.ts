@@ -16,9 +16,9 @@
 // Checkpoints (copying the log back into the database file, with two more flushes) are taken off
 // the event loop too: the connection's own automatic checkpoint is off, and after every
 // `checkpointEvery` commits a worker thread with a connection of its own checkpoints
-// (db/checkpointer.mjs), one at a time, so that the log stays near SQLite's default size of
-// 1,000 pages. Should that worker fail, the connection checkpoints itself again as SQLite does
-// by default.
+// (db/checkpointer.mjs), one at a time, and SQLite starts the log afresh once it holds
+// `RESTART_FRAMES` pages. Should that worker fail, the connection checkpoints itself again as
+// SQLite does by default.
 //
 // The file of the log stays the same while the connection is open: SQLite deletes it only when
 // the last connection to the database closes, and this one is open until `close()`.
@@ -29,8 +29,13 @@ import type SQLite from 'better-sqlite3';
 /** Commits between two checkpoints. */
 export const CHECKPOINT_EVERY = 32;
 
-/** Frames (pages) in the log past which a checkpoint makes SQLite start the log afresh: SQLite's default. */
-export const RESTART_FRAMES = 1000;
+/**
+ * Frames (pages) in the log past which a checkpoint makes SQLite start the log afresh (a log of
+ * 32 MB at most). The RESTART holds back the server's writes for the few milliseconds it takes
+ * (2.6 ms median, 6 ms p90 under the spin benchmark's load), so it comes seldom: every few
+ * seconds under full load rather than several times a second with SQLite's 1,000 pages.
+ */
+export const RESTART_FRAMES = 8192;
 
 export type SyncFile = (fd: number, callback: (error: NodeJS.ErrnoException | null) => void) => void;
 
