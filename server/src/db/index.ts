@@ -101,6 +101,8 @@ export interface OpenOptions {
   syncFile?: SyncFile;
   /** SQLite file, "background": commits between two checkpoints */
   checkpointEvery?: number;
+  /** SQLite file, "background": frames in the log past which it is started afresh */
+  restartFrames?: number;
   /** SQLite file, "background": told when a flush or a checkpoint fails */
   onSyncError?: (error: Error, what: string) => void;
 }
@@ -140,7 +142,12 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
   database.pragma('busy_timeout = 0');
   const walSync =
     path !== ':memory:' && options.commitSync !== 'inline'
-      ? new WalSync(database, path, { syncFile: options.syncFile, checkpointEvery: options.checkpointEvery, onError: options.onSyncError })
+      ? new WalSync(database, path, {
+          syncFile: options.syncFile,
+          checkpointEvery: options.checkpointEvery,
+          restartFrames: options.restartFrames,
+          onError: options.onSyncError,
+        })
       : undefined;
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(database), busyWaitMs: options.busyWaitMs ?? BUSY_WAIT_MS, walSync }),

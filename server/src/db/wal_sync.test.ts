@@ -157,7 +157,8 @@ describe('the server database with its flushes off the event loop', () => {
   });
 
   it('keeps the log a few megabytes under steady writes, and loses nothing', async () => {
-    db = openDatabase(`sqlite:${join(dir, 'server.db')}`, { checkpointEvery: 4 });
+    // 1,000 frames: about 4 MB of log before it is started afresh
+    db = openDatabase(`sqlite:${join(dir, 'server.db')}`, { checkpointEvery: 4, restartFrames: 1000 });
     await sql`create table t (id integer primary key, v blob)`.execute(db);
     const path = join(dir, 'server.db');
     let largest = 0;
