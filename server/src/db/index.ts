@@ -2,10 +2,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, type RawBuilder, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type CompiledQuery, type RawBuilder, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema';
-import { BUSY_WAIT_MS, ImmediateSqliteDialect } from './sqlite_driver';
+import type { Database, Db } from './schema';
+import { BUSY_WAIT_MS, ImmediateSqliteDialect, runAtOnce } from './sqlite_driver';
 import { WalSync, type SyncFile } from './wal_sync';
 
 // BIGINT (millisecond times, sums, counts) comes back from pg as text by default; every value we
@@ -70,18 +70,33 @@ export function poolOf(db: Kysely<Database>): pg.Pool | undefined {
 }
 
 /**
- * Runs one of the spin path's statements. On PostgreSQL it goes to the pool itself, prepared
- * under `name` on each connection the first time that connection runs it: after that only its
- * parameters go over the wire, the database plans it once per connection, and the query
- * builder's executor is not on the way. In a transaction, and on SQLite (whose driver keeps
- * every statement prepared), it runs through Kysely. `name` is one text for one statement, the
- * same in every call: only statements whose columns never change (no `*`) take one.
+ * Runs one of the spin path's statements past the query builder's executor. On PostgreSQL
+ * (outside a transaction) it goes to the pool itself, prepared under `name` on each connection
+ * the first time that connection runs it: after that only its parameters go over the wire and the
+ * database plans it once per connection. On SQLite it runs at once on the connection (its
+ * prepared statement is kept by SQL text), in the caller's transaction or while no transaction
+ * holds the connection; otherwise, and in a PostgreSQL transaction, it runs through Kysely.
+ * `name` is one text for one statement, the same in every call: only statements whose columns
+ * never change (no `*`) take one.
  */
-export async function executeNamed<R>(db: Kysely<Database>, name: string, query: RawBuilder<R>): Promise<{ rows: R[] }> {
-  const pool = db.isTransaction ? undefined : poolOf(db);
-  if (!pool) return query.execute(db);
-  const { sql, parameters } = query.compile(db);
-  return pool.query<R & object>({ name, text: sql, values: parameters as unknown[] });
+export function executeNamed<R>(db: Db, name: string, query: RawBuilder<R>): Promise<{ rows: R[] }> {
+  const pool = db.isTransaction ? undefined : poolOf(db as Kysely<Database>);
+  if (pool) {
+    const { sql, parameters } = query.compile(db);
+    return pool.query<R & object>({ name, text: sql, values: parameters as unknown[] });
+  }
+  return executeCompiled(db, query.compile(db)) as Promise<{ rows: R[] }>;
+}
+
+/** A compiled statement of `db`: on SQLite at once where it can (see `executeNamed`), otherwise through Kysely. */
+export function executeCompiled(db: Db, query: CompiledQuery): Promise<unknown> {
+  try {
+    const result = runAtOnce(db, query);
+    if (result) return Promise.resolve(result);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return db.executeQuery(query);
 }
 
 export interface OpenOptions {

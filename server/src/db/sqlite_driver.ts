@@ -124,6 +124,10 @@ class Mutex {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
+  get busy(): boolean {
+    return this.held;
+  }
+
   /** Hands the connection to the next waiter, if any. */
   unlock(): void {
     const next = this.waiting.shift();
@@ -178,6 +182,22 @@ class ImmediateSqliteDriver implements Driver {
     await connection.executeQuery(ROLLBACK);
   }
 
+  /**
+   * Runs `query` at once, past Kysely's executor: in a transaction (`inTransaction`: the caller's,
+   * which holds the connection), or outside one while nobody holds the connection. Undefined when
+   * it has to wait its turn (or for another writer's lock): Kysely's path then runs it.
+   */
+  runAtOnce(query: CompiledQuery, inTransaction: boolean): QueryResult<unknown> | undefined {
+    if (inTransaction) return this.connection.runOnce(query);
+    if (this.mutex.busy) return undefined;
+    try {
+      return this.connection.runOnce(query);
+    } catch (error) {
+      if (isBusy(error)) return undefined;
+      throw error;
+    }
+  }
+
   releaseConnection(): Promise<void> {
     if (this.holding) {
       this.holding = false;
@@ -203,16 +223,34 @@ export interface ImmediateSqliteOptions {
   walSync?: WalSync;
 }
 
+/**
+ * Runs a statement of `db` (a database opened with this dialect, or a transaction of it) at once
+ * (see `runAtOnce` above); undefined where it cannot, or for another dialect.
+ */
+export function runAtOnce(db: { isTransaction: boolean; getExecutor(): { adapter: object } }, query: CompiledQuery): QueryResult<unknown> | undefined {
+  return drivers.get(db.getExecutor().adapter)?.runAtOnce(query, db.isTransaction);
+}
+
 /** SQLite for Kysely with transactions begun as writers and lock waits off the event loop. */
+/** The driver of each database's adapter, which the database and its transactions share. */
+const drivers = new WeakMap<object, ImmediateSqliteDriver>();
+
 export class ImmediateSqliteDialect implements Dialect {
+  private adapter: SqliteAdapter | undefined;
+  private driver: ImmediateSqliteDriver | undefined;
+
   constructor(private readonly options: ImmediateSqliteOptions) {}
 
   createAdapter() {
-    return new SqliteAdapter();
+    this.adapter = new SqliteAdapter();
+    if (this.driver) drivers.set(this.adapter, this.driver);
+    return this.adapter;
   }
 
   createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.options.database, this.options.busyWaitMs ?? BUSY_WAIT_MS, this.options.walSync);
+    this.driver = new ImmediateSqliteDriver(this.options.database, this.options.busyWaitMs ?? BUSY_WAIT_MS, this.options.walSync);
+    if (this.adapter) drivers.set(this.adapter, this.driver);
+    return this.driver;
   }
 
   createIntrospector(db: Parameters<Dialect['createIntrospector']>[0]) {

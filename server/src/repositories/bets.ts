@@ -20,10 +20,10 @@ export function insertBet(
   nonce: number,
   balance: number,
 ) {
-  return sql`insert into bets (id, user_id, game_id, amount, reel1, reel2, reel3, match_count, symbol_index, payout,
+  return executeNamed(trx, 'insert_bet', sql`insert into bets (id, user_id, game_id, amount, reel1, reel2, reel3, match_count, symbol_index, payout,
         status, settled_by, report, report_disagrees, created_at, settled_at, seed_pair_id, nonce, balance_after)
       values (${betId}, ${userId}, ${gameId}, ${amount}, ${reels[0]}, ${reels[1]}, ${reels[2]}, ${match.matchCount},
-        ${match.symbolIndex}, ${payout}, 'open', null, null, 0, ${now}, null, ${seedPairId}, ${nonce}, ${balance})`.execute(trx);
+        ${match.symbolIndex}, ${payout}, 'open', null, null, 0, ${now}, null, ${seedPairId}, ${nonce}, ${balance})`);
 }
 
 /**
@@ -97,9 +97,9 @@ export function betWithGame(db: Db, betId: string) {
 
 /** Settles one bet if it is still open (a guarded UPDATE): its id's row, or none. */
 export function settleOpenBet(trx: Transaction<Database>, betId: string, settledBy: string, now: number, report: string | null, disagrees: boolean) {
-  return sql<{ id: string }>`update bets set status = 'settled', settled_by = ${settledBy}, settled_at = ${now},
+  return executeNamed(trx, 'settle_open_bet', sql<{ id: string }>`update bets set status = 'settled', settled_by = ${settledBy}, settled_at = ${now},
         report = ${report}, report_disagrees = ${disagrees ? 1 : 0}
-      where id = ${betId} and status = 'open' returning id`.execute(trx);
+      where id = ${betId} and status = 'open' returning id`);
 }
 
 /**

@@ -2,6 +2,7 @@
 // unique index) and the pairs revealed before it. Taking a nonce is on the path of every spin:
 // plain SQL, the driver's result handed back as it comes.
 import { sql, type Transaction } from 'kysely';
+import { executeNamed } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { SeedPair } from '../db/schema_games';
 
@@ -14,10 +15,10 @@ export function insertPairIfNone(db: Db, userId: number, serverSeed: string, ser
 
 /** Takes the next nonce of the player's pair in use (one guarded UPDATE): the pair's row after it, or none. */
 export function takeNextNonce(trx: Transaction<Database>, userId: number) {
-  return sql<{ id: number; server_seed: string; server_seed_hash: string; client_seed: string; next_nonce: number }>`update seed_pairs
+  return executeNamed(trx, 'take_next_nonce', sql<{ id: number; server_seed: string; server_seed_hash: string; client_seed: string; next_nonce: number }>`update seed_pairs
         set next_nonce = next_nonce + 1
         where user_id = ${userId} and revealed_at is null
-        returning id, server_seed, server_seed_hash, client_seed, next_nonce`.execute(trx);
+        returning id, server_seed, server_seed_hash, client_seed, next_nonce`);
 }
 
 export function currentPairOf(db: Db, userId: number): Promise<SeedPair | undefined> {

@@ -13,8 +13,8 @@ export function insertSession(db: Db, tokenHash: string, userId: number, created
  * (about half the cost), and the driver's result is handed back as it comes (no further promise).
  */
 export function sessionByHash(db: Db, tokenHash: string) {
-  return sql<{ user_id: number; expires_at: number }>`
-    select user_id, expires_at from sessions where token_hash = ${tokenHash}`.execute(db);
+  return executeNamed(db, 'session_by_hash', sql<{ user_id: number; expires_at: number }>`
+    select user_id, expires_at from sessions where token_hash = ${tokenHash}`);
 }
 
 /** The session of a token hash with its player's balance (null: no wallet), in one statement (the balance request). */

@@ -5,6 +5,7 @@
 // costs more than SQLite itself for these one-row statements), and each hands back the driver's
 // result as it comes, so going through this module costs a spin nothing.
 import { sql, type RawBuilder, type Transaction } from 'kysely';
+import { executeNamed } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { LedgerReason } from '../db/schema_games';
 
@@ -14,18 +15,18 @@ export function insertWallet(trx: Transaction<Database>, userId: number, balance
 
 /** Takes `amount` from a wallet that holds it: the new balance's row, or none. */
 export function debitBalance(trx: Transaction<Database>, userId: number, amount: number, now: number) {
-  return sql<{ balance: number }>`update wallets set balance = balance - ${amount}, updated_at = ${now}
-      where user_id = ${userId} and balance >= ${amount} returning balance`.execute(trx);
+  return executeNamed(trx, 'debit_wallet', sql<{ balance: number }>`update wallets set balance = balance - ${amount}, updated_at = ${now}
+      where user_id = ${userId} and balance >= ${amount} returning balance`);
 }
 
 /** Adds `amount` to a wallet whose balance stays at most `max`: the new balance's row, or none. */
 export function creditBalance(trx: Transaction<Database>, userId: number, amount: number, max: number, now: number) {
-  return sql<{ balance: number }>`update wallets set balance = balance + ${amount}, updated_at = ${now}
-      where user_id = ${userId} and balance <= ${max - amount} returning balance`.execute(trx);
+  return executeNamed(trx, 'credit_wallet', sql<{ balance: number }>`update wallets set balance = balance + ${amount}, updated_at = ${now}
+      where user_id = ${userId} and balance <= ${max - amount} returning balance`);
 }
 
 export function balanceRow(db: Db, userId: number) {
-  return sql<{ balance: number }>`select balance from wallets where user_id = ${userId}`.execute(db);
+  return executeNamed(db, 'wallet_balance', sql<{ balance: number }>`select balance from wallets where user_id = ${userId}`);
 }
 
 /** Touches the wallet's row, which locks it until the transaction ends (PostgreSQL): its balance's row, or none. */
@@ -55,8 +56,8 @@ export function insertLedgerRow(
   balanceAfter: number,
   now: number,
 ) {
-  return sql`insert into ledger (user_id, amount, reason, reference, balance_after, created_at)
-    values (${userId}, ${amount}, ${reason}, ${reference}, ${balanceAfter}, ${now})`.execute(trx);
+  return executeNamed(trx, 'insert_ledger_row', sql`insert into ledger (user_id, amount, reason, reference, balance_after, created_at)
+    values (${userId}, ${amount}, ${reason}, ${reference}, ${balanceAfter}, ${now})`);
 }
 
 /** Ledger rows as (user_id, amount, reason, reference, balance_after, created_at), in one INSERT. */

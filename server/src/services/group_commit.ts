@@ -5,7 +5,7 @@
 // one commit is flushed, the next batch already runs. PostgreSQL groups commits itself, so there
 // each unit is a transaction of its own.
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
-import { durable, isPostgres } from '../db/index';
+import { durable, executeCompiled, isPostgres } from '../db/index';
 import type { Database, Db } from '../db/schema';
 
 export type WriteUnit<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -57,14 +57,14 @@ class GroupCommit {
                 outcomes.push({ ok: true, value: await item.run(trx) });
                 continue;
               }
-              await trx.executeQuery(SAVEPOINT);
+              await executeCompiled(trx, SAVEPOINT);
               try {
                 outcomes.push({ ok: true, value: await item.run(trx) });
               } catch (error) {
-                await trx.executeQuery(ROLLBACK_TO_SAVEPOINT);
+                await executeCompiled(trx, ROLLBACK_TO_SAVEPOINT);
                 outcomes.push({ ok: false, error });
               }
-              await trx.executeQuery(RELEASE_SAVEPOINT);
+              await executeCompiled(trx, RELEASE_SAVEPOINT);
             }
           });
         } catch (error) {
