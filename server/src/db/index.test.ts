@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Generated, Kysely, SqliteDialect, sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withStatementCache } from './index';
+import { executeNamed, openDatabase, withStatementCache } from './index';
+import type { Database } from './schema';
 
 describe('the statement cache of a SQLite connection', () => {
   let raw: SQLite.Database;
@@ -80,5 +84,50 @@ describe('the statement cache of a SQLite connection', () => {
     expect(insertSql).toHaveLength(1);
     await db.destroy();
     expect(raw.open).toBe(false);
+  });
+});
+
+describe('statements run at once on the SQLite connection (executeNamed)', () => {
+  let dir: string;
+  let db: Kysely<Database> | undefined;
+  afterEach(async () => {
+    await db?.destroy();
+    db = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('never joins a transaction that holds the connection, and runs in its own one at once', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvane-at-once-'));
+    db = openDatabase(`sqlite:${join(dir, 'a.db')}`);
+    await sql`create table t (v integer)`.execute(db);
+    const count = () => executeNamed(db!, 'count_t', sql<{ n: number }>`select count(*) as n from t`);
+
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const events: string[] = [];
+    const transaction = db.transaction().execute(async (trx) => {
+      await executeNamed(trx, 'insert_t', sql`insert into t values (1)`);
+      // in the transaction, at once: it sees its own row
+      events.push(`inside ${(await executeNamed(trx, 'count_t', sql<{ n: number }>`select count(*) as n from t`)).rows[0]!.n}`);
+      await held;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    // outside it, while it holds the connection: waits its turn, then sees the committed row
+    const outside = count().then((r) => events.push(`outside ${r.rows[0]!.n}`));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events).toEqual(['inside 1']);
+    letGo();
+    await transaction;
+    await outside;
+    expect(events).toEqual(['inside 1', 'outside 1']);
+  });
+
+  it('hands a refused statement back as a rejection, leaving the connection usable', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvane-at-once-'));
+    db = openDatabase(`sqlite:${join(dir, 'a.db')}`);
+    await sql`create table u (v integer not null)`.execute(db);
+    await expect(executeNamed(db, 'insert_u', sql`insert into u values (${null})`)).rejects.toThrow(/NOT NULL/);
+    await expect(executeNamed(db, 'insert_u', sql`insert into u values (${1})`)).resolves.toBeDefined();
+    expect((await sql<{ n: number }>`select count(*) as n from u`.execute(db)).rows[0]!.n).toBe(1);
   });
 });
