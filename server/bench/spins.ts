@@ -9,7 +9,8 @@
 //                                         of the closed-loop maximum, bare SQLite one-commit and batched
 //   BENCH_DATABASE_URL=postgres://...     also one process on PostgreSQL (a database is created and dropped)
 //   npm run bench -w server -- variants [log|metrics|control]  only the pairs (BENCH_PAIRS, 5), and the
-//                                         plain server beside itself (control) to show how far a pair strays
+//                                         plain server beside itself (control) to show how far a pair strays;
+//                                         BENCH_BASELINE=<dist/boot.cjs> ... variants baseline[-metrics] another version beside this one
 //   npm run bench -w server -- closed [postgres]  only the plain closed-loop rounds; BENCH_SERVER=<dist/main.mjs> runs
 //                                         another compiled version, to compare a lever round by round
 //   npm run bench -- scale                1, 2 and 4 processes on one PostgreSQL database (BENCH_DATABASE_URL,
@@ -425,13 +426,23 @@ interface Variant {
   env: Record<string, string>;
   /** scraped every second on METRICS_PORT, harder than any Prometheus set-up would */
   metrics?: boolean;
+  /** another compiled server for the variant's process */
+  server?: string;
+  /** the metrics on in the plain process too (so that only the server differs) */
+  bothMetered?: boolean;
 }
+
+/** BENCH_BASELINE: another compiled server (dist/boot.cjs of another version), compared side by side. */
+const BASELINE = process.env.BENCH_BASELINE;
 
 const VARIANTS = {
   log: { name: 'LOG_LEVEL=info', env: { LOG_LEVEL: 'info' } },
   metrics: { name: 'metrics on, scraped every second', env: {}, metrics: true },
   // the plain server beside itself: how far two identical processes stray apart on this machine
   control: { name: 'the plain server again', env: {} },
+  // another version beside this one, at BENCH_LOG_LEVEL, and with the metrics on in both
+  baseline: { name: `the baseline ${BASELINE}`, env: {}, server: BASELINE },
+  'baseline-metrics': { name: `the baseline ${BASELINE}, metrics on in both`, env: {}, server: BASELINE, metrics: true, bothMetered: true },
 } satisfies Record<string, Variant>;
 
 /** Pairs of each variant (`BENCH_PAIRS`): a 2 % difference needs about five to be believed here. */
@@ -467,14 +478,23 @@ async function sideOf(dir: string, name: string): Promise<Side> {
  * loop, x0.97 to x1.03 at a fixed rate).
  */
 async function pairedRun(sides: [Side, Side], variant: Variant, variantSide: 0 | 1, rate: number): Promise<{ plain: LoadResult; variant: LoadResult }> {
-  const metricsPort = variant.metrics ? await freePort() : 0;
-  const envs = sides.map((_, i) => (i === variantSide ? { ...variant.env, ...(metricsPort ? { METRICS_PORT: String(metricsPort) } : {}) } : {}));
+  const metered = (i: number) => (variant.metrics && i === variantSide) || variant.bothMetered;
+  const metricsPorts = await Promise.all(sides.map(async (_, i) => (metered(i) ? await freePort() : 0)));
+  const envs = sides.map((_, i) => ({
+    ...(i === variantSide ? variant.env : {}),
+    ...(metricsPorts[i] ? { METRICS_PORT: String(metricsPorts[i]) } : {}),
+  }));
   const started: Servers[] = [];
-  const scrape = metricsPort
-    ? setInterval(() => void fetch(`http://127.0.0.1:${metricsPort}/metrics`).then((r) => r.text()).catch(() => {}), 1000)
+  const scrape = metricsPorts.some(Boolean)
+    ? setInterval(() => {
+        for (const port of metricsPorts.filter(Boolean)) void fetch(`http://127.0.0.1:${port}/metrics`).then((r) => r.text()).catch(() => {});
+      }, 1000)
     : undefined;
   try {
-    for (const [i, side] of sides.entries()) started.push(await startServers(1, side.url, side.dataDir, envs[i]));
+    for (const [i, side] of sides.entries()) {
+      const script = i === variantSide ? variant.server : undefined;
+      started.push(await startServers(1, side.url, side.dataDir, envs[i], script ?? compiledServer));
+    }
     await Promise.all(started.map((servers, i) => warmUp(servers, sides[i]!.tokens)));
     const load: LoadOptions = rate ? { mode: 'open', mix: 'app', rate } : { mode: 'closed', mix: 'app' };
     const results = await Promise.all(started.map((servers, i) => runLoad(servers, sides[i]!.tokens, load)));
@@ -540,14 +560,16 @@ const describeCost = (name: string, cost: VariantCost) =>
   `x${cost.ratio.toFixed(3)} spins/s at the maximum (${cost.spinUsAtMax.toFixed(0)} µs a spin)`;
 
 /**
- * `variants [log|metrics|control ...]`: the plain server's closed-loop maximum (two processes side
- * by side, their mean), then only the paired runs of the request log, the metrics and the plain
- * server beside itself (all three unless named).
+ * `variants [log|metrics|control|baseline|baseline-metrics ...]`: the plain server's closed-loop
+ * maximum (two processes side by side, their mean), then only the paired runs of the request log,
+ * the metrics and the plain server beside itself (these three unless named); `baseline` runs
+ * BENCH_BASELINE beside this version, `baseline-metrics` both with the metrics on.
  */
 async function benchVariants(dir: string, names: string[]): Promise<void> {
-  const chosen = names.length ? names : Object.keys(VARIANTS);
+  const chosen = names.length ? names : ['log', 'metrics', 'control'];
   const unknown = chosen.filter((name) => !(name in VARIANTS));
   if (unknown.length) throw new Error(`no variant ${unknown.join(', ')} (${Object.keys(VARIANTS).join(', ')})`);
+  if (chosen.some((name) => name.startsWith('baseline')) && !BASELINE) throw new Error('the baseline variants need BENCH_BASELINE=<a compiled dist/boot.cjs>');
   const variants = chosen.map((name) => VARIANTS[name as keyof typeof VARIANTS]);
   const sides: [Side, Side] = [await sideOf(dir, 'max-a'), await sideOf(dir, 'max-b')];
   const { plain, variant: again } = await pairedRun(sides, VARIANTS.control, 1, 0);
