@@ -475,7 +475,8 @@ async function sideOf(dir: string, name: string): Promise<Side> {
  * what the variant adds; in the closed loop each runs as fast as it can, and a process that gets
  * more of the machine also batches more spins a commit, which moves its CPU a spin by several per
  * cent either way (the plain server beside itself, on a busy machine: x0.96 to x1.04 in the closed
- * loop, x0.97 to x1.03 at a fixed rate).
+ * loop; at a fixed rate mostly x0.97 to x1.03, a pair in five or six up to x0.94 or x1.06, and the
+ * median of five or six pairs within 1 %).
  */
 async function pairedRun(sides: [Side, Side], variant: Variant, variantSide: 0 | 1, rate: number): Promise<{ plain: LoadResult; variant: LoadResult }> {
   const metered = (i: number) => (variant.metrics && i === variantSide) || variant.bothMetered;
