@@ -34,10 +34,11 @@ function keptOf(db: Kysely<Database>): Kept {
   return found;
 }
 
-function keep<K, V>(map: Map<K, V>, key: K, value: V): void {
+/** Sets `key` as the newest entry of `map`, dropping the oldest once it holds more than `limit`. */
+export function keep<K, V>(map: Map<K, V>, key: K, value: V, limit = KEPT_LIMIT): void {
   map.delete(key);
   map.set(key, value);
-  if (map.size > KEPT_LIMIT) map.delete(map.keys().next().value!);
+  if (map.size > limit) map.delete(map.keys().next().value!);
 }
 
 /** The player's pair as the last spin placed here left it: `nonce` is the next spin's. */

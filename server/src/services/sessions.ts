@@ -2,6 +2,7 @@
 import type { Db } from '../db/schema';
 import { deleteSession, deleteSessionsOf, deleteSessionsOfExcept, insertSession, sessionByHash, sessionWithBalanceByHash, setSessionExpiry } from '../repositories/sessions';
 import { newToken, sha256 } from './crypto';
+import { keep } from './kept_spins';
 import { refuse, type Refusal } from './refusal';
 
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -74,9 +75,7 @@ const keptSessions = new WeakMap<object, Map<string, { userId: number; expiresAt
 function keepSession(db: Db, hash: string, userId: number, expiresAt: number): void {
   let kept = keptSessions.get(db);
   if (!kept) keptSessions.set(db, (kept = new Map()));
-  kept.delete(hash);
-  kept.set(hash, { userId, expiresAt });
-  if (kept.size > KEPT_SESSIONS) kept.delete(kept.keys().next().value!);
+  keep(kept, hash, { userId, expiresAt }, KEPT_SESSIONS);
 }
 
 /**
