@@ -12,6 +12,7 @@ import * as signInCountersDropped from './010_sign_in_counters_dropped';
 import * as reportSettlement from './011_report_settlement';
 import * as betPlacement from './012_bet_placement';
 import * as signedInSpins from './013_signed_in_spins';
+import * as spinCallsInOneFunction from './014_spin_calls_in_one_function';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '011_report_settlement': reportSettlement,
   '012_bet_placement': betPlacement,
   '013_signed_in_spins': signedInSpins,
+  '014_spin_calls_in_one_function': spinCallsInOneFunction,
 };
