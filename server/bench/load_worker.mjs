@@ -11,43 +11,96 @@
 //   "app"   what the app sends for one spin: bet, balance (when the reels stop), result report,
 //           balance (after the report)
 //   "short" bet, report, balance (the benchmark's mix before the app's was measured)
-import http from 'node:http';
+import { connect } from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { ports, tokens, deadline, bet, mode, mix, rate } = workerData;
-const agents = ports.map(() => new http.Agent({ keepAlive: true, maxSockets: Infinity }));
 
-function request(index, method, path, token, body) {
-  return new Promise((resolve, reject) => {
+/**
+ * One keep-alive HTTP/1.1 connection to one server, its requests one after another (a player
+ * never has two in flight). The request is written as one string and the answer read by its
+ * Content-Length, which the server sets on every answer: the same bytes on the wire as Node's
+ * http client sends, for a fraction of its CPU (its request and answer objects, streams and
+ * agent cost the load threads more than the server spends on a spin, on the cores the servers
+ * and the database need).
+ */
+class Connection {
+  constructor(port) {
+    this.host = `127.0.0.1:${port}`;
+    this.socket = connect({ host: '127.0.0.1', port, noDelay: true });
+    this.buffered = null;
+    this.pending = null;
+    this.socket.on('data', (chunk) => this.read(chunk));
+    const fail = (error) => {
+      const pending = this.pending;
+      this.pending = null;
+      this.broken = error ?? new Error('connection closed');
+      if (pending) pending.reject(this.broken);
+    };
+    this.socket.on('error', fail);
+    this.socket.on('close', () => fail());
+  }
+
+  request(method, path, token, body) {
+    if (this.broken) return Promise.reject(this.broken);
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port: ports[index],
-        method,
-        path: `/user/${path}`,
-        agent: agents[index],
-        headers: {
-          'x-access-token': token,
-          ...(payload === undefined ? {} : { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(payload) }),
-        },
-      },
-      (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => {
-          if (res.statusCode !== 200) return reject(new Error(`${path}: HTTP ${res.statusCode}`));
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-          } catch (error) {
-            reject(error);
-          }
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+    const head =
+      `${method} /user/${path} HTTP/1.1\r\nHost: ${this.host}\r\nConnection: keep-alive\r\nx-access-token: ${token}\r\n` +
+      (payload === undefined ? '\r\n' : `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`);
+    return new Promise((resolve, reject) => {
+      this.pending = { path, resolve, reject };
+      this.socket.write(head);
+    });
+  }
+
+  read(chunk) {
+    this.buffered = this.buffered ? Buffer.concat([this.buffered, chunk]) : chunk;
+    const pending = this.pending;
+    if (!pending) return;
+    const headEnd = this.buffered.indexOf('\r\n\r\n');
+    if (headEnd < 0) return;
+    const head = this.buffered.toString('latin1', 0, headEnd);
+    const length = /\r\ncontent-length: *(\d+)/i.exec(head);
+    if (!length) {
+      this.pending = null;
+      this.socket.destroy();
+      pending.reject(new Error(`${pending.path}: an answer without Content-Length`));
+      return;
+    }
+    const end = headEnd + 4 + Number(length[1]);
+    if (this.buffered.length < end) return;
+    const status = Number(head.slice(9, 12));
+    const text = this.buffered.toString('utf8', headEnd + 4, end);
+    this.buffered = this.buffered.length > end ? this.buffered.subarray(end) : null;
+    this.pending = null;
+    if (status !== 200) return pending.reject(new Error(`${pending.path}: HTTP ${status}`));
+    try {
+      pending.resolve(JSON.parse(text));
+    } catch (error) {
+      pending.reject(error);
+    }
+  }
+
+  close() {
+    this.socket.destroy();
+  }
+}
+
+const connections = [];
+/**
+ * A connection of the player's to its server for one spin: one left idle by its last spin, or a
+ * new one (an open-loop player whose last spin is still in flight gets a second connection, as
+ * the http client's agent would open a second socket).
+ */
+function takeConnection(player) {
+  for (;;) {
+    const idle = player.idle.pop();
+    if (!idle) break;
+    if (!idle.broken) return idle;
+  }
+  const connection = new Connection(ports[player.server]);
+  connections.push(connection);
+  return connection;
 }
 
 const spinMs = [];
@@ -73,24 +126,27 @@ function reportOf(reels) {
 
 /** One spin of `player`; its time from `due` (ms, performance clock) to the last answer. */
 async function spin(player, due) {
-  const { token, game, server } = player;
+  const { token, game } = player;
+  const connection = takeConnection(player);
   try {
-    const placed = await timed(() => request(server, 'POST', `bet${game}`, token, { bet_amonut: String(bet), currency: 'TEST', type: 'auto' }));
+    const placed = await timed(() => connection.request('POST', `bet${game}`, token, { bet_amonut: String(bet), currency: 'TEST', type: 'auto' }));
     if (!placed.status) {
       refused += 1;
       return;
     }
-    if (mix === 'app') await timed(() => request(server, 'GET', 'walletuserbalance', token));
-    await timed(() => request(server, 'POST', `update${game}result`, token, { betId: placed.betId, ...reportOf(placed.reels) }));
-    await timed(() => request(server, 'GET', 'walletuserbalance', token));
+    if (mix === 'app') await timed(() => connection.request('GET', 'walletuserbalance', token));
+    await timed(() => connection.request('POST', `update${game}result`, token, { betId: placed.betId, ...reportOf(placed.reels) }));
+    await timed(() => connection.request('GET', 'walletuserbalance', token));
     spinMs.push(performance.now() - due);
   } catch {
     failures += 1;
+  } finally {
+    player.idle.push(connection);
   }
 }
 
 // Players are spread over the servers (one or more processes) round robin.
-const players = tokens.map((token, i) => ({ token, game: i % 2 === 0 ? 'doge' : 'btc', server: i % ports.length }));
+const players = tokens.map((token, i) => ({ token, game: i % 2 === 0 ? 'doge' : 'btc', server: i % ports.length, idle: [] }));
 
 if (mode === 'open') {
   const started = performance.now();
@@ -124,5 +180,5 @@ if (mode === 'open') {
     }),
   );
 }
-for (const agent of agents) agent.destroy();
+for (const connection of connections) connection.close();
 parentPort.postMessage({ spinMs, requestMs, failures, refused, unfinished });
