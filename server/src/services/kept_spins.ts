@@ -1,11 +1,12 @@
-// What a server process keeps between a player's spins on PostgreSQL, so that a bet and its
-// report are one round trip each: the player's pair in use with the nonce its next spin takes
-// (the spin is drawn before its statement, which places the bet only if that nonce is the one it
-// takes), and the bets this process placed and nobody reported yet (a report settles one without
-// reading it first). Nothing here is trusted: the database checks both, and whatever another
-// process changed meanwhile (a rotation, a nonce taken there, a bet settled by the sweep) sends
-// the spin the long way, which keeps it again. The server seed kept here is never answered or
-// logged, as anywhere else before its pair is revealed.
+// What a server process keeps between a player's spins, so that a bet and its report cost as
+// little as they can: the bets this process placed and nobody reported yet (a report settles one
+// without reading it first), and on PostgreSQL, where every statement is a round trip, the
+// player's pair in use with the nonce its next spin takes (the spin is drawn before its
+// statement, which places the bet only if that nonce is the one it takes). Nothing here is
+// trusted: the database checks both, and whatever another process changed meanwhile (a
+// rotation, a nonce taken there, a bet settled by the sweep or cancelled) sends the spin the long
+// way, which keeps it again. The server seed kept here is never answered or logged, as anywhere
+// else before its pair is revealed.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Bet } from '../db/schema_games';

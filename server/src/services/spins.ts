@@ -146,7 +146,7 @@ export async function placeBet(
     return { bet, seed, payout };
   });
   if ('status' in placed) return placed;
-  if (postgres) keepPlaced(db, input, placed.bet, placed.seed, placed.payout);
+  keepPlaced(db, input, placed.bet, placed.seed, placed.payout);
   return placed.bet;
 }
 
@@ -224,9 +224,12 @@ async function placeDrawnAhead(
   return bet;
 }
 
-/** Keeps what the player's next spin and this bet's report need (PostgreSQL). */
+/**
+ * Keeps what this bet's report needs, and on PostgreSQL what the player's next spin needs (on
+ * SQLite the nonce is taken in the bet's transaction, where a statement is no round trip).
+ */
 function keepPlaced(db: Kysely<Database>, input: PlaceBetInput, bet: PlacedBet, seed: SpinSeed, payout: number): void {
-  keepPairAfter(db, input.userId, seed);
+  if (isPostgres(db)) keepPairAfter(db, input.userId, seed);
   const [reel1, reel2, reel3] = bet.reels;
   const { matchCount, symbolIndex } = matchOf(bet.reels);
   keepBet(db, {
@@ -371,8 +374,8 @@ export interface SettleBetInput {
 
 export async function settleBet(db: Kysely<Database>, input: SettleBetInput): Promise<({ status: true } & Settlement) | Refusal> {
   const betId = typeof input.betId === 'string' && /^[0-9a-f]{24}$/.test(input.betId) ? input.betId : undefined;
-  // PostgreSQL: a bet this process placed is settled without reading it first.
-  const kept = betId && isPostgres(db) ? takeKeptBet(db, betId) : undefined;
+  // A bet this process placed is settled without reading it first.
+  const kept = betId ? takeKeptBet(db, betId) : undefined;
   const mine = kept && kept.user_id === input.userId && kept.game_code === input.gameCode ? kept : undefined;
   let session = input.session;
   if (mine) {

@@ -13,6 +13,7 @@ import * as reportSettlement from './011_report_settlement';
 import * as betPlacement from './012_bet_placement';
 import * as signedInSpins from './013_signed_in_spins';
 import * as spinCallsInOneFunction from './014_spin_calls_in_one_function';
+import * as openBetsIndex from './015_open_bets_index';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '012_bet_placement': betPlacement,
   '013_signed_in_spins': signedInSpins,
   '014_spin_calls_in_one_function': spinCallsInOneFunction,
+  '015_open_bets_index': openBetsIndex,
 };
