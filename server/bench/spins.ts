@@ -127,6 +127,12 @@ interface LoadResult {
   peakRss: number;
   /** CPU seconds the server processes used during the load */
   serverCpu: number;
+  /**
+   * With `databasePids`: CPU seconds the database's backends of the servers used, and those of
+   * this process, the load threads (NaN otherwise)
+   */
+  databaseCpu: number;
+  loadCpu: number;
 }
 
 interface LoadOptions {
@@ -135,6 +141,8 @@ interface LoadOptions {
   /** open loop: spins a second, all threads together */
   rate?: number;
   seconds?: number;
+  /** PostgreSQL: the backends serving the servers, whose CPU is measured with the load threads' */
+  databasePids?: number[];
 }
 
 /** Plays spins against the servers for a while; the servers' CPU and memory measured meanwhile. */
@@ -148,6 +156,9 @@ async function runLoad(servers: Servers, tokens: string[], opts: LoadOptions): P
   }, 200);
   const cpuAll = () => servers.pids.reduce((sum, pid) => sum + cpuSecondsOf(pid), 0);
   const cpuBefore = cpuAll();
+  const databaseCpuOf = () => (opts.databasePids ?? []).reduce((sum, pid) => sum + cpuSecondsOf(pid), 0);
+  const databaseBefore = databaseCpuOf();
+  const loadBefore = process.cpuUsage();
   const started = performance.now();
   const threads = Math.max(1, Math.min(THREADS, tokens.length));
   const results = await Promise.all(
@@ -164,6 +175,9 @@ async function runLoad(servers: Servers, tokens: string[], opts: LoadOptions): P
   );
   const seconds = (performance.now() - started) / 1000;
   const serverCpu = cpuAll() - cpuBefore;
+  const databaseCpu = opts.databasePids ? databaseCpuOf() - databaseBefore : NaN;
+  const loadUsed = process.cpuUsage(loadBefore);
+  const loadCpu = opts.databasePids ? (loadUsed.user + loadUsed.system) / 1e6 : NaN;
   clearInterval(sampler);
   const spinMs = results.flatMap((r) => r.spinMs).sort((a, b) => a - b);
   const requestMs = results.flatMap((r) => r.requestMs).sort((a, b) => a - b);
@@ -178,6 +192,8 @@ async function runLoad(servers: Servers, tokens: string[], opts: LoadOptions): P
     unfinished: sum('unfinished'),
     peakRss,
     serverCpu,
+    databaseCpu,
+    loadCpu,
   };
 }
 
@@ -255,6 +271,10 @@ function describeLoad(label: string, r: LoadResult, mix: Mix): string {
     `  spin (${requests}) p50 ${percentile(r.spinMs, 50).toFixed(1)} ms, p99 ${percentile(r.spinMs, 99).toFixed(1)} ms, p99.9 ${percentile(r.spinMs, 99.9).toFixed(1)} ms\n` +
     `  one request p50 ${percentile(r.requestMs, 50).toFixed(2)} ms, p99 ${percentile(r.requestMs, 99).toFixed(2)} ms\n` +
     `  server CPU ${cpuPerSpinUs(r).toFixed(0)} µs a spin (${(r.serverCpu / r.seconds).toFixed(2)} cores busy), peak resident memory ${(r.peakRss / 1024 / 1024).toFixed(0)} MB` +
+    (Number.isNaN(r.databaseCpu)
+      ? ''
+      : `\n  database CPU ${((r.databaseCpu / r.spins) * 1e6).toFixed(0)} µs a spin (${(r.databaseCpu / r.seconds).toFixed(2)} cores), ` +
+        `load threads ${((r.loadCpu / r.spins) * 1e6).toFixed(0)} µs a spin (${(r.loadCpu / r.seconds).toFixed(2)} cores)`) +
     (r.failures || r.refused || r.unfinished ? `\n  failed spins ${r.failures}, refused bets ${r.refused}, unanswered ${r.unfinished}` : '')
   );
 }
@@ -355,7 +375,8 @@ function benchBareSqlite(dir: string, spinsPerCommit: number): number {
   return rate;
 }
 
-async function freshPostgres(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A fresh database: its address, its drop, and the process ids of the backends connected to it now. */
+async function freshPostgres(url: string): Promise<{ url: string; drop: () => Promise<void>; backends: () => Promise<number[]> }> {
   const name = `zelvane_bench_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -365,6 +386,16 @@ async function freshPostgres(url: string): Promise<{ url: string; drop: () => Pr
   target.pathname = `/${name}`;
   return {
     url: target.toString(),
+    backends: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        const { rows } = await c.query<{ pid: number }>('select pid from pg_stat_activity where datname = $1', [name]);
+        return rows.map((row) => row.pid);
+      } finally {
+        await c.end();
+      }
+    },
     drop: async () => {
       const c = new pg.Client({ connectionString: url });
       await c.connect();
@@ -680,7 +711,7 @@ async function benchPostgres(baseUrl: string, dir: string): Promise<LoadResult> 
     const servers = await startServers(1, fresh.url, join(dir, 'data-pg'));
     try {
       await warmUp(servers, players.map((p) => p.token));
-      const result = await runLoad(servers, players.map((p) => p.token), { mode: 'closed', mix: 'app' });
+      const result = await runLoad(servers, players.map((p) => p.token), { mode: 'closed', mix: 'app', databasePids: await fresh.backends() });
       console.log(describeLoad(`PostgreSQL, one process, closed loop, ${PLAYERS} players, the app's mix`, result, 'app'));
       return result;
     } finally {
@@ -749,7 +780,7 @@ async function benchScale(baseUrl: string, dir: string): Promise<void> {
         try {
           const tokens = players.slice(0, PLAYERS * count).map((p) => p.token);
           await warmUp(servers, tokens);
-          const result = await runLoad(servers, tokens, { mode: 'closed', mix: 'app' });
+          const result = await runLoad(servers, tokens, { mode: 'closed', mix: 'app', databasePids: await fresh.backends() });
           console.log(describeLoad(`round ${round}, ${count} process${count > 1 ? 'es' : ''}, ${PLAYERS * count} players, the app's mix`, result, 'app'));
           rates.set(count, [...(rates.get(count) ?? []), rateOf(result)]);
           p99s.set(count, [...(p99s.get(count) ?? []), percentile(result.spinMs, 99)]);
