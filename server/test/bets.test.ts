@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GAME_ONE_ID } from '../src/db/migrations/002_games';
 import type { Reels } from '../src/services/payout';
+import { endSession, playerAndBalanceOfToken } from '../src/services/sessions';
 import { balanceOf, debitWallet, ledgerSum } from '../src/services/wallet';
 import { dialects, get, post, registerPlayer, reportOf, startTestServer, type Player, type TestServer } from './helpers';
 
@@ -218,6 +219,23 @@ describe.each(dialects)('spins on $name', (dialect) => {
     expect(await expectLedgerMatches(server, rich)).toBe(0);
     const stored = await server.ctx.db.selectFrom('bets').select('id').where('user_id', '=', rich.userId).execute();
     expect(stored).toHaveLength(37);
+  });
+
+  it('answers balance requests asked at once each with its own player, and refuses an ended token among them', async () => {
+    const players = await Promise.all(Array.from({ length: 5 }, () => registerPlayer(server.url, server.dataDir)));
+    // balances 1000, 999, ... 996: a look-up answered with another player's row shows
+    for (const [i, p] of players.entries()) {
+      if (i) await server.ctx.db.transaction().execute((trx) => debitWallet(trx, p.userId, i, 'operator', 'test', Date.now()));
+    }
+    const ended = players.pop()!;
+    await endSession(server.ctx.db, ended.token);
+    const tokens = [...players, ended, ...players].map((p) => p.token);
+    // asked in one turn of the event loop: on PostgreSQL these share one statement
+    const found = await Promise.all([...tokens, 'not-a-token'].map((token) => playerAndBalanceOfToken(server.ctx.db, token, new Date())));
+    const expected = (p: Player, i: number) => ({ userId: p.userId, balance: 1000 - i });
+    expect(found).toEqual([...players.map(expected), undefined, ...players.map(expected), undefined]);
+    const answers = await Promise.all(tokens.map((token) => get(server.url, 'walletuserbalance', token)));
+    expect(answers.map((a) => (a.status === 200 ? a.body.data[0].amount : a.status))).toEqual([1000, 999, 998, 997, 422, 1000, 999, 998, 997]);
   });
 
   it('refuses the game endpoints without a token', async () => {
