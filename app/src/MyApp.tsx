@@ -5,7 +5,6 @@ import { AppHost } from './platform/app_host';
 import { registerServiceWorker } from './platform/pwa';
 import { routes } from './platform/routes';
 import { provideAppScreens } from './ui/routes/routes';
-import './styles.css';
 
 /** The root of the app: title, language and translations, and the splash as the first screen. */
 export function MyApp() {
