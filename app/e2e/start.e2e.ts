@@ -79,6 +79,28 @@ test('before its script has run the page shows the splash picture and logo where
   expect(await boxes(page, '[data-screen="SplashScreen"]')).toEqual(painted);
 });
 
+test("the start's largest paint is the splash logo, and the sign-up screen does not move as its pictures and fonts arrive", async ({ page }) => {
+  type Paints = { largest: string[]; shifts: number };
+  await page.addInitScript(() => {
+    const seen: Paints = { largest: [], shifts: 0 };
+    (window as unknown as { __paints: Paints }).__paints = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as LargestContentfulPaint[]) seen.largest.push(new URL(entry.url || location.href).pathname);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.shifts += (entry as PerformanceEntry & { value: number }).value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-screen="SignupScreen"] img[alt="Zelvane"]')).toBeVisible();
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete) && document.fonts.status === 'loaded');
+  // the entries of the last paint arrive once it is on the screen
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))));
+  const paints = await page.evaluate(() => (window as unknown as { __paints: Paints }).__paints);
+  expect(paints.largest.at(-1)).toBe('/assets/images/logo.png');
+  expect(paints.shifts).toBeLessThan(0.01);
+});
+
 test('the two font families load', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('[data-screen]').first()).toBeVisible();

@@ -84,7 +84,11 @@ export function BusyLayer() {
   );
 }
 
-export function Logo({ picture, height }: { picture: 'logo.png' | 'logo2.png'; height?: number }) {
+// Width / height of each logo picture.
+const LOGO_RATIO = { 'logo.png': 1, 'logo2.png': 960 / 360 } as const;
+
+export function Logo({ picture, height }: { picture: keyof typeof LOGO_RATIO; height?: number }) {
+  const ratio = LOGO_RATIO[picture];
   return (
     <img
       src={assetUrl(`assets/images/${picture}`)}
@@ -93,10 +97,10 @@ export function Logo({ picture, height }: { picture: 'logo.png' | 'logo2.png'; h
         display: 'block',
         margin: '0 auto',
         maxWidth: '100%',
-        // Scaled down to fit: on a short screen (320 x 568) also to the height, so the form under
-        // it shows whole.
-        maxHeight: height === undefined ? '16dvh' : undefined,
-        height: height ?? 'auto',
+        // Scaled down to fit: on a short screen (320 x 568) also to the height (16dvh), so the
+        // form under it shows whole. Its box is sized before the picture has arrived, so the form
+        // does not move when it does.
+        ...(height === undefined ? { width: `min(100%, calc(16dvh * ${ratio}))`, aspectRatio: ratio } : { height }),
         objectFit: 'contain',
       }}
     />
