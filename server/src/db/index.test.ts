@@ -130,20 +130,4 @@ describe('statements run at once on the SQLite connection (executeNamed)', () =>
     await expect(executeNamed(db, 'insert_u', sql`insert into u values (${1})`)).resolves.toBeDefined();
     expect((await sql<{ n: number }>`select count(*) as n from u`.execute(db)).rows[0]!.n).toBe(1);
   });
-
-  it('binds each call its own values, and compiles again a template whose fragments vary', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'zelvane-at-once-'));
-    db = openDatabase(`sqlite:${join(dir, 'a.db')}`);
-    await sql`create table w (k text, v integer)`.execute(db);
-    const put = (k: string, v: number) => executeNamed(db!, 'put_w', sql`insert into w values (${k}, ${v})`);
-    for (const [k, v] of [['a', 1], ['b', 2], ['c', 3]] as const) await put(k, v);
-    // one template, an inner fragment that changes from call to call: never one text for both
-    const read = (desc: boolean) =>
-      executeNamed(db!, 'read_w', sql<{ k: string }>`select k from w where v >= ${2} order by v ${desc ? sql`desc` : sql`asc`}`);
-    expect((await read(false)).rows.map((r) => r.k)).toEqual(['b', 'c']);
-    expect((await read(true)).rows.map((r) => r.k)).toEqual(['c', 'b']);
-    expect((await read(false)).rows.map((r) => r.k)).toEqual(['b', 'c']);
-    const one = (k: string) => executeNamed(db!, 'one_w', sql<{ v: number }>`select v from w where k = ${k}`);
-    expect(await Promise.all(['c', 'a', 'b', 'x'].map(async (k) => (await one(k)).rows[0]?.v))).toEqual([3, 1, 2, undefined]);
-  });
 });

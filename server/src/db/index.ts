@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, ValueNode, type CompiledQuery, type RawBuilder, type RawNode, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type CompiledQuery, type RawBuilder, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './schema';
 import { BUSY_WAIT_MS, ImmediateSqliteDialect, runAtOnce } from './sqlite_driver';
@@ -80,35 +80,12 @@ export function poolOf(db: Kysely<Database>): pg.Pool | undefined {
  * never change (no `*`) take one.
  */
 export function executeNamed<R>(db: Db, name: string, query: RawBuilder<R>): Promise<{ rows: R[] }> {
-  const compiled = compiledOnce(db, query);
   const pool = db.isTransaction ? undefined : poolOf(db as Kysely<Database>);
-  if (pool) return pool.query<R & object>({ name, text: compiled.sql, values: compiled.parameters as unknown[] });
-  return executeCompiled(db, compiled) as Promise<{ rows: R[] }>;
-}
-
-// Per dialect (its adapter): the SQL text of each `sql` template whose parameters are all plain
-// values, by the template's strings. A template's strings are one object for every evaluation of
-// it, so a text found here is the one compiling it again would give; its parameters are the
-// values in their order.
-// (The query id, which only plugins read, and the server uses none, is the first compile's.)
-const compiledTexts = new WeakMap<object, WeakMap<readonly string[], Pick<CompiledQuery, 'sql' | 'queryId'>>>();
-
-/**
- * `query` compiled for `db`'s dialect, its text compiled once per template: compiling walks the
- * query's nodes and builds a new text each time, which the statement cache then hashes again.
- */
-function compiledOnce(db: Db, query: RawBuilder<unknown>): CompiledQuery {
-  const node = query.toOperationNode() as RawNode;
-  const adapter = db.getExecutor().adapter;
-  let texts = compiledTexts.get(adapter);
-  if (!texts) compiledTexts.set(adapter, (texts = new WeakMap()));
-  const text = texts.get(node.sqlFragments);
-  if (text) return { ...text, parameters: node.parameters.map((p) => (p as ValueNode).value), query: node };
-  const compiled = query.compile(db);
-  if (node.parameters.every((p) => ValueNode.is(p)) && compiled.parameters.length === node.parameters.length) {
-    texts.set(node.sqlFragments, { sql: compiled.sql, queryId: compiled.queryId });
+  if (pool) {
+    const { sql, parameters } = query.compile(db);
+    return pool.query<R & object>({ name, text: sql, values: parameters as unknown[] });
   }
-  return compiled;
+  return executeCompiled(db, query.compile(db)) as Promise<{ rows: R[] }>;
 }
 
 /** A compiled statement of `db`: on SQLite at once where it can (see `executeNamed`), otherwise through Kysely. */
