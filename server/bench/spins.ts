@@ -13,6 +13,8 @@
 //                                         BENCH_BASELINE=<dist/boot.cjs> ... variants baseline[-metrics] another version beside this one
 //   npm run bench -w server -- closed [postgres]  only the plain closed-loop rounds; BENCH_SERVER=<dist/main.mjs> runs
 //                                         another compiled version, to compare a lever round by round
+//   npm run bench -w server -- open       only open-loop runs at BENCH_RATES (spins/s, comma-separated) or at
+//                                         25/50/75 % of one closed-loop maximum; with BENCH_SERVER, to compare versions
 //   npm run bench -- scale                1, 2 and 4 processes on one PostgreSQL database (BENCH_DATABASE_URL,
 //                                         or the local zelvane role), load spread over them
 //   BENCH_SECONDS=6 BENCH_REPEATS=3 BENCH_PAIRS=5 BENCH_PLAYERS=64 BENCH_THREADS=4 BENCH_NODE_ARGS=--cpu-prof
@@ -700,6 +702,38 @@ async function benchSqlite(dir: string, opts: { variants: boolean; url?: string 
     floorCpuUs: { app: median(floorCpu.app), short: median(floorCpu.short) }, open };
 }
 
+/**
+ * `open`: only open-loop runs on SQLite, at the rates of BENCH_RATES (spins/s, comma-separated) or
+ * at 25/50/75 % of one closed-loop run's maximum, each on a fresh process and database: quick
+ * figures for comparing two versions (BENCH_SERVER) at the same rates.
+ */
+async function benchOpen(dir: string): Promise<void> {
+  const url = `sqlite:${join(dir, 'open.db')}`;
+  const db = openDatabase(url);
+  await migrateToLatest(db);
+  const players = await createPlayers(db, Math.max(PLAYERS, OPEN_PLAYERS));
+  await db.destroy();
+  const tokens = players.map((p) => p.token);
+  const once = async (load: LoadOptions) => {
+    const servers = await startServers(1, url, join(dir, 'data-open'));
+    try {
+      await warmUp(servers, tokens.slice(0, PLAYERS));
+      return await runLoad(servers, load.mode === 'closed' ? tokens.slice(0, PLAYERS) : tokens, load);
+    } finally {
+      await servers.stop();
+    }
+  };
+  let rates = (process.env.BENCH_RATES ?? '').split(',').filter(Boolean).map(Number);
+  if (!rates.length) {
+    const maximum = rateOf(await once({ mode: 'closed', mix: 'app' }));
+    console.log(`closed loop, ${PLAYERS} players, the app's mix: ${maximum.toFixed(0)} spins/s`);
+    rates = OPEN_LOAD.map((load) => Math.round(maximum * load));
+  }
+  for (const rate of rates) {
+    console.log(describeLoad(`open loop, ${rate} spins/s due, the app's mix`, await once({ mode: 'open', mix: 'app', rate }), 'app'));
+  }
+}
+
 /** One process on a fresh PostgreSQL database: the app's mix, closed loop. */
 async function benchPostgres(baseUrl: string, dir: string): Promise<LoadResult> {
   const fresh = await freshPostgres(baseUrl);
@@ -822,6 +856,10 @@ async function main(): Promise<void> {
     }
     if (mode === 'variants') {
       await benchVariants(dir, process.argv.slice(3));
+      return;
+    }
+    if (mode === 'open') {
+      await benchOpen(dir);
       return;
     }
     if (mode === 'closed') {
