@@ -17,7 +17,7 @@
 //                                         25/50/75 % of one closed-loop maximum; with BENCH_SERVER, to compare versions
 //   npm run bench -- scale                1, 2 and 4 processes on one PostgreSQL database (BENCH_DATABASE_URL,
 //                                         or the local zelvane role), load spread over them
-//   BENCH_SECONDS=6 BENCH_REPEATS=3 BENCH_PAIRS=5 BENCH_PLAYERS=64 BENCH_THREADS=4 BENCH_NODE_ARGS=--cpu-prof
+//   BENCH_SECONDS=6 BENCH_REPEATS=3 BENCH_PAIRS=5 BENCH_PAIR_LOAD=0.7 BENCH_PLAYERS=64 BENCH_THREADS=4 BENCH_NODE_ARGS=--cpu-prof
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -481,7 +481,7 @@ const VARIANTS = {
 /** Pairs of each variant (`BENCH_PAIRS`): a 2 % difference needs about five to be believed here. */
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
 /** The pairs' fixed rate, as a share of the plain server's closed-loop maximum. */
-const PAIR_LOAD = 0.7;
+const PAIR_LOAD = Number(process.env.BENCH_PAIR_LOAD ?? 0.7);
 
 /** A database of its own, with its players, for one process of a pair. */
 interface Side {
@@ -559,7 +559,8 @@ class PairedCosts {
     const unanswered = plain.unfinished + other.unfinished + plain.failures + other.failures;
     console.log(
       `pair ${round}, side by side at ${this.rate} spins/s each, the app's mix: plain ${cpuPerSpinUs(plain).toFixed(0)} µs a spin, ` +
-        `${variant.name} ${cpuPerSpinUs(other).toFixed(0)} µs a spin (${pair.extraUs >= 0 ? '+' : ''}${pair.extraUs.toFixed(1)} µs, x${pair.ratio.toFixed(3)})` +
+        `${variant.name} ${cpuPerSpinUs(other).toFixed(0)} µs a spin (${pair.extraUs >= 0 ? '+' : ''}${pair.extraUs.toFixed(1)} µs, x${pair.ratio.toFixed(3)}); ` +
+        `spin p99 ${percentile(plain.spinMs, 99).toFixed(1)} / ${percentile(other.spinMs, 99).toFixed(1)} ms` +
         (unanswered ? `; ${unanswered} spins failed or unanswered` : ''),
     );
   }

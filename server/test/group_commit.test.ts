@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
@@ -76,5 +76,58 @@ describe.each(dialects)('write transactions on $name', (dialect) => {
       { key: 'dup.a', value: winner },
       { key: 'dup.b', value: '3' },
     ]);
+  });
+});
+
+describe('gathering a shared commit on SQLite', () => {
+  let db: Kysely<Database>;
+  beforeEach(async () => {
+    // only the clocks of the hold are faked; the event loop's turns (setImmediate) stay real
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    db = openDatabase('sqlite::memory:');
+    await migrateToLatest(db);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await db.destroy();
+  });
+
+  const turns = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+  /** A unit that answers the transaction it ran in, and whether it has run yet. */
+  const unit = (key: string) => {
+    const seen = { trx: undefined as unknown, done: false };
+    const promise = writeTransaction(db, async (trx) => {
+      await trx.insertInto('settings').values({ key, value: 'x' }).execute();
+      seen.trx = trx;
+    }).then(() => (seen.done = true));
+    return { seen, promise };
+  };
+
+  it('holds a small batch back while writes keep coming, lets the next ones join it, and sends it once enough wait', async () => {
+    await unit('first').promise;
+    // the first batch just began: a second one is held for the writes that follow
+    const b = unit('b');
+    await turns(10);
+    const c = unit('c');
+    await turns(10);
+    expect([b.seen.done, c.seen.done]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all([b.promise, c.promise]);
+    expect(c.seen.trx).toBe(b.seen.trx);
+
+    // four waiting end the hold at once, with no time passing
+    const four = ['d', 'e', 'f', 'g'].map(unit);
+    await Promise.all(four.map((u) => u.promise));
+    expect(new Set(four.map((u) => u.seen.trx)).size).toBe(1);
+  });
+
+  it('holds nothing after a quiet spell: a lone write commits at once', async () => {
+    await unit('before').promise;
+    vi.advanceTimersByTime(10);
+    const lone = unit('lone');
+    await turns(10);
+    expect(lone.seen.done).toBe(true);
   });
 });

@@ -25,12 +25,23 @@ const RELEASE_SAVEPOINT = CompiledQuery.raw('release savepoint unit');
 /** Most units committed together; bounds how long the first of them waits. */
 const MAX_BATCH = 64;
 
-/** Fewer units than this waiting: the batch waits one more turn of the event loop. */
+/** Fewer units than this waiting: the batch waits for more (one more turn, or `HOLD_MS`). */
 const FEW = 4;
+
+/**
+ * While writes keep coming (the last batch began less than `BUSY_MS` ago), a batch of fewer than
+ * `FEW` units is held back up to `HOLD_MS` for more to join it, and goes as soon as `FEW` wait.
+ */
+const HOLD_MS = 1;
+const BUSY_MS = 2;
 
 class GroupCommit {
   queue: Pending[] = [];
   private flushing = false;
+  /** when the last batch began (performance.now()) */
+  private lastBatchAt = -Infinity;
+  /** ends the hold of the batch being gathered, if one is held */
+  private endHold: (() => void) | undefined;
 
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -38,6 +49,21 @@ class GroupCommit {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ run: unit, resolve: resolve as (value: unknown) => void, reject });
       if (!this.flushing) void this.flush();
+      else if (this.endHold && this.queue.length >= FEW) this.endHold();
+    });
+  }
+
+  /** Waits for more units: up to `HOLD_MS` while writes keep coming, otherwise one turn of the loop. */
+  private gather(): Promise<void> {
+    if (performance.now() - this.lastBatchAt >= BUSY_MS) return new Promise((resolve) => setImmediate(resolve));
+    return new Promise((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.endHold = undefined;
+        resolve();
+      };
+      const timer = setTimeout(end, HOLD_MS);
+      this.endHold = end;
     });
   }
 
@@ -46,12 +72,14 @@ class GroupCommit {
     try {
       while (this.queue.length) {
         // Let pending requests reach the queue first: the ones that arrived while the last batch
-        // ran are still unread. With only a few units waiting (a moderate rate), one more turn of
-        // the loop lets those arriving meanwhile join this commit: a turn costs them microseconds,
-        // and each commit less saves its begin, its write of the log and its flush. Open loop at
-        // half the closed-loop maximum: server CPU a spin x0.91, p99 24 ms against 54-94 ms.
+        // ran are still unread. With only a few units waiting (a moderate rate), waiting a little
+        // longer lets those arriving meanwhile join this commit: each commit less saves its begin,
+        // its write of the log, its flush and the wake-ups of its callers. While writes keep
+        // coming the wait is up to a millisecond (it ends once enough units wait); a write after
+        // a quiet spell, such as a lone player's, waits one turn of the loop only.
         await new Promise((resolve) => setImmediate(resolve));
-        if (this.queue.length < FEW) await new Promise((resolve) => setImmediate(resolve));
+        if (this.queue.length < FEW) await this.gather();
+        this.lastBatchAt = performance.now();
         // The batch is taken once the connection is ours: every unit that queued while the
         // connection served other statements joins this commit.
         let batch: Pending[] = [];
