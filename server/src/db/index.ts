@@ -88,6 +88,8 @@ export function executeNamed<R>(db: Db, name: string, query: RawBuilder<R>): Pro
   return executeCompiled(db, query.compile(db)) as Promise<{ rows: R[] }>;
 }
 
+export { TurnBatches, type Outcome } from './turn_batches';
+
 /** A compiled statement of `db`: on SQLite at once where it can (see `executeNamed`), otherwise through Kysely. */
 export function executeCompiled(db: Db, query: CompiledQuery): Promise<unknown> {
   try {

@@ -1,7 +1,7 @@
 // The `bets` table. The statements of a spin are plain SQL (see wallets.ts) and hand back the
 // driver's result as it comes.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { executeNamed } from '../db/index';
+import { executeNamed, poolOf, TurnBatches, type Outcome } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { Bet, BetStatus } from '../db/schema_games';
 
@@ -56,38 +56,104 @@ export function takeStakeWithNonce(trx: Transaction<Database>, userId: number, a
     select games_now.version, debit.balance, pair.* from games_now left join debit on true left join pair on true`.execute(trx);
 }
 
+/** A bet drawn ahead, as `placeDrawnBet` places it. */
+export interface DrawnBet {
+  betId: string;
+  userId: number;
+  gameId: string;
+  amount: number;
+  version: number;
+  seedPairId: number;
+  nonce: number;
+  reels: readonly [number, number, number];
+  match: { matchCount: number; symbolIndex: number | null };
+  payout: number;
+  now: number;
+}
+
+type PlacedRow = { signed_in: boolean; games_version: number | null; balance_now: number | null };
+
 /**
  * PostgreSQL: places a bet drawn ahead from the pair's nonce `nonce`, in one call (`place_bet`,
- * migration 012, through `place_bet_signed_in`, 013): the stake and its ledger row, that nonce,
- * the bet. Whether the session `sessionHash` is live (null: the caller looked it up; nothing
- * happens without it), the games' version it saw, and the balance after (null: the wallet holds
- * less, nothing was taken; nothing is taken either when the version is not `version`). Fails
- * with NONCE_TAKEN, changing nothing, when `nonce` is not the pair's next.
+ * migration 012, through `place_bet_signed_in`, 013, 014): the stake and its ledger row, that
+ * nonce, the bet. Whether the session `sessionHash` is live (null: the caller looked it up;
+ * nothing happens without it), the games' version it saw, and the balance after (null: the
+ * wallet holds less, nothing was taken; nothing is taken either when the version is not
+ * `version`). Fails with NONCE_TAKEN, changing nothing, when `nonce` is not the pair's next. The
+ * bets asked for in one turn of the event loop share one call and one commit
+ * (`place_bets_signed_in`, 016); every caller hears after that commit.
  */
-export function placeDrawnBet(
-  db: Kysely<Database>,
-  sessionHash: string | null,
-  bet: {
-    betId: string;
-    userId: number;
-    gameId: string;
-    amount: number;
-    version: number;
-    seedPairId: number;
-    nonce: number;
-    reels: readonly [number, number, number];
-    match: { matchCount: number; symbolIndex: number | null };
-    payout: number;
-    now: number;
-  },
-) {
-  const query = sql<{ signed_in: boolean; games_version: number | null; balance_now: number | null }>`select signed_in,
-        games_version, balance_now
+export function placeDrawnBet(db: Kysely<Database>, sessionHash: string | null, bet: DrawnBet): Promise<{ rows: PlacedRow[] }> {
+  const pool = poolOf(db);
+  return pool ? drawnBets.ask(pool, { db, sessionHash, call: bet }) : placeOneDrawnBet(db, sessionHash, bet);
+}
+
+function placeOneDrawnBet(db: Kysely<Database>, sessionHash: string | null, bet: DrawnBet) {
+  const query = sql<PlacedRow>`select signed_in, games_version, balance_now
       from place_bet_signed_in(${sessionHash}, ${bet.betId}, ${bet.userId}, ${bet.gameId}, ${bet.amount}, ${bet.version},
         ${bet.seedPairId}, ${bet.nonce}, ${bet.reels[0]}, ${bet.reels[1]}, ${bet.reels[2]}, ${bet.match.matchCount},
         ${bet.match.symbolIndex}, ${bet.payout}, ${bet.now})`;
   return executeNamed(db, 'place_bet', query);
 }
+
+/** Bets or reports in one call at most: each is a subtransaction, and past 64 every snapshot slows. */
+export const CALLS_A_BATCH = 32;
+
+interface Asked<C> {
+  db: Kysely<Database>;
+  sessionHash: string | null;
+  call: C;
+}
+
+type Failed = { place: number; failure_code: string | null };
+
+/**
+ * Calls of one kind asked for in one turn, `CALLS_A_BATCH` at most, run by `many` in their
+ * players' order (two batches then take the wallets' locks in the same order, so they cannot
+ * deadlock on them); each call's row taken back by its place. A call that failed in the batch
+ * (undone alone: a nonce taken, a payout that does not fit, a deadlock) is run again alone by
+ * `one`, whose result or error is its own, as if it had come a moment later. One call alone runs
+ * as `one`.
+ */
+function callsInBatches<C extends { userId: number }, Row extends object>(
+  one: (asked: Asked<C>) => Promise<{ rows: Row[] }>,
+  many: (inOrder: Asked<C>[]) => Promise<{ rows: (Row & Failed)[] }>,
+): TurnBatches<Asked<C>, { rows: Row[] }> {
+  type R = { rows: Row[] };
+  const outcomeOf = (promise: Promise<R>) =>
+    promise.then(
+      (result): Outcome<R> => ({ ok: true, value: result }),
+      (error: unknown): Outcome<R> => ({ ok: false, error }),
+    );
+  return new TurnBatches<Asked<C>, R>(async (asked) => {
+    if (asked.length === 1) return [await outcomeOf(one(asked[0]!))];
+    const order = asked.map((_, i) => i).sort((a, b) => asked[a]!.call.userId - asked[b]!.call.userId);
+    const { rows } = await many(order.map((i) => asked[i]!));
+    const outcomes: Promise<Outcome<R>>[] = [];
+    for (const { place, failure_code, ...row } of rows) {
+      const i = order[place - 1]!;
+      outcomes[i] = failure_code === null ? Promise.resolve({ ok: true, value: { rows: [row as unknown as Row] } }) : outcomeOf(one(asked[i]!));
+    }
+    return Promise.all(asked.map((_, i) => outcomes[i] ?? Promise.resolve({ ok: false, error: new Error('the batch gave no row for a call') })));
+  }, CALLS_A_BATCH);
+}
+
+const drawnBets = callsInBatches<DrawnBet, PlacedRow>(
+  (one) => placeOneDrawnBet(one.db, one.sessionHash, one.call),
+  (inOrder) => {
+    const column = <T>(of: (bet: DrawnBet) => T) => inOrder.map((one) => of(one.call));
+    return executeNamed(inOrder[0]!.db, 'place_bets', sql<PlacedRow & Failed>`select place, signed_in, games_version,
+        balance_now, failure_code
+      from place_bets_signed_in(cast(${inOrder.map((one) => one.sessionHash)} as text[]), cast(${column((b) => b.betId)} as text[]),
+        cast(${column((b) => b.userId)} as integer[]), cast(${column((b) => b.gameId)} as text[]),
+        cast(${column((b) => b.amount)} as integer[]), cast(${column((b) => b.version)} as bigint[]),
+        cast(${column((b) => b.seedPairId)} as integer[]), cast(${column((b) => b.nonce)} as integer[]),
+        cast(${column((b) => b.reels[0])} as integer[]), cast(${column((b) => b.reels[1])} as integer[]),
+        cast(${column((b) => b.reels[2])} as integer[]), cast(${column((b) => b.match.matchCount)} as integer[]),
+        cast(${column((b) => b.match.symbolIndex)} as integer[]), cast(${column((b) => b.payout)} as integer[]),
+        cast(${column((b) => b.now)} as bigint[]))`);
+  },
+);
 
 /** A bet with its game's code. */
 export function betWithGame(db: Db, betId: string) {
@@ -102,24 +168,53 @@ export function settleOpenBet(trx: Transaction<Database>, betId: string, settled
       where id = ${betId} and status = 'open' returning id`);
 }
 
+/** A report's settlement, as `settleReportedBet` runs it. */
+export interface ReportedBet {
+  betId: string;
+  userId: number;
+  payout: number;
+  max: number;
+  now: number;
+  report: string;
+  disagrees: boolean;
+}
+
+type SettledRow = { signed_in: boolean; settled_now: boolean; balance_now: number | null };
+
 /**
  * PostgreSQL: settles a reported bet if it is still open, with its payout and ledger row, in one
- * call (`settle_reported_bet`, migration 011, through `settle_reported_bet_signed_in`, 013):
+ * call (`settle_reported_bet`, migration 011, through `settle_reported_bet_signed_in`, 013, 014):
  * whether the session `sessionHash` is live (null: the caller looked it up; nothing happens
  * without it), whether it settled the bet, and the balance after. Fails with
- * PAYOUT_DOES_NOT_FIT, changing nothing, when the wallet cannot take the payout whole.
+ * PAYOUT_DOES_NOT_FIT, changing nothing, when the wallet cannot take the payout whole. The
+ * reports asked for in one turn of the event loop share one call and one commit
+ * (`settle_reported_bets_signed_in`, 016).
  */
-export function settleReportedBet(
-  db: Kysely<Database>,
-  sessionHash: string | null,
-  bet: { betId: string; userId: number; payout: number; max: number; now: number; report: string; disagrees: boolean },
-) {
-  const query = sql<{ signed_in: boolean; settled_now: boolean; balance_now: number | null }>`select signed_in, settled_now,
-        balance_now
+export function settleReportedBet(db: Kysely<Database>, sessionHash: string | null, bet: ReportedBet): Promise<{ rows: SettledRow[] }> {
+  const pool = poolOf(db);
+  return pool ? reportedBets.ask(pool, { db, sessionHash, call: bet }) : settleOneReportedBet(db, sessionHash, bet);
+}
+
+function settleOneReportedBet(db: Kysely<Database>, sessionHash: string | null, bet: ReportedBet) {
+  const query = sql<SettledRow>`select signed_in, settled_now, balance_now
       from settle_reported_bet_signed_in(${sessionHash}, ${bet.betId}, ${bet.userId}, ${bet.payout}, ${bet.max}, ${bet.now},
         ${bet.report}, ${bet.disagrees ? 1 : 0})`;
   return executeNamed(db, 'settle_reported_bet', query);
 }
+
+const reportedBets = callsInBatches<ReportedBet, SettledRow>(
+  (one) => settleOneReportedBet(one.db, one.sessionHash, one.call),
+  (inOrder) => {
+    const column = <T>(of: (bet: ReportedBet) => T) => inOrder.map((one) => of(one.call));
+    return executeNamed(inOrder[0]!.db, 'settle_reported_bets', sql<SettledRow & Failed>`select place, signed_in, settled_now,
+        balance_now, failure_code
+      from settle_reported_bets_signed_in(cast(${inOrder.map((one) => one.sessionHash)} as text[]),
+        cast(${column((b) => b.betId)} as text[]), cast(${column((b) => b.userId)} as integer[]),
+        cast(${column((b) => b.payout)} as integer[]), cast(${column((b) => b.max)} as integer[]),
+        cast(${column((b) => b.now)} as bigint[]), cast(${column((b) => b.report)} as text[]),
+        cast(${column((b) => (b.disagrees ? 1 : 0))} as integer[]))`);
+  },
+);
 
 /** Settles those of the bets that are still open (one guarded UPDATE): the rows it settled. */
 export function settleOpenBetsAmong(trx: Transaction<Database>, ids: readonly string[], settledBy: string, now: number) {

@@ -1,7 +1,7 @@
 // The `sessions` table: one row per live token, keyed by the token's SHA-256 (the token itself is
 // never stored). Every function runs on what it is given: the database or the caller's transaction.
 import { sql, type Kysely } from 'kysely';
-import { executeNamed, poolOf } from '../db/index';
+import { executeNamed, poolOf, TurnBatches } from '../db/index';
 import type { Database, Db } from '../db/schema';
 
 export function insertSession(db: Db, tokenHash: string, userId: number, createdAt: number, expiresAt: number) {
@@ -22,22 +22,12 @@ type SessionWithBalance = { user_id: number; expires_at: number; balance: number
 /**
  * The session of a token hash with its player's balance (null: no wallet), in one statement (the
  * balance request). On PostgreSQL the look-ups asked for in one turn of the event loop share one
- * statement (`sessionsWithBalances`): a round trip costs both sides far more than a row, and
- * under load several balance requests arrive together. Each still reads after everything its
- * caller did before asking, since the statement is sent after they all asked.
+ * statement (`sessionsWithBalances`, `db/turn_batches.ts`).
  */
 export function sessionWithBalanceByHash(db: Kysely<Database>, tokenHash: string): Promise<{ rows: SessionWithBalance[] }> {
   const pool = poolOf(db);
   if (!pool) return executeNamed(db, 'session_with_balance', sessionWithBalanceQuery(tokenHash));
-  let batch = balanceBatches.get(pool);
-  if (!batch) {
-    balanceBatches.set(pool, (batch = []));
-    setImmediate(() => {
-      balanceBatches.delete(pool);
-      readBalanceBatch(db, batch!);
-    });
-  }
-  return new Promise((resolve, reject) => batch.push({ tokenHash, resolve, reject }));
+  return balanceLookUps.ask(pool, { db, tokenHash });
 }
 
 function sessionWithBalanceQuery(tokenHash: string) {
@@ -46,31 +36,16 @@ function sessionWithBalanceQuery(tokenHash: string) {
     where s.token_hash = ${tokenHash}`;
 }
 
-interface BalanceLookUp {
-  tokenHash: string;
-  resolve: (result: { rows: SessionWithBalance[] }) => void;
-  reject: (error: unknown) => void;
-}
-
-// Per pool: the look-ups asked for since the last turn of the event loop.
-const balanceBatches = new WeakMap<object, BalanceLookUp[]>();
-
-async function readBalanceBatch(db: Kysely<Database>, batch: BalanceLookUp[]): Promise<void> {
-  try {
-    if (batch.length === 1) {
-      batch[0]!.resolve(await executeNamed(db, 'session_with_balance', sessionWithBalanceQuery(batch[0]!.tokenHash)));
-      return;
-    }
-    const { rows } = await sessionsWithBalances(db, batch.map((lookUp) => lookUp.tokenHash));
-    const found = new Map(rows.map((row) => [row.place, row]));
-    batch.forEach((lookUp, i) => {
-      const row = found.get(i + 1);
-      lookUp.resolve({ rows: row ? [row] : [] });
-    });
-  } catch (error) {
-    for (const lookUp of batch) lookUp.reject(error);
-  }
-}
+const balanceLookUps = new TurnBatches<{ db: Kysely<Database>; tokenHash: string }, { rows: SessionWithBalance[] }>(async (lookUps) => {
+  const { db } = lookUps[0]!;
+  if (lookUps.length === 1) return [{ ok: true, value: await executeNamed(db, 'session_with_balance', sessionWithBalanceQuery(lookUps[0]!.tokenHash)) }];
+  const { rows } = await sessionsWithBalances(db, lookUps.map((lookUp) => lookUp.tokenHash));
+  const found = new Map(rows.map((row) => [row.place, row]));
+  return lookUps.map((_, i) => {
+    const row = found.get(i + 1);
+    return { ok: true, value: { rows: row ? [row] : [] } };
+  });
+});
 
 /** PostgreSQL: the sessions of several token hashes with their players' balances; `place` is the hash's place in the list, from 1. */
 function sessionsWithBalances(db: Kysely<Database>, tokenHashes: string[]) {

@@ -14,6 +14,7 @@ import * as betPlacement from './012_bet_placement';
 import * as signedInSpins from './013_signed_in_spins';
 import * as spinCallsInOneFunction from './014_spin_calls_in_one_function';
 import * as openBetsIndex from './015_open_bets_index';
+import * as spinCallsInBatches from './016_spin_calls_in_batches';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '013_signed_in_spins': signedInSpins,
   '014_spin_calls_in_one_function': spinCallsInOneFunction,
   '015_open_bets_index': openBetsIndex,
+  '016_spin_calls_in_batches': spinCallsInBatches,
 };
