@@ -158,8 +158,8 @@ async function runLoad(servers: Servers, tokens: string[], opts: LoadOptions): P
   }, 200);
   const cpuAll = () => servers.pids.reduce((sum, pid) => sum + cpuSecondsOf(pid), 0);
   const cpuBefore = cpuAll();
-  const databaseCpuOf = () => (opts.databasePids ?? []).reduce((sum, pid) => sum + cpuSecondsOf(pid), 0);
-  const databaseBefore = databaseCpuOf();
+  // per backend, so that one ending meanwhile (its CPU unreadable) leaves the others' figure
+  const databaseBefore = (opts.databasePids ?? []).map((pid) => ({ pid, cpu: cpuSecondsOf(pid) }));
   const loadBefore = process.cpuUsage();
   const started = performance.now();
   const threads = Math.max(1, Math.min(THREADS, tokens.length));
@@ -177,7 +177,12 @@ async function runLoad(servers: Servers, tokens: string[], opts: LoadOptions): P
   );
   const seconds = (performance.now() - started) / 1000;
   const serverCpu = cpuAll() - cpuBefore;
-  const databaseCpu = opts.databasePids ? databaseCpuOf() - databaseBefore : NaN;
+  const databaseCpu = opts.databasePids
+    ? databaseBefore.reduce((sum, { pid, cpu }) => {
+        const used = cpuSecondsOf(pid) - cpu;
+        return Number.isFinite(used) ? sum + used : sum;
+      }, 0)
+    : NaN;
   const loadUsed = process.cpuUsage(loadBefore);
   const loadCpu = opts.databasePids ? (loadUsed.user + loadUsed.system) / 1e6 : NaN;
   clearInterval(sampler);
@@ -392,7 +397,7 @@ async function freshPostgres(url: string): Promise<{ url: string; drop: () => Pr
       const c = new pg.Client({ connectionString: url });
       await c.connect();
       try {
-        const { rows } = await c.query<{ pid: number }>('select pid from pg_stat_activity where datname = $1', [name]);
+        const { rows } = await c.query<{ pid: number }>("select pid from pg_stat_activity where datname = $1 and backend_type = 'client backend'", [name]);
         return rows.map((row) => row.pid);
       } finally {
         await c.end();
