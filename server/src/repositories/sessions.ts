@@ -55,6 +55,12 @@ function sessionsWithBalances(db: Kysely<Database>, tokenHashes: string[]) {
     join sessions s on s.token_hash = t.token_hash left join wallets w on w.user_id = s.user_id`);
 }
 
+/** Whether the token hash names a live session of the player (a row: yes), in the caller's transaction. */
+export function liveSessionOf(db: Db, tokenHash: string, userId: number, now: number) {
+  return executeNamed(db, 'live_session_of', sql<{ live: number }>`
+    select 1 as live from sessions where token_hash = ${tokenHash} and user_id = ${userId} and expires_at > ${now}`);
+}
+
 export function setSessionExpiry(db: Db, tokenHash: string, expiresAt: number) {
   return db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash).execute();
 }

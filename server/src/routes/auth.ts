@@ -1,7 +1,6 @@
 // The guard of every endpoint that needs a signed-in player.
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../context';
-import { isPostgres } from '../db/index';
 import {
   keptSessionOfToken,
   playerAndBalanceOfToken,
@@ -37,13 +36,14 @@ export async function sessionConfirmed(request: FastifyRequest): Promise<boolean
 /**
  * A preHandler: answers HTTP 422 unless "x-access-token" names a live session. `withBalance`
  * reads the player's balance in the same statement as the session (one round trip for the
- * balance request). `checkedByStatement` (PostgreSQL): a token whose session this process found
- * live lately is not looked up here; the handler hands `request.uncheckedSession` to its
- * statement, which checks it, and answers `sessionEnded` when it was not live, and confirms it
+ * balance request). `checkedByStatement`: a token whose session this process found live lately
+ * is not looked up here; the handler hands `request.uncheckedSession` to its statement (on
+ * PostgreSQL the bet's or the report's call, on SQLite the first statement of its transaction),
+ * which checks it, and answers `sessionEnded` when it was not live, and confirms it
  * (`sessionConfirmed`) before any answer given without that statement.
  */
 export function requirePlayer(ctx: AppContext, opts: { withBalance?: boolean; checkedByStatement?: boolean } = {}): preHandlerAsyncHookHandler {
-  const deferring = opts.checkedByStatement === true && isPostgres(ctx.db);
+  const deferring = opts.checkedByStatement === true;
   return async function (request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers['x-access-token'];
     const token = typeof header === 'string' ? header.trim() : '';

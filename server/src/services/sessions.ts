@@ -1,6 +1,6 @@
 // Login tokens: opaque random text handed to the app, stored only as its SHA-256.
 import type { Db } from '../db/schema';
-import { deleteSession, deleteSessionsOf, deleteSessionsOfExcept, insertSession, sessionByHash, sessionWithBalanceByHash, setSessionExpiry } from '../repositories/sessions';
+import { deleteSession, deleteSessionsOf, deleteSessionsOfExcept, insertSession, liveSessionOf, sessionByHash, sessionWithBalanceByHash, setSessionExpiry } from '../repositories/sessions';
 import { newToken, sha256 } from './crypto';
 import { keep } from './kept_spins';
 import { refuse, type Refusal } from './refusal';
@@ -57,8 +57,8 @@ async function liveSession<Row extends { user_id: number; expires_at: number }>(
 }
 
 /**
- * A session the request's own statement checks (PostgreSQL: the bet's and the report's calls),
- * instead of a look-up before it.
+ * A session the request's own statement checks (the bet's and the report's: their calls on
+ * PostgreSQL, the first statement of their transactions on SQLite), instead of a look-up before it.
  */
 export interface UncheckedSession {
   tokenHash: string;
@@ -95,6 +95,18 @@ export function keptSessionOfToken(db: Db, token: string, now: Date): { userId: 
     return live;
   };
   return { userId: kept.userId, session: { tokenHash: hash, confirm } };
+}
+
+/**
+ * Checks an unchecked session in the caller's transaction (SQLite: the bet's or the report's,
+ * where a statement is no round trip and no transaction of its own, unlike the look-up before it
+ * would be); a session found ended is kept no longer. None given: live.
+ */
+export async function sessionLiveIn(db: Db, trx: Db, session: UncheckedSession | undefined, userId: number, now: number): Promise<boolean> {
+  if (!session) return true;
+  if ((await liveSessionOf(trx, session.tokenHash, userId, now)).rows.length) return true;
+  forgetSession(db, session.tokenHash);
+  return false;
 }
 
 /** A kept session its statement found ended. */

@@ -13,7 +13,7 @@ import { betWithGame, insertBet, placeDrawnBet, settleOpenBet, settleReportedBet
 import { gamesVersion } from '../repositories/games';
 import { gameForBet, keptGameForBet, type GameForBet } from './games';
 import { writeTransaction } from './group_commit';
-import { forgetSession, SESSION_ENDED, type UncheckedSession } from './sessions';
+import { forgetSession, SESSION_ENDED, sessionLiveIn, type UncheckedSession } from './sessions';
 import { forgetPair, keepBet, keepPairAfter, keptPairOf, takeKeptBet } from './kept_spins';
 import { creditPayouts } from './settlement';
 import { matchOf, payoutFor, REEL_COUNT, SYMBOL_COUNT, type Reels } from './payout';
@@ -106,7 +106,7 @@ export interface PlaceBetInput {
   now: number;
   /** Only where a test scripts the reels: otherwise they come from the player's seed pair. */
   random?: RandomSource;
-  /** a session left to the bet's statement to check (PostgreSQL) */
+  /** a session left to the bet's statement to check (its call on PostgreSQL, its transaction on SQLite) */
   session?: UncheckedSession;
 }
 
@@ -122,12 +122,12 @@ export async function placeBet(
     const drawn = await placeDrawnAhead(db, input, parsed.amount, scripted);
     if (drawn) return drawn;
   }
-  // Whatever else answers, it answers a live session.
-  if (input.session && !(await input.session.confirm())) return SESSION_ENDED;
-  if (!parsed.status) return parsed;
+  // Whatever else answers, it answers a live session: a bet's transaction checks it first.
+  if (!parsed.status) return input.session && !(await input.session.confirm()) ? SESSION_ENDED : parsed;
   const amount = parsed.amount;
 
   const placed = await writeTransaction(db, async (trx) => {
+    if (!(await sessionLiveIn(db, trx, input.session, input.userId, input.now))) return SESSION_ENDED;
     const betId = newBetId();
     const staked = await underCurrentGame(db, trx, input.gameCode, amount, (version) =>
       takeStake(trx, input.userId, amount, betId, input.now, version),
@@ -368,7 +368,7 @@ export interface SettleBetInput {
   report: ResultReport;
   now: number;
   log: Log;
-  /** a session left to the report's statement to check (PostgreSQL) */
+  /** a session left to the report's statement to check (its call on PostgreSQL, its transaction on SQLite) */
   session?: UncheckedSession;
 }
 
@@ -434,11 +434,15 @@ async function settleOpenBetReported(
   }
   let { settledNow, balance } = once ?? { settledNow: false, balance: 0 };
   if (!once) {
-    // the balance as this settlement left it, read in its transaction
-    balance = await writeTransaction(db, async (trx) => {
+    // the balance as this settlement left it, read in its transaction, which checks the session
+    // left to it first
+    const settled = await writeTransaction(db, async (trx) => {
+      if (!(await sessionLiveIn(db, trx, session, input.userId, input.now))) return undefined;
       settledNow = await settleInTransaction(trx, bet, 'report', input.now, stored, disagrees, input.log);
       return balanceOf(trx, input.userId);
     });
+    if (settled === undefined) return SESSION_ENDED;
+    balance = settled;
   }
   return { status: true, isWon: bet.match_count > 0, payout: bet.payout, balance, settledNow };
 }
