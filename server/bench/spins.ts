@@ -800,51 +800,60 @@ async function benchBarePostgres(url: string, clients: number): Promise<number> 
   return rate;
 }
 
-/** `npm run bench -- scale`: 1, 2 and 4 server processes on one PostgreSQL database. */
+/**
+ * `npm run bench -- scale`: 1, 2 and 4 server processes on one PostgreSQL database. Every run
+ * starts on a fresh database with its players: the bets and ledger rows of the runs before would
+ * otherwise grow it past the server's buffers (a run of four processes writes about 80,000 spins)
+ * by the later runs only, which in each round are the larger counts.
+ */
 async function benchScale(baseUrl: string, dir: string): Promise<void> {
   const counts = [1, 2, 4];
-  const fresh = await freshPostgres(baseUrl);
-  try {
-    const db = openDatabase(fresh.url);
-    await migrateToLatest(db);
-    const players = await createPlayers(db, PLAYERS * Math.max(...counts));
-    await db.destroy();
-    const bare = await benchBarePostgres(fresh.url, PLAYERS);
-    console.log(`bare PostgreSQL, the spin's two transactions as one statement each, ${PLAYERS} clients: ${bare.toFixed(0)} spins/s`);
-    const rates = new Map<number, number[]>();
-    const p99s = new Map<number, number[]>();
-    for (let round = 1; round <= REPEATS; round++) {
-      for (const count of counts) {
-        // the same players per process at every count, spread over the processes
-        const servers = await startServers(count, fresh.url, join(dir, 'data-scale'));
+  const withFreshDatabase = async <T>(players: number, run: (url: string, tokens: string[], backends: () => Promise<number[]>) => Promise<T>): Promise<T> => {
+    const fresh = await freshPostgres(baseUrl);
+    try {
+      const db = openDatabase(fresh.url);
+      await migrateToLatest(db);
+      const tokens = (await createPlayers(db, players)).map((p) => p.token);
+      await db.destroy();
+      return await run(fresh.url, tokens, fresh.backends);
+    } finally {
+      await fresh.drop();
+    }
+  };
+  const bare = await withFreshDatabase(0, (url) => benchBarePostgres(url, PLAYERS));
+  console.log(`bare PostgreSQL, the spin's two transactions as one statement each, ${PLAYERS} clients: ${bare.toFixed(0)} spins/s`);
+  const rates = new Map<number, number[]>();
+  const p99s = new Map<number, number[]>();
+  for (let round = 1; round <= REPEATS; round++) {
+    for (const count of counts) {
+      // the same players per process at every count, spread over the processes
+      const result = await withFreshDatabase(PLAYERS * count, async (url, tokens, backends) => {
+        const servers = await startServers(count, url, join(dir, 'data-scale'));
         try {
-          const tokens = players.slice(0, PLAYERS * count).map((p) => p.token);
           await warmUp(servers, tokens);
-          const result = await runLoad(servers, tokens, { mode: 'closed', mix: 'app', databasePids: await fresh.backends() });
-          console.log(describeLoad(`round ${round}, ${count} process${count > 1 ? 'es' : ''}, ${PLAYERS * count} players, the app's mix`, result, 'app'));
-          rates.set(count, [...(rates.get(count) ?? []), rateOf(result)]);
-          p99s.set(count, [...(p99s.get(count) ?? []), percentile(result.spinMs, 99)]);
+          return await runLoad(servers, tokens, { mode: 'closed', mix: 'app', databasePids: await backends() });
         } finally {
           await servers.stop();
         }
-      }
+      });
+      console.log(describeLoad(`round ${round}, ${count} process${count > 1 ? 'es' : ''}, ${PLAYERS * count} players, the app's mix`, result, 'app'));
+      rates.set(count, [...(rates.get(count) ?? []), rateOf(result)]);
+      p99s.set(count, [...(p99s.get(count) ?? []), percentile(result.spinMs, 99)]);
     }
-    const one = median(rates.get(1)!);
-    console.log('Summary, PostgreSQL, server processes on one database (medians of the rounds):');
-    for (const count of counts) {
-      const rate = median(rates.get(count)!);
-      console.log(
-        `  ${count}: ${rate.toFixed(0)} spins/s, x${(rate / one).toFixed(2)} one process, ${(rate / bare).toFixed(2)} of bare PostgreSQL, p99 ${median(p99s.get(count)!).toFixed(1)} ms`,
-      );
-    }
-    const four = median(rates.get(4)!) / one;
-    console.log(
-      `Budgets: one process at least 1,500 spins/s ${verdict(one >= 1500)} (${one.toFixed(0)}); ` +
-        `4 processes at least 3.2 x one ${verdict(four >= 3.2)} (x${four.toFixed(2)})`,
-    );
-  } finally {
-    await fresh.drop();
   }
+  const one = median(rates.get(1)!);
+  console.log('Summary, PostgreSQL, server processes on one database (medians of the rounds):');
+  for (const count of counts) {
+    const rate = median(rates.get(count)!);
+    console.log(
+      `  ${count}: ${rate.toFixed(0)} spins/s, x${(rate / one).toFixed(2)} one process, ${(rate / bare).toFixed(2)} of bare PostgreSQL, p99 ${median(p99s.get(count)!).toFixed(1)} ms`,
+    );
+  }
+  const four = median(rates.get(4)!) / one;
+  console.log(
+    `Budgets: one process at least 1,500 spins/s ${verdict(one >= 1500)} (${one.toFixed(0)}); ` +
+      `4 processes at least 3.2 x one ${verdict(four >= 3.2)} (x${four.toFixed(2)})`,
+  );
 }
 
 async function main(): Promise<void> {
