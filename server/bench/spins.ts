@@ -634,6 +634,27 @@ function judgeCosts(log: VariantCost, metrics: VariantCost): string[] {
   ];
 }
 
+/** Players of the closed loop (the first `PLAYERS`) and of the open loop (all), on a migrated database at `url`. */
+async function playersOn(url: string): Promise<{ closedTokens: string[]; openTokens: string[] }> {
+  const db = openDatabase(url);
+  await migrateToLatest(db);
+  const players = await createPlayers(db, Math.max(PLAYERS, OPEN_PLAYERS));
+  await db.destroy();
+  const openTokens = players.map((p) => p.token);
+  return { closedTokens: openTokens.slice(0, PLAYERS), openTokens };
+}
+
+/** `run` on a fresh server process at `url`, warmed up by the closed loop's players first. */
+async function withServer<T>(url: string, dataDir: string, warmTokens: string[], env: Record<string, string>, run: (servers: Servers) => Promise<T>): Promise<T> {
+  const servers = await startServers(1, url, dataDir, env);
+  try {
+    await warmUp(servers, warmTokens);
+    return await run(servers);
+  } finally {
+    await servers.stop();
+  }
+}
+
 /**
  * One process on SQLite. Each round starts a fresh server process for the plain rounds (both
  * mixes); then the request log at info and the metrics on, each in pairs beside a plain process at
@@ -642,25 +663,12 @@ function judgeCosts(log: VariantCost, metrics: VariantCost): string[] {
 async function benchSqlite(dir: string, opts: { variants: boolean; url?: string }): Promise<SqliteFigures> {
   const url = opts.url ?? `sqlite:${join(dir, 'server.db')}`;
   const dataDir = join(dir, 'data');
-  const db = openDatabase(url);
-  await migrateToLatest(db);
-  const players = await createPlayers(db, Math.max(PLAYERS, OPEN_PLAYERS));
-  await db.destroy();
-  const closedTokens = players.slice(0, PLAYERS).map((p) => p.token);
+  const { closedTokens, openTokens } = await playersOn(url);
   const apps: LoadResult[] = [];
   const shorts: LoadResult[] = [];
-  const withServer = async <T>(env: Record<string, string>, run: (servers: Servers) => Promise<T>): Promise<T> => {
-    const servers = await startServers(1, url, dataDir, env);
-    try {
-      await warmUp(servers, closedTokens);
-      return await run(servers);
-    } finally {
-      await servers.stop();
-    }
-  };
   const floorCpu: Record<Mix, number[]> = { app: [], short: [] };
   for (let round = 1; round <= REPEATS; round++) {
-    const [app, short] = await withServer({}, async (servers) => [
+    const [app, short] = await withServer(url, dataDir, closedTokens, {}, async (servers) => [
       await runLoad(servers, closedTokens, { mode: 'closed', mix: 'app' }),
       await runLoad(servers, closedTokens, { mode: 'closed', mix: 'short' }),
     ]);
@@ -693,8 +701,7 @@ async function benchSqlite(dir: string, opts: { variants: boolean; url?: string 
     await costs.run(pair, VARIANTS.log);
     await costs.run(pair, VARIANTS.metrics);
   }
-  const openTokens = players.map((p) => p.token);
-  const open = await withServer({}, async (servers) => {
+  const open = await withServer(url, dataDir, closedTokens, {}, async (servers) => {
     const runs: SqliteFigures['open'] = [];
     for (const load of OPEN_LOAD) {
       const rate = Math.round(maximum * load);
@@ -715,20 +722,9 @@ async function benchSqlite(dir: string, opts: { variants: boolean; url?: string 
  */
 async function benchOpen(dir: string): Promise<void> {
   const url = `sqlite:${join(dir, 'open.db')}`;
-  const db = openDatabase(url);
-  await migrateToLatest(db);
-  const players = await createPlayers(db, Math.max(PLAYERS, OPEN_PLAYERS));
-  await db.destroy();
-  const tokens = players.map((p) => p.token);
-  const once = async (load: LoadOptions) => {
-    const servers = await startServers(1, url, join(dir, 'data-open'));
-    try {
-      await warmUp(servers, tokens.slice(0, PLAYERS));
-      return await runLoad(servers, load.mode === 'closed' ? tokens.slice(0, PLAYERS) : tokens, load);
-    } finally {
-      await servers.stop();
-    }
-  };
+  const { closedTokens, openTokens } = await playersOn(url);
+  const once = (load: LoadOptions) =>
+    withServer(url, join(dir, 'data-open'), closedTokens, {}, (servers) => runLoad(servers, load.mode === 'closed' ? closedTokens : openTokens, load));
   let rates = (process.env.BENCH_RATES ?? '').split(',').filter(Boolean).map(Number);
   if (!rates.length) {
     const maximum = rateOf(await once({ mode: 'closed', mix: 'app' }));
