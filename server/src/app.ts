@@ -37,6 +37,7 @@ import { databaseLimitStore } from './services/client_limits';
 import { waitText } from './services/codes';
 import { picturesDir } from './services/pictures';
 import { refuse } from './services/refusal';
+import { busyAnswer, isBusy } from './services/busy';
 
 /** A route module: registers its routes on an encapsulated scope under `/user`. */
 export type RoutePlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
@@ -204,6 +205,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isBusy(error)) {
+      request.log.warn({ why: error.message, cause: error.cause }, 'refused request: busy');
+      const busy = busyAnswer(error);
+      return reply.code(busy.statusCode).headers(busy.headers).send(busy.body);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, message: error.message }, 'refused request');
