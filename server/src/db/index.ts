@@ -2,11 +2,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, type CompiledQuery, type RawBuilder, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type RawBuilder, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database, Db } from './schema';
-import { BUSY_WAIT_MS, ImmediateSqliteDialect, runAtOnce } from './sqlite_driver';
+import { GroupCommit } from './group_commit';
+import { BUSY_WAIT_MS, executeCompiled, ImmediateSqliteDialect, sqliteOf } from './sqlite_driver';
 import { WalSync, type SyncFile } from './wal_sync';
+
+export { executeCompiled, sqliteOf, type SqliteHandle } from './sqlite_driver';
 
 // BIGINT (millisecond times, sums, counts) comes back from pg as text by default; every value we
 // store fits a double exactly, so both dialects hand out plain numbers.
@@ -62,11 +65,27 @@ export function withStatementCache(database: SQLite.Database, size = STATEMENT_C
   };
 }
 
-const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+/** PostgreSQL's adapter, leading from the database (and its transactions) to its connection pool. */
+class PooledPostgresAdapter extends PostgresAdapter {
+  constructor(readonly pool: pg.Pool) {
+    super();
+  }
+}
+
+class PooledPostgresDialect extends PostgresDialect {
+  constructor(private readonly pool: pg.Pool) {
+    super({ pool });
+  }
+
+  override createAdapter() {
+    return new PooledPostgresAdapter(this.pool);
+  }
+}
 
 /** The connection pool under a PostgreSQL database (for the metrics); undefined for SQLite. */
-export function poolOf(db: Kysely<Database>): pg.Pool | undefined {
-  return pools.get(db);
+export function poolOf(db: Pick<Kysely<Database>, 'getExecutor'>): pg.Pool | undefined {
+  const adapter = db.getExecutor().adapter;
+  return adapter instanceof PooledPostgresAdapter ? adapter.pool : undefined;
 }
 
 /**
@@ -89,17 +108,6 @@ export function executeNamed<R>(db: Db, name: string, query: RawBuilder<R>): Pro
 }
 
 export { TurnBatches, type Outcome } from './turn_batches';
-
-/** A compiled statement of `db`: on SQLite at once where it can (see `executeNamed`), otherwise through Kysely. */
-export function executeCompiled(db: Db, query: CompiledQuery): Promise<unknown> {
-  try {
-    const result = runAtOnce(db, query);
-    if (result) return Promise.resolve(result);
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  return db.executeQuery(query);
-}
 
 export interface OpenOptions {
   /** SQLite: how long a write waits in all for another writer's lock */
@@ -124,19 +132,17 @@ export interface OpenOptions {
   onSyncError?: (error: Error, what: string) => void;
 }
 
-const walSyncs = new WeakMap<Kysely<Database>, WalSync>();
-
 /**
  * Resolves once every commit made so far on `db` is on disk: at once on PostgreSQL and where
  * SQLite flushes inside each COMMIT.
  */
 export function durable(db: Kysely<Database>): Promise<void> {
-  return walSyncs.get(db)?.durable() ?? Promise.resolve();
+  return sqliteOf(db)?.walSync?.durable() ?? Promise.resolve();
 }
 
 /** Whether a commit on `db` is not known to be on disk yet. */
 export function commitsPending(db: Kysely<Database>): boolean {
-  return walSyncs.get(db)?.pending ?? false;
+  return sqliteOf(db)?.walSync?.pending ?? false;
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Database> {
@@ -145,9 +151,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
     // A restart, a fail-over or an administrator ends idle connections: the pool drops them and
     // opens new ones for the next queries. Unheard, the pool's error event would end the process.
     pool.on('error', (error) => options.onIdleConnectionError?.(error));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    pools.set(db, pool);
-    return db;
+    return new Kysely<Database>({ dialect: new PooledPostgresDialect(pool) });
   }
   const path = sqlitePath(url);
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -166,10 +170,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
           onError: options.onSyncError,
         })
       : undefined;
-  const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(database), busyWaitMs: options.busyWaitMs ?? BUSY_WAIT_MS, walSync }),
-  });
-  if (walSync) walSyncs.set(db, walSync);
+  const dialect = new ImmediateSqliteDialect({ database: withStatementCache(database), busyWaitMs: options.busyWaitMs ?? BUSY_WAIT_MS, walSync });
+  const db = new Kysely<Database>({ dialect });
+  dialect.driver.attach(new GroupCommit(db, walSync));
   return db;
 }
 
