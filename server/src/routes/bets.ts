@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import { settleOpenBets } from '../services/settlement';
 import { SESSION_ENDED } from '../services/sessions';
 import { SETTLE_AFTER_MS, placeBet, settleBet } from '../services/spins';
-import { answer, anything, integer, invalidRequest, status, text } from './answer';
+import { answer, anything, clientGone, integer, invalidRequest, status, text } from './answer';
 import { requirePlayer, sessionConfirmed, sessionEnded } from './auth';
 
 /** The games whose endpoints the app calls, by the fixed part of their paths. */
@@ -63,6 +63,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
           now: ctx.clock().getTime(),
           random: ctx.randomFor?.(request.playerId) ?? ctx.random,
           session: request.uncheckedSession,
+          clientGone: clientGone(request),
         });
         if (result === SESSION_ENDED) return sessionEnded(reply);
         if (!result.status) return result;

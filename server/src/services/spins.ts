@@ -108,6 +108,8 @@ export interface PlaceBetInput {
   random?: RandomSource;
   /** a session left to the bet's statement to check (its call on PostgreSQL, its transaction on SQLite) */
   session?: UncheckedSession;
+  /** aborted once the client has gone: a bet still waiting for its turn is then not placed */
+  clientGone?: Pick<AbortSignal, 'aborted'>;
 }
 
 export async function placeBet(
@@ -144,7 +146,7 @@ export async function placeBet(
     await insertBet(trx, betId, input.userId, game.id, amount, reels, match, payout, input.now, seed.seedPairId, seed.nonce, balance);
     const bet = { status: true as const, betId, reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount };
     return { bet, seed, payout };
-  });
+  }, { signal: input.clientGone });
   if ('status' in placed) return placed;
   keepPlaced(db, input, placed.bet, placed.seed, placed.payout);
   return placed.bet;
