@@ -192,9 +192,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.decorateRequest('playerId', 0);
   // No answer leaves before the commits made until then are on disk (their flush runs off the
-  // event loop, db/wal_sync.ts): whatever an answer tells, a power cut cannot undo it.
-  app.addHook('onSend', (_request, _reply, payload, done) => {
-    if (!commitsPending(ctx.db)) return done(null, payload);
+  // event loop, db/wal_sync.ts): whatever an answer tells, a power cut cannot undo it. An answer
+  // that reports a failure (5xx) tells of no commit and goes at once: after a failed flush
+  // nothing else leaves.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode >= 500 || !commitsPending(ctx.db)) return done(null, payload);
     durable(ctx.db).then(
       () => done(null, payload),
       (error: Error) => done(error),

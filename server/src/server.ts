@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { browserAddress, loadConfig, mailDestination, publicOrigin } from './config';
 import type { AppContext } from './context';
 import { buildApp } from './app';
-import { openDatabase } from './db/index';
+import { openDatabase, type OpenOptions } from './db/index';
 import { migrateToLatest } from './db/migrate';
 import { bufferedLog, createLogger } from './logger';
 import { createMetrics, serveMetrics } from './metrics';
@@ -20,6 +20,8 @@ export interface ServerHooks {
   prepare?: (ctx: AppContext) => void;
   /** registers routes of its own before the server listens */
   routes?: (app: FastifyInstance, ctx: AppContext) => void;
+  /** how the database's log is flushed (a test entry's failing disk) */
+  syncFile?: OpenOptions['syncFile'];
 }
 
 export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {}): Promise<void> {
@@ -28,10 +30,21 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   // whatever the way out (a stop, process.exit, a crash), the buffered lines are written first
   process.on('exit', output.flush);
   const log = createLogger(config.logLevel, output.stream);
+  // set once the server listens; before that a failed flush ends the process at once
+  let stop: ((why: string, code: number) => Promise<void>) | undefined = undefined;
   const db = openDatabase(config.databaseUrl, {
     poolSize: config.databasePoolSize,
     onIdleConnectionError: (error) => log.warn({ err: error }, 'the database ended an idle connection'),
     onSyncError: (error, what) => log.error({ err: error }, `${what} failed`),
+    syncFile: hooks.syncFile,
+    // The commits since the last good flush may be lost, and nothing from now on could be vouched
+    // for: the process stops so that its supervisor starts it again and SQLite's recovery decides
+    // what stands. Until it is gone, writes are refused and /health answers 503.
+    onFlushFailed: (error) => {
+      log.fatal({ err: error }, 'stopping: a flush of the database log failed');
+      if (stop) void stop('a failed flush', 1);
+      else process.exit(1);
+    },
   });
   const applied = await migrateToLatest(db);
   if (applied.length) log.info({ migrations: applied }, 'database migrated');
@@ -78,10 +91,10 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   );
 
   let closing = false;
-  const close = async (signal: string) => {
+  stop = async (why: string, code: number) => {
     if (closing) return;
     closing = true;
-    log.info({ signal }, 'shutting down');
+    log.info({ why }, 'shutting down');
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     try {
@@ -89,12 +102,12 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
       metricsServer?.close();
       ctx.mailer.close();
       await db.destroy();
-      process.exit(0);
+      process.exit(code);
     } catch (error) {
       log.error({ err: error }, 'unclean shutdown');
       process.exit(1);
     }
   };
-  process.on('SIGINT', () => void close('SIGINT'));
-  process.on('SIGTERM', () => void close('SIGTERM'));
+  process.on('SIGINT', () => void stop?.('SIGINT', 0));
+  process.on('SIGTERM', () => void stop?.('SIGTERM', 0));
 }

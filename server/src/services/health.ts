@@ -1,11 +1,12 @@
-// What GET /health vouches for: the database answers and every folder the server writes takes a
-// file (the pictures, and the mail outbox when there is no SMTP server). A full disk, a read-only
-// mount or a folder that has become a file would otherwise show only when a player's upload or
-// code mail fails.
+// What GET /health vouches for: the database answers and can still make its commits durable, and
+// every folder the server writes takes a file (the pictures, and the mail outbox when there is no
+// SMTP server). A full disk, a read-only mount or a folder that has become a file would otherwise
+// show only when a player's upload or code mail fails.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
+import { flushFailure } from '../db/index';
 import { outboxDir } from './mail';
 import { picturesDir } from './pictures';
 
@@ -34,6 +35,8 @@ export function healthCheck(ctx: AppContext): { check(): Promise<string | undefi
   let folderProblem: Promise<string | undefined> = Promise.resolve(undefined);
   return {
     async check() {
+      // the process is on its way out (server.ts); until then it must not look healthy
+      if (flushFailure(ctx.db)) return 'The database cannot make its writes durable';
       try {
         await sql`select 1`.execute(ctx.db);
       } catch (error) {
