@@ -59,6 +59,25 @@ export function takeKeyTry(db: Db, keyHash: string, purpose: CodePurpose, now: n
     .executeTakeFirst();
 }
 
+/**
+ * Gives the player's newest usable key of `purpose` a new key hash, and drops the sign-up password
+ * it carried: the row's code, tries and expiry stay. Whether there was such a key.
+ */
+export async function rekeyNewestKey(db: Db, userId: number, purpose: CodePurpose, now: number, wrongTries: number, keyHash: string): Promise<boolean> {
+  const newest = db
+    .selectFrom('codes')
+    .select('key_hash')
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('spent', '=', 0)
+    .where('wrong_tries', '<', wrongTries)
+    .where('expires_at', '>', now)
+    .orderBy('created_at', 'desc')
+    .limit(1);
+  const result = await db.updateTable('codes').set({ key_hash: keyHash, password_hash: null }).where('key_hash', 'in', newest).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 export function spendKey(db: Db, keyHash: string) {
   return db.updateTable('codes').set({ spent: 1 }).where('key_hash', '=', keyHash).execute();
 }

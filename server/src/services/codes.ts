@@ -2,7 +2,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { CodePurpose, Database, Db } from '../db/schema';
-import { giveKeyTryBack, insertCode, insertSend, lockSendsOf, sendsSince, spendKey, spendKeysOf, spendUnspentKeys, takeKeyTry } from '../repositories/codes';
+import { giveKeyTryBack, insertCode, insertSend, lockSendsOf, rekeyNewestKey, sendsSince, spendKey, spendKeysOf, spendUnspentKeys, takeKeyTry } from '../repositories/codes';
 import { newCode, newToken, sha256 } from './crypto';
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -82,6 +82,18 @@ export async function issueCode(
     expires_at: expiresAt.getTime(),
   });
   return { key, code, expiresAt };
+}
+
+/**
+ * The key of the code mailed last, handed out again (a sign-in inside the send limit, whose mail
+ * went out moments ago): the newest usable key of the player gets a new key, with the same code,
+ * tries and expiry, and the key handed out before stops working, so keys never add tries. The
+ * sign-up password it may carry is dropped: whoever gets it proved the account's own password.
+ * Undefined when the player has no usable key of `purpose`.
+ */
+export async function reissueKey(db: Db, userId: number, purpose: CodePurpose, now: Date): Promise<string | undefined> {
+  const key = newToken();
+  return (await rekeyNewestKey(db, userId, purpose, now.getTime(), CODE_WRONG_TRIES, sha256(key))) ? key : undefined;
 }
 
 export type CodeCheck =
