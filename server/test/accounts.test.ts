@@ -516,6 +516,57 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       expect((await post(server.api, `verifyuser/${first.code}`, { key: first.key })).body.status).toBe(false);
     });
 
+    it('counts wrong codes per address over all its keys: after ten in a day even the right code of a new key is refused, for a known and an unknown address alike', async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      const stranger = newAddress();
+      const answers: Record<string, unknown[]> = { [player.email]: [], [stranger]: [] };
+      const keys: Record<string, string> = {};
+      const ask = async (email: string) => {
+        server.clock.advance(MINUTE + 1000);
+        const asked = await post(server.api, 'userforgotpassword', { email });
+        answers[email]!.push(asked.body.status === true ? 'asked' : asked.body.message);
+        if (asked.body.status === true) keys[email] = asked.body.key;
+      };
+      const guess = async (email: string, times: number) => {
+        for (let i = 0; i < times; i++) {
+          // five digits: never the code
+          answers[email]!.push((await post(server.api, 'forgotusercheck/00000', { key: keys[email] })).body.message);
+        }
+      };
+      for (const email of [player.email, stranger]) {
+        await ask(email);
+        await guess(email, 5);
+        await ask(email);
+        await guess(email, 4);
+        await ask(email);
+      }
+      // the tenth wrong code of the day on the third key, then its right code
+      const code = codeOf(await waitForMail(server.dataDir, player.email, 4));
+      await guess(player.email, 1);
+      await guess(stranger, 1);
+      const right = await post(server.api, `forgotusercheck/${code}`, { key: keys[player.email] });
+      expect(right.body).toEqual({ status: false, message: 'Too many wrong codes, try again tomorrow' });
+      const reset = await post(server.api, 'usersresetpassword', { password: 'New4Spin!', confirm_password: 'New4Spin!', forgot_code: code, key: keys[player.email] });
+      expect(reset.body).toEqual({ status: false, message: 'Too many wrong codes, try again tomorrow' });
+      await guess(stranger, 1);
+      answers[player.email]!.push(right.body.message);
+      await ask(player.email);
+      await ask(stranger);
+      expect(answers[player.email]).toEqual(answers[stranger]);
+      expect(answers[player.email]!.slice(-3)).toEqual(['Wrong code. You have 4 tries left.', 'Too many wrong codes, try again tomorrow', 'Too many wrong codes, try again tomorrow']);
+      // no mail for the refused request; another address is not held back
+      expect(readOutbox(server.dataDir).filter((m) => m.to.includes(player.email))).toHaveLength(4);
+      const other = await registerPlayer(server.url, server.dataDir);
+      server.clock.advance(MINUTE + 1000);
+      expect((await post(server.api, 'userforgotpassword', { email: other.email })).body.status).toBe(true);
+      // a day after the first wrong codes, the address may try again
+      server.clock.advance(24 * 60 * MINUTE);
+      await ask(player.email);
+      expect(answers[player.email]!.at(-1)).toBe('asked');
+      const fresh = codeOf(await waitForMail(server.dataDir, player.email, 5));
+      expect((await post(server.api, `forgotusercheck/${fresh}`, { key: keys[player.email] })).body.status).toBe(true);
+    });
+
     it('a reset without the key is refused', async () => {
       const player = await registerPlayer(server.url, server.dataDir);
       server.clock.advance(MINUTE + 1000);

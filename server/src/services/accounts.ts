@@ -4,8 +4,8 @@ import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import { groupedWrite } from './group_commit';
 import type { CodePurpose, Database, User } from '../db/schema';
-import { checkCode, codeCheckMessage, issueCode, recordSend, reissueKey, sendLimitWait, spendCodes, waitMessage, type IssuedCode } from './codes';
-import { newPublicId } from './crypto';
+import { addressOutOfTries, checkCode, codeCheckMessage, issueCode, recordSend, reissueKey, sendLimitWait, spendCodes, waitMessage, TOO_MANY_WRONG_CODES, type IssuedCode } from './codes';
+import { newPublicId, sha256 } from './crypto';
 import { codeMail } from './mail_templates';
 import { hashPassword, passwordProblem, verifyAgainstNothing, verifyPassword } from './passwords';
 import { refuse, type Refusal } from './refusal';
@@ -228,15 +228,18 @@ export async function forgotPassword(
   const now = ctx.clock();
   // The limit counts requests per address whether or not it has an account, and the answer is the
   // same either way: nobody learns from this endpoint which addresses are registered.
-  const issued = await ctx.db.transaction().execute(async (trx): Promise<{ wait: number } | (IssuedCode & { known: boolean })> => {
+  const issued = await ctx.db.transaction().execute(async (trx): Promise<{ wait: number } | { outOfTries: true } | (IssuedCode & { known: boolean })> => {
     const wait = await sendLimitWait(trx, email, now);
     if (wait > 0) return { wait };
+    // no mail whose code could not be used today
+    if (await addressOutOfTries(trx, sha256(email), now)) return { outOfTries: true };
     await recordSend(trx, email, now);
     const user = await userColumns(trx, { email }, ['id']);
     // An unknown address gets a key of its own, made by the same statements, which no code opens.
-    return { ...(await issueCode(trx, user?.id ?? null, 'reset', now)), known: user !== undefined };
+    return { ...(await issueCode(trx, user?.id ?? null, 'reset', now, { address: email })), known: user !== undefined };
   });
   if ('wait' in issued) return refuse(waitMessage(issued.wait));
+  if ('outOfTries' in issued) return refuse(TOO_MANY_WRONG_CODES);
   if (issued.known) {
     // Sent once the answer is on its way: neither a slow mail server nor the mail's own making
     // may tell known addresses from unknown ones.
