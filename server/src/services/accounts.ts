@@ -13,6 +13,7 @@ import { normalisePicture, PictureError, pictureUrl, removePicture, storePicture
 import { createSession, endAllSessions, endOtherSessions, endSession } from './sessions';
 import { clearTries, failedTry, minutesText, takeTry } from './sign_in_tries';
 import { isStorableEmail, isValidEmail, isValidUsername, normaliseEmail, normaliseUsername, USERNAME_RULES_MESSAGE } from './validation';
+import { revealPairAtDeletion } from './fairness';
 import { closeWallet, openWallet } from './wallet';
 import { deleteSend, deleteSendsOf } from '../repositories/codes';
 import { deleteContactMessagesOf } from '../repositories/contact_messages';
@@ -334,6 +335,7 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<{ 
     const user = await userColumns(trx, { id: userId }, ['email', 'picture']);
     if (!user) return undefined;
     await closeWallet(trx, userId, now.getTime());
+    await revealPairAtDeletion(trx, userId, now.getTime());
     await deleteContactMessagesOf(trx, userId);
     await deleteSendsOf(trx, user.email);
     await clearTries(trx, user.email);
