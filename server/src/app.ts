@@ -237,10 +237,16 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // They are the app's pages' headers (and its pictures'); an API answer is JSON that no browser
   // renders, so it gets only nosniff: a dozen headers more on each of a spin's four requests cost
   // about a tenth of its CPU.
-  const headers = securityHeaderValues(ctx.config);
+  // Strict-Transport-Security only on an answer that goes over HTTPS (this server's TLS, or a
+  // trusted proxy's X-Forwarded-Proto): over plain HTTP browsers ignore it, and a laptop's
+  // http://localhost should not be told it is an HTTPS site.
+  const { 'strict-transport-security': hsts, ...headers } = securityHeaderValues(ctx.config);
   app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith('/user/')) reply.header('x-content-type-options', 'nosniff');
-    else reply.headers(headers);
+    else {
+      reply.headers(headers);
+      if (hsts && request.protocol === 'https') reply.header('strict-transport-security', hsts);
+    }
     done();
   });
   // Only the routes that name a limit (`routes/limits.ts`) are limited; spins are not.

@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       tlsCert: '',
       tlsKey: '',
       logLevel: 'info',
+      logFile: '',
       trustProxy: false,
       clientLimits: expect.objectContaining({ geocode: { max: 30, windowMs: 60_000 } }),
       headersTimeoutMs: 10_000,
@@ -41,6 +42,7 @@ describe('loadConfig', () => {
       MAIL_FROM: 'Z <z@example.com>',
       OPERATORS_EMAIL: 'ops@example.com',
       LOG_LEVEL: 'warn',
+      LOG_FILE: 'logs/z.log',
       TRUST_PROXY: 'true',
       GEOCODE_PER_MINUTE: '600',
       HEADERS_TIMEOUT_SECONDS: '2.5',
@@ -51,6 +53,7 @@ describe('loadConfig', () => {
       METRICS_HOST: '10.0.0.5',
     });
     expect(config).toMatchObject({ port: 0, host: '0.0.0.0', smtpUrl: 'smtps://u:p@mail:465', operatorsEmail: 'ops@example.com', trustProxy: 1 });
+    expect(config.logFile).toBe(resolve('logs/z.log'));
     expect(config.clientLimits.geocode).toEqual({ max: 600, windowMs: 60_000 });
     expect(config).toMatchObject({ databasePoolSize: 40, metricsPort: 9464, metricsHost: '10.0.0.5' });
     expect(config).toMatchObject({ headersTimeoutMs: 2500, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 75_000 });

@@ -36,6 +36,8 @@ export interface Config {
   tlsCert: string;
   tlsKey: string;
   logLevel: string;
+  /** where the log lines go: a file (warnings and errors then also to the terminal), or empty for standard output */
+  logFile: string;
   /** behind a reverse proxy: which X-Forwarded-For entries name the client (limits per client) */
   trustProxy: TrustProxy;
   /** requests a window per client address for the requests that cost a hash or a mail */
@@ -147,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tlsCert: text(env, 'TLS_CERT', ''),
     tlsKey: text(env, 'TLS_KEY', ''),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logFile: text(env, 'LOG_FILE', '') && resolve(text(env, 'LOG_FILE', '')),
     trustProxy: trust,
     clientLimits,
     headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', 10),

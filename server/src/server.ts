@@ -7,7 +7,7 @@ import type { AppContext } from './context';
 import { buildApp } from './app';
 import { openDatabase, type OpenOptions } from './db/index';
 import { migrateToLatest } from './db/migrate';
-import { bufferedLog, createLogger } from './logger';
+import { bufferedLog, createLogger, withWarningsTo } from './logger';
 import { createMetrics, serveMetrics } from './metrics';
 import { createMailer } from './services/mail';
 import { loadGazetteer } from './services/geocode';
@@ -26,10 +26,12 @@ export interface ServerHooks {
 
 export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {}): Promise<void> {
   const config = loadConfig(env);
-  const output = bufferedLog();
+  // With LOG_FILE (npm start sets one in the data folder) the request lines go there and the
+  // terminal keeps the start line, the warnings and the errors; without it, all to standard output.
+  const output = bufferedLog(config.logFile || 1);
   // whatever the way out (a stop, process.exit, a crash), the buffered lines are written first
   process.on('exit', output.flush);
-  const log = createLogger(config.logLevel, output.stream);
+  const log = createLogger(config.logLevel, config.logFile ? withWarningsTo(output.stream, 2) : output.stream);
   // set once the server listens; before that a failed flush ends the process at once
   let stop: ((why: string, code: number) => Promise<void>) | undefined = undefined;
   const db = openDatabase(config.databaseUrl, {
@@ -87,6 +89,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   // address and port, which scripts that start the server on port 0 read.
   console.log(
     `Open ${browserAddress(config, port)} to play. Code mails go ${mailDestination(config)}. ` +
+      (config.logFile ? `The log goes to ${config.logFile} (warnings and errors also here). ` : '') +
       `Zelvane server listening on ${address} (port ${port})`,
   );
 

@@ -104,3 +104,23 @@ describe('the client address behind a proxy', () => {
     expect(seen).toEqual([200, 200, 200, 429]);
   });
 });
+
+describe('IPv6 clients behind a proxy', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { ...LIMITS, TRUST_PROXY: '1' } });
+  });
+  afterAll(async () => server?.close());
+
+  // One subscriber's /64 holds 2^64 addresses: a client taking a new one for every request
+  // still meets every limit, while the next /64 (another subscriber) is counted on its own.
+  it.each(Object.keys(calls).map((name, i) => [name, i] as const))('%s: counted per /64, whatever the host part', async (name, i) => {
+    const call = calls[name]!;
+    const block = `2001:db8:${i + 1}:64`;
+    const hosts = ['::1', '::2', ':ffff:ffff:ffff:fffe', ':a:b:c:d', ':0:0:0:7'];
+    const seen: number[] = [];
+    for (const host of hosts) seen.push((await call(server, { 'x-forwarded-for': `${block}${host}` })).status);
+    expect(seen).toEqual([200, 200, 200, 429, 429]);
+    expect((await call(server, { 'x-forwarded-for': `2001:db8:${i + 1}:65::1` })).status).toBe(200);
+  });
+});

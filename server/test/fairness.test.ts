@@ -315,6 +315,20 @@ describe.each(dialects)('fair play on $name', (dialect) => {
       await expect(admin('verify', honest.betId)).rejects.toThrow(UsageError);
     });
 
+    it("reveal a deleted account's pair in use, so its last spins can still be checked", async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      const settled = await spin(player);
+      const open = await spin(player, 'btc', false);
+      const secret = await storedSeedOf(player);
+      expect((await post(server.url, 'deleteaccount', {}, player.token)).body.status).toBe(true);
+      const pair = await server.ctx.db.selectFrom('seed_pairs').selectAll().where('server_seed', '=', secret).executeTakeFirstOrThrow();
+      expect(pair).toMatchObject({ user_id: null, revealed_at: expect.anything() });
+      expect(await checkBet(server.ctx.db, settled.betId)).toMatchObject({ checkable: true, reelsMatch: true, commitmentMatches: true });
+      // the bet left open was voided by the deletion, and its draw is checkable too
+      expect(await checkBet(server.ctx.db, open.betId)).toMatchObject({ checkable: true, reelsMatch: true });
+      expect((await admin('verify', settled.betId)).join('\n')).toContain('reels match; server seed matches its commitment');
+    });
+
     it('print each game\'s observed return to player from the ledger beside its table value', async () => {
       const player = await registerPlayer(server.url, server.dataDir);
       for (let i = 0; i < 6; i++) await spin(player, i % 2 ? 'btc' : 'doge');

@@ -171,6 +171,15 @@ export async function rotateSeedPair(
   });
 }
 
+/**
+ * Reveals the pair in use of an account being deleted (in the deletion's transaction, after its
+ * open bets are voided): its last spins stay checkable, by the operators' `verify` and `spins`,
+ * once nobody can rotate the pair any more.
+ */
+export async function revealPairAtDeletion(trx: Transaction<Database>, userId: number, now: number): Promise<void> {
+  await revealPairOf(trx, userId, now);
+}
+
 /** One spin of the history, as `GET spinhistory` answers it. */
 export interface HistorySpin {
   betId: string;
