@@ -38,6 +38,7 @@ import { waitText } from './services/codes';
 import { picturesDir } from './services/pictures';
 import { refuse } from './services/refusal';
 import { busyAnswer, isBusy } from './services/busy';
+import { isAbandoned } from './services/work_queue';
 
 /** A route module: registers its routes on an encapsulated scope under `/user`. */
 export type RoutePlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
@@ -209,6 +210,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       request.log.warn({ why: error.message, cause: error.cause }, 'refused request: busy');
       const busy = busyAnswer(error);
       return reply.code(busy.statusCode).headers(busy.headers).send(busy.body);
+    }
+    if (isAbandoned(error)) {
+      // The client closed its connection while its work waited: nobody reads this answer.
+      request.log.info('request abandoned by its client before its work ran');
+      return reply.code(499).send(refuse('The request was abandoned'));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
