@@ -250,7 +250,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // Only the routes that name a limit (`routes/limits.ts`) are limited; spins are not.
   await app.register(fastifyRateLimit, {
     global: false,
-    store: databaseLimitStore(ctx.db, ctx.clock, ctx.log),
+    store: databaseLimitStore(ctx.db, ctx.clock, ctx.log, ctx.config.clientLimitRows),
     errorResponseBuilder: (_request, limit) =>
       Object.assign(new Error(`Too many requests. Please try again in ${waitText(limit.ttl)}.`), {
         statusCode: 429,
