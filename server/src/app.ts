@@ -38,6 +38,7 @@ import { waitText } from './services/codes';
 import { picturesDir } from './services/pictures';
 import { refuse } from './services/refusal';
 import { busyAnswer, isBusy } from './services/busy';
+import { isAbandoned } from './services/work_queue';
 
 /** A route module: registers its routes on an encapsulated scope under `/user`. */
 export type RoutePlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
@@ -212,6 +213,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       const busy = busyAnswer(error);
       return reply.code(busy.statusCode).headers(busy.headers).send(busy.body);
     }
+    if (isAbandoned(error)) {
+      // The client closed its connection while its work waited: nobody reads this answer.
+      request.log.info('request abandoned by its client before its work ran');
+      return reply.code(499).send(refuse('The request was abandoned'));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, message: error.message }, 'refused request');
@@ -252,7 +258,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // Only the routes that name a limit (`routes/limits.ts`) are limited; spins are not.
   await app.register(fastifyRateLimit, {
     global: false,
-    store: databaseLimitStore(ctx.db, ctx.clock, ctx.log),
+    store: databaseLimitStore(ctx.db, ctx.clock, ctx.log, ctx.config.clientLimitRows),
     errorResponseBuilder: (_request, limit) =>
       Object.assign(new Error(`Too many requests. Please try again in ${waitText(limit.ttl)}.`), {
         statusCode: 429,

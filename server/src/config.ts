@@ -42,6 +42,8 @@ export interface Config {
   trustProxy: TrustProxy;
   /** requests a window per client address for the requests that cost a hash or a mail */
   clientLimits: Record<ClientLimitName, ClientLimit>;
+  /** windows of those limits held at once (a row each); past it new client addresses are refused as busy */
+  clientLimitRows: number;
   /** slow clients: a request's headers, the whole request (headers and body), the idle time between requests */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -152,6 +154,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logFile: text(env, 'LOG_FILE', '') && resolve(text(env, 'LOG_FILE', '')),
     trustProxy: trust,
     clientLimits,
+    // A row is a client address in one limit's window: far above a busy server's distinct clients
+    // an hour, a few MB of table.
+    clientLimitRows: count(env, 'CLIENT_LIMIT_ROWS', 100_000),
     headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', 10),
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 30),
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_SECONDS', 20),
@@ -167,6 +172,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS (the headers are part of the request)');
   }
+  if (config.clientLimitRows < 1) throw new Error('CLIENT_LIMIT_ROWS must be at least 1');
   if (config.databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
   if (config.metricsPort > 65535) throw new Error(`METRICS_PORT must be a port number (0 = no metrics), not "${config.metricsPort}"`);
   if (config.metricsPort && config.metricsPort === config.port) throw new Error('METRICS_PORT must differ from PORT: players must not reach the metrics');

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
@@ -216,6 +217,41 @@ export async function get(url: string, path: string, token?: string): Promise<An
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers['x-access-token'] = token;
   return answer(await fetch(base(url) + path, { headers }));
+}
+
+/**
+ * A JSON POST from a given loopback source address (127.0.0.2, 127.0.0.3, ...: the whole of
+ * 127.0.0.0/8 is this machine), standing for a client at another address. `signal` closes the
+ * connection, as a client that gives up does.
+ */
+export function postFrom(localAddress: string, url: string, path: string, body: unknown = {}, signal?: AbortSignal): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const payload = JSON.stringify(body);
+    const request = httpRequest(base(url) + path, {
+      method: 'POST',
+      localAddress,
+      agent: false,
+      signal,
+      headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(payload) },
+    });
+    request.once('error', reject);
+    request.once('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.once('error', reject);
+      response.once('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          parsed = undefined;
+        }
+        resolve({ status: response.statusCode ?? 0, body: parsed, text, contentType: String(response.headers['content-type'] ?? '') });
+      });
+    });
+    request.end(payload);
+  });
 }
 
 /** A multipart POST like the app's profile upload. */

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import * as accounts from '../services/accounts';
 import { answer, status, text } from './answer';
 import { requirePlayer } from './auth';
-import { perClient } from './limits';
+import { clientOwner, perClient } from './limits';
 import { refuse } from '../services/refusal';
 
 function objectBody(required: string[], optional: string[] = []) {
@@ -28,12 +28,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
   app.post<{ Body: { email_address: string; password: string; location?: string; device_id?: string } }>(
     '/userregister',
     { config: perClient(ctx, 'signup'), schema: { body: objectBody(['email_address', 'password'], ['location', 'device_id']), response: answer({ data: text }) } },
-    async (request) =>
+    async (request, reply) =>
       accounts.register(ctx, {
         email: request.body.email_address,
         password: request.body.password,
         location: request.body.location ?? '',
         deviceId: request.body.device_id ?? '',
+        client: clientOwner(request, reply),
       }),
   );
 
@@ -46,11 +47,12 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
   app.post<{ Body: { email: string; password: string; device_id?: string } }>(
     '/login',
     { config: perClient(ctx, 'signin'), schema: { body: objectBody(['email', 'password'], ['device_id']), response: signInAnswer } },
-    async (request) =>
+    async (request, reply) =>
       accounts.login(ctx, {
         email: request.body.email,
         password: request.body.password,
         deviceId: request.body.device_id ?? '',
+        client: clientOwner(request, reply),
       }),
   );
 

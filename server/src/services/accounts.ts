@@ -9,6 +9,7 @@ import { newPublicId, sha256 } from './crypto';
 import { codeMail } from './mail_templates';
 import { hashPassword, passwordProblem, verifyAgainstNothing, verifyPassword } from './passwords';
 import { refuse, type Refusal } from './refusal';
+import type { TaskOwner } from './work_queue';
 import { normalisePicture, PictureError, pictureUrl, removePicture, storePicture } from './pictures';
 import { createSession, endAllSessions, endOtherSessions, endSession } from './sessions';
 import { clearTries, failedTry, minutesText, takeTry } from './sign_in_tries';
@@ -55,6 +56,8 @@ export interface RegisterInput {
   password: string;
   location: string;
   deviceId: string;
+  /** the client the password's hash waits for (dropped when it has gone) */
+  client?: TaskOwner;
 }
 
 export async function register(
@@ -67,7 +70,7 @@ export async function register(
   if (problem) return refuse(problem);
   const location = input.location.trim().slice(0, 200);
   const deviceId = input.deviceId.trim().slice(0, 100);
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await hashPassword(input.password, input.client);
   const now = ctx.clock();
 
   let issued;
@@ -150,6 +153,8 @@ export interface LoginInput {
   email: string;
   password: string;
   deviceId: string;
+  /** the client the password check waits for (dropped when it has gone) */
+  client?: TaskOwner;
 }
 
 export type LoginAnswer =
@@ -162,7 +167,7 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAn
   // The address is looked up as it is, not checked against today's sign-up rule: an account made
   // under an earlier rule still signs in.
   if (!isStorableEmail(email)) {
-    await verifyAgainstNothing(input.password);
+    await verifyAgainstNothing(input.password, input.client);
     return refuse(INVALID_LOGIN);
   }
   // The try is taken before any password is checked, and counted for the address whether or not
@@ -172,7 +177,10 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAn
     return refuse(`Too many failed sign-ins. Please try again in ${minutesText(wait)}, or reset your password.`);
   }
   const user = await userByEmail(ctx.db, email);
-  const right = user ? await verifyPassword(user.password_hash, input.password) : (await verifyAgainstNothing(input.password), false);
+  // A check dropped because its client went away still has its try taken: leaving early buys no guesses.
+  const right = user
+    ? await verifyPassword(user.password_hash, input.password, input.client)
+    : (await verifyAgainstNothing(input.password, input.client), false);
   if (!user || !right) {
     if (await failedTry(ctx.db, email, now)) ctx.log.warn({ userId: user?.id }, 'address locked after repeated failed sign-ins');
     return refuse(INVALID_LOGIN);
