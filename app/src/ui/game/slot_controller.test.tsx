@@ -150,6 +150,16 @@ describe('the result dialogs', () => {
 });
 
 describe('free coins', () => {
+  /** A loaded Game One whose video dialog is open and "Watch" pressed. */
+  async function watching() {
+    const made = make('one');
+    await made.c.initialFuctions();
+    void made.c.showVideo();
+    await waitFor(() => expect(within(dialog()).getByText('Watch')).toBeInTheDocument());
+    fireEvent.click(within(dialog()).getByText('Watch'));
+    return made;
+  }
+
   it('Watch, the video ends, Get Coin: the dialog closes, the reward is credited and the balance refreshed', async () => {
     const { c, server } = make('one');
     await c.initialFuctions();
@@ -175,18 +185,77 @@ describe('free coins', () => {
   });
 
   it('"Get Coin" closes the video dialog also while a toast shows', async () => {
-    const { c, server } = make('one');
-    await c.initialFuctions();
-    void c.showVideo();
-    await waitFor(() => expect(within(dialog()).getByText('Watch')).toBeInTheDocument());
-    fireEvent.click(within(dialog()).getByText('Watch'));
+    const { server } = await watching();
+    act(() => videos.last!.report('playing'));
     act(() => videos.last!.report('ended'));
     act(() => ToastUtil.showToast('Oops!', 'an earlier toast', true));
     expect(toasts.hasAny).toBe(true);
     fireEvent.click(within(dialog()).getByText('Get Coin'));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(videos.last!.destroyed).toBe(true);
-    await waitFor(() => expect(server.calls).toContain('reward'));
+    expect(server.calls).toContain('reward');
+  });
+
+  it.each([
+    ['fails before it starts', ['error']],
+    ['fails while it plays', ['buffering', 'playing', 'error']],
+    ['stops without ever playing', ['unstarted', 'paused', 'ended']],
+  ] as const)('a video that %s offers no "Get Coin"', async (_name, states) => {
+    const { c } = await watching();
+    for (const state of states) act(() => videos.last!.report(state));
+    expect(within(dialog()).queryByText('Get Coin')).toBeNull();
+    expect(c.isVideoWatched).toBe(false);
+  });
+
+  it('a video that cannot play says so with "Try again" (a new player) and "Back" (the dialog closes, no reward)', async () => {
+    const { server } = await watching();
+    act(() => videos.last!.report('error'));
+    expect(within(dialog()).getByRole('status')).toHaveTextContent('The video cannot be played right now.');
+    fireEvent.click(within(dialog()).getByText('Try again'));
+    expect(videos.players).toHaveLength(2);
+    expect(videos.players[0]!.destroyed).toBe(true);
+    expect(within(dialog()).queryByRole('status')).toBeNull();
+    // The second try plays to its end: now the coins may be claimed.
+    act(() => videos.last!.report('playing'));
+    act(() => videos.last!.report('ended'));
+    expect(within(dialog()).getByText('Get Coin')).toBeInTheDocument();
+    act(() => videos.last!.report('error'));
+    expect(within(dialog()).queryByText('Get Coin')).toBeNull();
+    fireEvent.click(within(dialog()).getByText('Back'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(server.calls).not.toContain('reward');
+  });
+
+  it('a claim the server finds too early keeps the dialog and the video, says how long is left, and a later tap is paid', async () => {
+    const { c, server } = await watching();
+    act(() => videos.last!.report('playing'));
+    act(() => videos.last!.report('paused'));
+    const early = 'Watch the whole video to get your free coins: 6 seconds left.';
+    server.reward = { status: false, message: early, secondsLeft: 6 };
+    fireEvent.click(within(dialog()).getByText('Get Coin'));
+    await waitFor(() => expect(within(dialog()).getByTestId('claim-note')).toHaveTextContent(early));
+    expect(videos.last!.destroyed).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+    expect(c.isLoading).toBe(false);
+    server.reward = { status: true, message: 'Coins credited', balance: 1050 };
+    fireEvent.click(within(dialog()).getByText('Get Coin'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(toast).toHaveBeenCalledWith('Success', 'Coins credited', false);
+    await waitFor(() => expect(c.walletBalance).toBe('1050'));
+  });
+
+  it.each([
+    [5, '5 videos left today'],
+    [1, '1 video left today'],
+    [undefined, null],
+  ])('with %s videos left the dialog reads %j', async (left, text) => {
+    const server = new FakeSlotServer();
+    server.video = { status: true, data: { videoUrl: 'https://youtu.be/aqz-KE-bpKQ', isVideoAvailable: true, videosLeft: left } };
+    const { c } = make('one', server);
+    void c.showVideo();
+    await waitFor(() => expect(within(dialog()).getByText('Watch')).toBeInTheDocument());
+    if (text === null) expect(within(dialog()).queryByTestId('videos-left')).toBeNull();
+    else expect(within(dialog()).getByTestId('videos-left')).toHaveTextContent(text);
   });
 
   it.each([

@@ -195,6 +195,11 @@ const PlayTable = observer(function PlayTable({ c }: { c: SlotController }) {
   );
 });
 
+/** "3 videos left today", "1 video left today". */
+export function videosLeftText(left: number): string {
+  return left === 1 ? tr('1 video left today') : `${left} ${tr('videos left today')}`;
+}
+
 const VideoDialog = observer(function VideoDialog({
   c,
   url,
@@ -204,13 +209,24 @@ const VideoDialog = observer(function VideoDialog({
   url: string;
   playerFlag: IObservableValue<boolean>;
 }) {
+  const coins = c.freeCoins;
   return (
     <div className="zv-slot-sheet zv-video-dialog">
       <CommonText text={tr('WATCH VIDEO\nGET FREE COINS')} isCenter isOswald />
+      {coins.videosLeft !== undefined && (
+        <div data-testid="videos-left">
+          <CommonText text={videosLeftText(coins.videosLeft)} isCenter isExtraSmall color="rgba(255, 255, 255, 0.75)" />
+        </div>
+      )}
       <div style={{ height: 10 }} />
       <div className="zv-video-area">
         {playerFlag.get() ? (
-          <YoutubePlayerWidget videoUrl={url} onVideoEnd={() => c.onVideoEnd()} />
+          <YoutubePlayerWidget
+            videoUrl={url}
+            onVideoEnd={() => c.onVideoEnd()}
+            onVideoFailed={() => coins.onVideoFailed()}
+            onRetry={() => coins.onVideoRetry()}
+          />
         ) : (
           <div className="zv-center-column">
             <img src={assetUrl('assets/images/Coin.png')} alt="" style={{ height: 80 }} />
@@ -224,7 +240,17 @@ const VideoDialog = observer(function VideoDialog({
         )}
       </div>
       <div style={{ height: 10 }} />
-      {c.isVideoWatched && (
+      {coins.claimNote !== '' && (
+        <div className="zv-video-note" role="status" data-testid="claim-note">
+          <CommonText text={coins.claimNote} isSmall isCenter />
+        </div>
+      )}
+      {c.isVideoWatched && coins.isClaiming && (
+        <div className="zv-center" role="progressbar" aria-label="Claiming free coins">
+          <CommonProgress />
+        </div>
+      )}
+      {c.isVideoWatched && !coins.isClaiming && (
         <CommonButton
           width={140}
           text={tr('Get Coin')}
@@ -234,6 +260,7 @@ const VideoDialog = observer(function VideoDialog({
           }}
         />
       )}
+      {coins.isVideoFailed && <CommonButton width={140} text="Back" onTap={() => navigator.back()} />}
       <div style={{ height: 10 }} />
       <CornerCancel size={20} label="Close" onTap={() => navigator.back()} />
     </div>
