@@ -1,5 +1,6 @@
 // Backgrounds, dialogs, buttons, icons, the logo and the game list pictures.
 import { mintedCoin, neonCoin } from './coins.mjs';
+import { MACHINE_NAMES } from './lib/machine_names.mjs';
 import { blur, glow, linear, radial, regular, roundedPolygon, rrect, shadow, svg, title, uid, lettering } from './lib/svg.mjs';
 
 function defsCollector() {
@@ -523,8 +524,8 @@ function gameCard({ theme, coinsRow, coinFn, name }) {
   return svg(960, 720, s + D.get(), { viewBox: `0 0 ${W} ${H}` });
 }
 
-export const dogeGame = () => gameCard({ theme: 'gold', name: 'DOGE SLOTS', coinsRow: ['Shibhu', 'Shibhu', 'Shibhu'], coinFn: mintedCoin });
-export const btcGame = () => gameCard({ theme: 'neon', name: 'BTC SLOTS', coinsRow: ['BTC', 'BTC', 'BTC'], coinFn: neonCoin });
+export const dogeGame = () => gameCard({ theme: 'gold', name: MACHINE_NAMES.doge.toUpperCase(), coinsRow: ['Shibhu', 'Shibhu', 'Shibhu'], coinFn: mintedCoin });
+export const btcGame = () => gameCard({ theme: 'neon', name: MACHINE_NAMES.btc.toUpperCase(), coinsRow: ['BTC', 'BTC', 'BTC'], coinFn: neonCoin });
 export const dogeIcon = () => mintedCoin('Doge', 192);
 export const btcIcon = () => mintedCoin('BTC', 192);
 
