@@ -109,6 +109,25 @@ describe('the result dialogs', () => {
     expect(toasts.hasAny).toBe(false);
   });
 
+  it.each([
+    ['13 on a bet of 10', '10', '13', false],
+    ['99 on a bet of 10', '10', '99', false],
+    ['100 on a bet of 10: ten times the bet', '10', '100', true],
+    ['250 on a bet of 10.5', '10.5', '250', true],
+    ['a payout that does not read as a number', '10', 'n/a', false],
+  ])('a win of %s: "BIG WIN!" only from ten times the bet', async (_name, bet, payout, big) => {
+    const server = new FakeSlotServer();
+    server.reportGate = deferred();
+    const { c } = make('one', server);
+    const betId = await c.betAmount(bet);
+    act(() => c.winDialouge(betId!, '3', 0));
+    // While the payout is unknown the dialog claims nothing.
+    expect(within(dialog()).getByTestId('win-picture')).toHaveAttribute('src', '/assets/images/Win_dialouge.png');
+    await act(async () => server.reportGate!.resolve({ status: true, payout }));
+    expect(within(dialog()).getByTestId('win-picture')).toHaveAttribute('src', big ? '/assets/images/Big_win_dialouge.png' : '/assets/images/Win_dialouge.png');
+    expect(within(dialog()).queryByText('Big win') !== null).toBe(big);
+  });
+
   it('the loss dialog: a tap outside does not close it, back does', async () => {
     const { c, audio } = make('two');
     let closed = false;
@@ -311,7 +330,7 @@ describe('sound', () => {
     expect(audio.prepared).toEqual([]);
     await c.initialFuctions();
     expect(audio.prepared).toEqual(['audio/Spin_audio.wav', 'audio/winSound.mp3', 'audio/spinLoss.wav']);
-    expect(decode).toHaveBeenCalledWith(['/assets/images/Win_dialouge.png', '/assets/images/lose_dialouge.png']);
+    expect(decode).toHaveBeenCalledWith(['/assets/images/Win_dialouge.png', '/assets/images/Big_win_dialouge.png', '/assets/images/lose_dialouge.png']);
     expect(audio.played).toEqual([]);
     decode.mockRestore();
   });

@@ -54,6 +54,7 @@ function open(render: () => React.ReactNode, options: OverlayOptions): DialogHan
 const closeClearingToasts = () => navigator.backClosingToasts();
 
 const WIN_PICTURE = 'assets/images/Win_dialouge.png';
+const BIG_WIN_PICTURE = 'assets/images/Big_win_dialouge.png';
 const LOSS_PICTURE = 'assets/images/lose_dialouge.png';
 
 // ---------------------------------------------------------------------------------------------
@@ -61,7 +62,8 @@ const LOSS_PICTURE = 'assets/images/lose_dialouge.png';
 const WinDialog = observer(function WinDialog({ c }: { c: SlotController }) {
   return (
     <div className="zv-slot-result" style={{ height: 280 }}>
-      <img className="zv-slot-result-art zv-fit-height" src={assetUrl(WIN_PICTURE)} alt="" />
+      <img className="zv-slot-result-art zv-fit-height" src={assetUrl(c.isBigWin ? BIG_WIN_PICTURE : WIN_PICTURE)} alt="" data-testid="win-picture" />
+      {c.isBigWin && <span className="zv-visually-hidden">Big win</span>}
       <div className="zv-slot-result-column">
         <CommonText text="You have won" isCenter />
         <div style={{ height: 5 }} />
@@ -301,7 +303,7 @@ export const slotDialogs: SlotDialogs = {
     }),
   noVideo: () => open(() => <NoVideoDialog />, { barrierDismissible: true, backCloses: true, label: 'No video available' }),
   prepare: (c) => {
-    pictures.decodeAhead([assetUrl(WIN_PICTURE), assetUrl(LOSS_PICTURE)]);
+    pictures.decodeAhead([assetUrl(WIN_PICTURE), assetUrl(BIG_WIN_PICTURE), assetUrl(LOSS_PICTURE)]);
     // Drawn once ahead, so that the dialog at the end of the first spin opens in one short task.
     const game = c.config.gameName;
     rehearse([
