@@ -118,7 +118,7 @@ test('five spins, a new seed pair, every spin checked in the app, then a client 
   await onScreen(page, 'HomeScreen');
   fair = await openFairPlay(page);
   await expect(fair.getByTestId('spin-row')).toHaveCount(6);
-  await expect(fair.getByTestId('spin-row').first()).toContainText('Game Two');
+  await expect(fair.getByTestId('spin-row').first()).toContainText('BTC Slots');
 });
 
 test('a new player sees an empty history; a long one pages in as it scrolls', async ({ page }) => {

@@ -9,8 +9,6 @@ export const fairPlayTexts: TranslationTable = {
   'Fair play': 'Fair play',
   'History': 'History',
   'Fairness': 'Fairness',
-  'Game One': 'Game One',
-  'Game Two': 'Game Two',
   'Reels': 'Reels',
   'Bet': 'Bet',
   'Payout': 'Payout',

@@ -35,7 +35,7 @@ describe('the fair play screen', () => {
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     held.resolve({ body: { status: true, data: [spin(1), spin(0)] } });
     await waitFor(() => expect(screen.getAllByTestId('spin-row')).toHaveLength(2));
-    expect(screen.getAllByTestId('spin-row')[0]).toHaveTextContent('Game Two');
+    expect(screen.getAllByTestId('spin-row')[0]).toHaveTextContent('BTC Slots');
     expect(screen.getAllByText('Checkable once you take a new seed pair (Fairness tab)')).toHaveLength(2);
     expect(screen.getAllByRole('img', { name: 'Reels: BTC, EOS, ETH' })).toHaveLength(2);
     expect(server.calls()).toContain('GET spinhistory');

@@ -10,6 +10,7 @@ import { useController } from '../../platform/controller';
 import { assetUrl } from '../../utils/asset_url';
 import { gameOneConfig } from '../game/game_one_config';
 import { gameTwoConfig } from '../gameTwo/game_two_config';
+import { MACHINE_NAMES } from '../game/machine_names';
 import '../aboutUs/cms_page.css';
 import './fair_play.css';
 import { FairPlayController, type FairPlayTab } from './fair_play_controller';
@@ -19,8 +20,8 @@ import { matches } from './spin_check';
 const LOAD_AHEAD_PX = 240;
 
 const GAMES: Record<string, { name: string; coins: readonly string[] }> = {
-  doge: { name: 'Game One', coins: gameOneConfig.rollImages },
-  btc: { name: 'Game Two', coins: gameTwoConfig.rollImages },
+  doge: { name: MACHINE_NAMES.doge, coins: gameOneConfig.rollImages },
+  btc: { name: MACHINE_NAMES.btc, coins: gameTwoConfig.rollImages },
 };
 
 /** "BTC" for "assets/images/BTC.png", "Doge" for "assets/images/Doge2.png". */
@@ -97,7 +98,7 @@ const SpinRow = observer(function SpinRow({ spin, controller }: { spin: HistoryS
   return (
     <li className="zv-fair-row" data-testid="spin-row">
       <div className="zv-fair-row-head">
-        <span className="zv-fair-game">{tr(game.name)}</span>
+        <span className="zv-fair-game">{game.name}</span>
         <span className="zv-fair-time">{when(spin.createdAt)}</span>
       </div>
       <div className="zv-fair-row-body">

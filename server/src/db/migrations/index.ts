@@ -17,6 +17,7 @@ import * as openBetsIndex from './015_open_bets_index';
 import * as spinCallsInBatches from './016_spin_calls_in_batches';
 import * as spinStoreCalls from './017_spin_store_calls';
 import * as resetCodeAddresses from './018_reset_code_addresses';
+import * as machineNames from './019_machine_names';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '016_spin_calls_in_batches': spinCallsInBatches,
   '017_spin_store_calls': spinStoreCalls,
   '018_reset_code_addresses': resetCodeAddresses,
+  '019_machine_names': machineNames,
 };
