@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { browserAddress, loadConfig, mailDestination, publicOrigin } from './config';
 import type { AppContext } from './context';
 import { buildApp } from './app';
-import { openDatabase } from './db/index';
+import { openDatabase, postgresSettings } from './db/index';
 import { migrateToLatest } from './db/migrate';
 import { bufferedLog, createLogger } from './logger';
 import { createMetrics, serveMetrics } from './metrics';
@@ -29,7 +29,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   process.on('exit', output.flush);
   const log = createLogger(config.logLevel, output.stream);
   const db = openDatabase(config.databaseUrl, {
-    poolSize: config.databasePoolSize,
+    postgres: postgresSettings(config),
     onIdleConnectionError: (error) => log.warn({ err: error }, 'the database ended an idle connection'),
     onSyncError: (error, what) => log.error({ err: error }, `${what} failed`),
   });

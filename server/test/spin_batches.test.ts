@@ -1,9 +1,9 @@
 // PostgreSQL: the bets and the reports asked for in one turn of the event loop share one call and
 // one commit; each keeps its own outcome (a nonce taken, a session ended, a payout that does not
 // fit: the call that failed runs again alone) and the wallets stay equal to their ledgers.
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isNonceTaken, isPayoutThatDoesNotFit } from '../src/db/errors';
-import { poolOf } from '../src/db/index';
 import { GAME_ONE_ID } from '../src/db/migrations/002_games';
 import { placeDrawnBet, settleReportedBet, type DrawnBet } from '../src/repositories/bets';
 import { sha256 } from '../src/services/crypto';
@@ -26,10 +26,9 @@ describe.skipIf(!postgres)('spin calls in batches on postgres', () => {
   });
   afterAll(async () => server?.close());
 
-  /** Which named statements went to the pool while `run` ran. */
+  /** Which named statements went to the database while `run` ran. */
   async function statementsWhile<T>(run: () => Promise<T>): Promise<{ result: T; names: string[] }> {
-    const pool = poolOf(server.ctx.db)!;
-    const spy = vi.spyOn(pool, 'query');
+    const spy = vi.spyOn(pg.Client.prototype, 'query');
     try {
       const result = await run();
       return { result, names: spy.mock.calls.map(([config]) => (config as { name?: string }).name ?? '') };

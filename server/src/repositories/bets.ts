@@ -1,7 +1,7 @@
 // The `bets` table. The statements of a spin are plain SQL (see wallets.ts) and hand back the
 // driver's result as it comes.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { executeNamed, poolOf, TurnBatches, type Outcome } from '../db/index';
+import { executeNamed, poolOf, REPEATABLE, TurnBatches, type Outcome } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { Bet, BetStatus } from '../db/schema_games';
 
@@ -199,7 +199,8 @@ function settleOneReportedBet(db: Kysely<Database>, sessionHash: string | null, 
   const query = sql<SettledRow>`select signed_in, settled_now, balance_now
       from settle_reported_bet_signed_in(${sessionHash}, ${bet.betId}, ${bet.userId}, ${bet.payout}, ${bet.max}, ${bet.now},
         ${bet.report}, ${bet.disagrees ? 1 : 0})`;
-  return executeNamed(db, 'settle_reported_bet', query);
+  // a report settles an open bet only: sent twice, the second finds it settled and pays nothing
+  return executeNamed(db, 'settle_reported_bet', query, REPEATABLE);
 }
 
 const reportedBets = callsInBatches<ReportedBet, SettledRow>(
@@ -212,7 +213,7 @@ const reportedBets = callsInBatches<ReportedBet, SettledRow>(
         cast(${column((b) => b.betId)} as text[]), cast(${column((b) => b.userId)} as integer[]),
         cast(${column((b) => b.payout)} as integer[]), cast(${column((b) => b.max)} as integer[]),
         cast(${column((b) => b.now)} as bigint[]), cast(${column((b) => b.report)} as text[]),
-        cast(${column((b) => (b.disagrees ? 1 : 0))} as integer[]))`);
+        cast(${column((b) => (b.disagrees ? 1 : 0))} as integer[]))`, REPEATABLE);
   },
 );
 

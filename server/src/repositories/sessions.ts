@@ -1,7 +1,7 @@
 // The `sessions` table: one row per live token, keyed by the token's SHA-256 (the token itself is
 // never stored). Every function runs on what it is given: the database or the caller's transaction.
 import { sql, type Kysely } from 'kysely';
-import { executeNamed, poolOf, TurnBatches } from '../db/index';
+import { executeNamed, poolOf, REPEATABLE, TurnBatches } from '../db/index';
 import type { Database, Db } from '../db/schema';
 
 export function insertSession(db: Db, tokenHash: string, userId: number, createdAt: number, expiresAt: number) {
@@ -14,7 +14,7 @@ export function insertSession(db: Db, tokenHash: string, userId: number, created
  */
 export function sessionByHash(db: Db, tokenHash: string) {
   return executeNamed(db, 'session_by_hash', sql<{ user_id: number; expires_at: number }>`
-    select user_id, expires_at from sessions where token_hash = ${tokenHash}`);
+    select user_id, expires_at from sessions where token_hash = ${tokenHash}`, REPEATABLE);
 }
 
 type SessionWithBalance = { user_id: number; expires_at: number; balance: number | null };
@@ -26,7 +26,7 @@ type SessionWithBalance = { user_id: number; expires_at: number; balance: number
  */
 export function sessionWithBalanceByHash(db: Kysely<Database>, tokenHash: string): Promise<{ rows: SessionWithBalance[] }> {
   const pool = poolOf(db);
-  if (!pool) return executeNamed(db, 'session_with_balance', sessionWithBalanceQuery(tokenHash));
+  if (!pool) return executeNamed(db, 'session_with_balance', sessionWithBalanceQuery(tokenHash), REPEATABLE);
   return balanceLookUps.ask(pool, { db, tokenHash });
 }
 
@@ -38,7 +38,7 @@ function sessionWithBalanceQuery(tokenHash: string) {
 
 const balanceLookUps = new TurnBatches<{ db: Kysely<Database>; tokenHash: string }, { rows: SessionWithBalance[] }>(async (lookUps) => {
   const { db } = lookUps[0]!;
-  if (lookUps.length === 1) return [{ ok: true, value: await executeNamed(db, 'session_with_balance', sessionWithBalanceQuery(lookUps[0]!.tokenHash)) }];
+  if (lookUps.length === 1) return [{ ok: true, value: await executeNamed(db, 'session_with_balance', sessionWithBalanceQuery(lookUps[0]!.tokenHash), REPEATABLE) }];
   const { rows } = await sessionsWithBalances(db, lookUps.map((lookUp) => lookUp.tokenHash));
   const found = new Map(rows.map((row) => [row.place, row]));
   return lookUps.map((_, i) => {
@@ -52,13 +52,13 @@ function sessionsWithBalances(db: Kysely<Database>, tokenHashes: string[]) {
   return executeNamed(db, 'sessions_with_balances', sql<SessionWithBalance & { place: number }>`
     select t.place, s.user_id, s.expires_at, w.balance
     from unnest(cast(${tokenHashes} as text[])) with ordinality as t(token_hash, place)
-    join sessions s on s.token_hash = t.token_hash left join wallets w on w.user_id = s.user_id`);
+    join sessions s on s.token_hash = t.token_hash left join wallets w on w.user_id = s.user_id`, REPEATABLE);
 }
 
 /** Whether the token hash names a live session of the player (a row: yes), in the caller's transaction. */
 export function liveSessionOf(db: Db, tokenHash: string, userId: number, now: number) {
   return executeNamed(db, 'live_session_of', sql<{ live: number }>`
-    select 1 as live from sessions where token_hash = ${tokenHash} and user_id = ${userId} and expires_at > ${now}`);
+    select 1 as live from sessions where token_hash = ${tokenHash} and user_id = ${userId} and expires_at > ${now}`, REPEATABLE);
 }
 
 export function setSessionExpiry(db: Db, tokenHash: string, expiresAt: number) {

@@ -5,7 +5,7 @@
 // one commit is flushed, the next batch already runs. PostgreSQL groups commits itself, so there
 // each unit is a transaction of its own.
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
-import { durable, executeCompiled, isPostgres } from '../db/index';
+import { durable, executeCompiled, inTransaction, isPostgres } from '../db/index';
 import type { Database, Db } from '../db/schema';
 
 export type WriteUnit<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -129,7 +129,7 @@ const groups = new WeakMap<Kysely<Database>, GroupCommit>();
 
 /** Runs one business step's writes atomically; resolves once they are committed. */
 export function writeTransaction<T>(db: Kysely<Database>, unit: WriteUnit<T>): Promise<T> {
-  if (isPostgres(db)) return db.transaction().execute(unit);
+  if (isPostgres(db)) return inTransaction(db, unit);
   let group = groups.get(db);
   if (!group) {
     group = new GroupCommit(db);

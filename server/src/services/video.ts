@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { inTransaction } from '../db/index';
 import { activeVideos, claimOffer, claimsSince, closeOpenOffers, insertOffer, latestOfferOf } from '../repositories/video_offers';
 import { videoDailyCap, videoMinWatchSeconds, videoReward } from './game_settings';
 import { getSetting } from './settings';
@@ -28,7 +29,7 @@ export async function offerVideo(db: Kysely<Database>, userId: number, now: numb
   const videos = await activeVideos(db);
   if (videos.length === 0) return { available: false, message: 'No video is available right now. Please try again later.' };
   const video = videos[randomInt(videos.length)];
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await closeOpenOffers(trx, userId, now);
     const offerId = await insertOffer(trx, userId, video.id, now);
     return { available: true as const, offerId, videoUrl: video.url };
@@ -52,7 +53,7 @@ export async function claimVideoReward(db: Kysely<Database>, userId: number, now
   const reward = await getSetting(db, videoReward);
   const cap = await getSetting(db, videoDailyCap);
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       const claimed = await claimOffer(trx, offer.id, reward, now);
       if (!claimed) throw new Refused('You already got the coins for this video.');
       // The credit locks the wallet row first, so two claims of one player are counted in turn.
