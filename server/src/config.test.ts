@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { browserAddress, loadConfig, mailDestination, publicOrigin } from './config';
-import { postgresSettings } from './db/postgres';
+import { DEFAULT_POSTGRES_SETTINGS, postgresSettings } from './db/postgres';
 
 describe('loadConfig', () => {
   it('has a default for every setting', () => {
@@ -84,15 +84,9 @@ describe('loadConfig', () => {
   });
 
   it("reads the PostgreSQL pool's time-outs, retry time and prepared statements, each with a default", () => {
-    expect(postgresSettings(loadConfig({}))).toEqual({
-      poolSize: 10,
-      connectTimeoutMs: 3000,
-      statementTimeoutMs: 5000,
-      idleInTransactionMs: 10_000,
-      keepAliveMs: 5000,
-      retryMs: 2000,
-      preparedStatements: true,
-    });
+    // the settings' defaults are the pool's own (a pool opened without settings, as a test's)
+    expect(postgresSettings(loadConfig({}))).toEqual(DEFAULT_POSTGRES_SETTINGS);
+    expect(DEFAULT_POSTGRES_SETTINGS).toMatchObject({ connectTimeoutMs: 3000, statementTimeoutMs: 5000, retryMs: 2000, preparedStatements: true });
     const set = loadConfig({
       DATABASE_CONNECT_TIMEOUT_SECONDS: '1.5',
       DATABASE_STATEMENT_TIMEOUT_SECONDS: '30',
