@@ -11,6 +11,8 @@ import { migrateToLatest } from '../src/db/migrate';
 import { fairReels } from '../src/services/fairness';
 import { writeTransaction } from '../src/services/group_commit';
 import { cryptoRandom, placeBet } from '../src/services/spins';
+import { createSession } from '../src/services/sessions';
+import { openSpinStore, type SpinSession } from '../src/stores/index';
 import { creditWallet, openWallet } from '../src/services/wallet';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -24,7 +26,8 @@ async function main(): Promise<void> {
   const db = openDatabase(`sqlite:${join(dir, 'bench.db')}`);
   try {
     await migrateToLatest(db);
-    const players: number[] = [];
+    const store = openSpinStore(db);
+    const players: (SpinSession | undefined)[] = [];
     for (let i = 0; i < PLAYERS; i++) {
       const { id } = await db
         .insertInto('users')
@@ -35,14 +38,14 @@ async function main(): Promise<void> {
         await openWallet(trx, id);
         await creditWallet(trx, id, 1_000_000_000, 'operator', 'bench', Date.now());
       });
-      players.push(id);
+      players.push(await store.sessionOfToken(await createSession(db, id, new Date()), new Date()));
     }
     // µs of CPU a spin for `SPINS` bets, 64 at a time (as concurrent players commit together)
     const run = async (fair: boolean): Promise<number> => {
       const start = process.cpuUsage();
       for (let done = 0; done < SPINS; done += PLAYERS) {
         await Promise.all(
-          players.map((userId) => placeBet(db, { userId, gameCode: 'doge', amount: '10', now: Date.now(), random: fair ? undefined : cryptoRandom })),
+          players.map((session) => placeBet(store, { session: session!, gameCode: 'doge', amount: '10', now: Date.now(), random: fair ? undefined : cryptoRandom })),
         );
       }
       const used = process.cpuUsage(start);

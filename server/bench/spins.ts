@@ -35,6 +35,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
 import { createSession } from '../src/services/sessions';
 import { placeBet, settleBet } from '../src/services/spins';
+import { openSpinStore } from '../src/stores/index';
 import { balanceOf, creditWallet, openWallet } from '../src/services/wallet';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -298,6 +299,7 @@ async function benchServicesOnSqlite(dir: string): Promise<number> {
   const db = openDatabase(`sqlite:${join(dir, 'services.db')}`);
   await migrateToLatest(db);
   const players = await createPlayers(db, PLAYERS);
+  const store = openSpinStore(db);
   const deadline = Date.now() + (SECONDS * 1000) / 2;
   let spins = 0;
   const started = performance.now();
@@ -305,9 +307,10 @@ async function benchServicesOnSqlite(dir: string): Promise<number> {
     players.map(async (p, i) => {
       const gameCode = i % 2 === 0 ? 'doge' : 'btc';
       while (Date.now() < deadline) {
-        const placed = await placeBet(db, { userId: p.id, gameCode, amount: String(BET), now: Date.now() });
+        const session = (await store.sessionOfToken(p.token, new Date()))!;
+        const placed = await placeBet(store, { session, gameCode, amount: String(BET), now: Date.now() });
         if (!placed.status) throw new Error(placed.message);
-        await settleBet(db, { userId: p.id, gameCode, betId: placed.betId, report: {}, now: Date.now(), log: silent });
+        await settleBet(store, { session, gameCode, betId: placed.betId, report: {}, now: Date.now(), log: silent });
         await balanceOf(db, p.id);
         spins += 1;
       }

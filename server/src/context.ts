@@ -6,9 +6,12 @@ import type { Database } from './db/schema';
 import type { Metrics } from './metrics';
 import type { Mailer } from './services/mail';
 import type { RandomSource } from './services/spins';
+import type { SpinStore } from './stores/index';
 
 export interface AppContext {
   db: Kysely<Database>;
+  /** the spins' storage on `db`, made once with it (`openSpinStore`) */
+  spins: SpinStore;
   config: Config;
   mailer: Mailer;
   /** the time now; tests move it to expire codes and sessions */

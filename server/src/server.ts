@@ -11,7 +11,7 @@ import { bufferedLog, createLogger } from './logger';
 import { createMetrics, serveMetrics } from './metrics';
 import { createMailer } from './services/mail';
 import { loadGazetteer } from './services/geocode';
-import { settleOpenBets } from './services/settlement';
+import { openSpinStore } from './stores/index';
 import { threads } from './thread_pool';
 
 /** What a test entry may add; main.ts passes none. */
@@ -37,8 +37,9 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   if (applied.length) log.info({ migrations: applied }, 'database migrated');
   // Bets left open when the server stopped are settled before it listens, so nobody is shown a
   // balance without their payouts; in batches, and outside Fastify's hooks and their timeout.
+  const spins = openSpinStore(db);
   const startedAt = Date.now();
-  const settledAtStart = await settleOpenBets(db, { placedBefore: startedAt, now: startedAt, settledBy: 'startup', log });
+  const settledAtStart = await spins.settleUnreported({ placedBefore: startedAt, now: startedAt, settledBy: 'startup', log });
   const metrics = config.metricsPort ? createMetrics(db) : undefined;
   metrics?.betsSettledByServer('startup', settledAtStart);
 
@@ -46,6 +47,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   const clock = () => new Date();
   const ctx: AppContext = {
     db,
+    spins,
     config,
     log,
     clock,

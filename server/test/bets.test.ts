@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GAME_ONE_ID } from '../src/db/migrations/002_games';
 import type { Reels } from '../src/services/payout';
-import { endSession, playerAndBalanceOfToken } from '../src/services/sessions';
+import { endSession } from '../src/services/sessions';
 import { balanceOf, debitWallet, ledgerSum } from '../src/services/wallet';
 import { dialects, get, post, registerPlayer, reportOf, startTestServer, type Player, type TestServer } from './helpers';
 
@@ -231,7 +231,7 @@ describe.each(dialects)('spins on $name', (dialect) => {
     await endSession(server.ctx.db, ended.token);
     const tokens = [...players, ended, ...players].map((p) => p.token);
     // asked in one turn of the event loop: on PostgreSQL these share one statement
-    const found = await Promise.all([...tokens, 'not-a-token'].map((token) => playerAndBalanceOfToken(server.ctx.db, token, new Date())));
+    const found = await Promise.all([...tokens, 'not-a-token'].map((token) => server.ctx.spins.playerAndBalance(token, new Date())));
     const expected = (p: Player, i: number) => ({ userId: p.userId, balance: 1000 - i });
     expect(found).toEqual([...players.map(expected), undefined, ...players.map(expected), undefined]);
     const answers = await Promise.all(tokens.map((token) => get(server.url, 'walletuserbalance', token)));

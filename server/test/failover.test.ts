@@ -166,6 +166,25 @@ describe.skipIf(missing)('the database switching over or out of reach', () => {
     await expectLedgerMatches();
   });
 
+  it('a bet with a request id whose reply is lost is sent again and answered as placed, placed once', async () => {
+    const bets = await betsOfPlayer();
+    const before = await balanceOf(server.ctx.db, player.userId);
+    const requestId = `lost-reply-${Date.now()}`;
+    const lost = relay.loseReplyTo('place_bet');
+    const answer = await post(server.url, 'betdoge', { bet_amonut: '10', currency: 'TEST', type: 'auto', requestId }, player.token);
+    await lost;
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ status: true, balance: before - 10 });
+    const placed = await server.ctx.db.selectFrom('bets').select(['id', 'request_id']).where('user_id', '=', player.userId).where('request_id', '=', requestId).execute();
+    expect(placed).toEqual([{ id: answer.body.betId, request_id: requestId }]);
+    expect(await betsOfPlayer()).toBe(bets + 1);
+    // the app's own repeat of it gets the same answer and takes nothing more
+    const again = await post(server.url, 'betdoge', { bet_amonut: '10', currency: 'TEST', type: 'auto', requestId }, player.token);
+    expect(again.body).toMatchObject({ status: true, betId: answer.body.betId, reels: answer.body.reels, balance: before - 10 });
+    expect(await betsOfPlayer()).toBe(bets + 1);
+    await expectLedgerMatches();
+  });
+
   it('a transaction whose statement before COMMIT is lost is run again from the start', async () => {
     const offers = async () =>
       (await server.ctx.db.selectFrom('video_offers').select(['id', 'closed_at']).where('user_id', '=', player.userId).execute()).filter((o) => o.closed_at === null);

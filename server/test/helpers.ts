@@ -9,6 +9,7 @@ import { loadConfig, type Config } from '../src/config';
 import type { AppContext } from '../src/context';
 import { openDatabase, postgresSettings } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
+import { openSpinStore } from '../src/stores/index';
 import { createLogger } from '../src/logger';
 import { createMailer, readOutbox as readOutboxFiles, type OutboxMail } from '../src/services/mail';
 
@@ -149,6 +150,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   let origin = '';
   const ctx: AppContext = {
     db,
+    spins: openSpinStore(db),
     config,
     log,
     clock,

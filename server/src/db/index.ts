@@ -2,12 +2,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, type CompiledQuery, type RawBuilder, type SqliteDatabase, type Transaction } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type RawBuilder, type SqliteDatabase, type Transaction } from 'kysely';
 import pg from 'pg';
 import { createPostgresPool, DEFAULT_POSTGRES_SETTINGS, kyselyPool, queryPool, withRetry, type PostgresPool, type PostgresSettings, type RetryOptions } from './postgres';
 import type { Database, Db } from './schema';
-import { BUSY_WAIT_MS, ImmediateSqliteDialect, runAtOnce } from './sqlite_driver';
+import { GroupCommit } from './group_commit';
+import { BUSY_WAIT_MS, executeCompiled, ImmediateSqliteDialect, sqliteOf } from './sqlite_driver';
 import { WalSync, type SyncFile } from './wal_sync';
+
+export { executeCompiled, sqliteOf, type SqliteHandle } from './sqlite_driver';
 
 // BIGINT (millisecond times, sums, counts) comes back from pg as text by default; every value we
 // store fits a double exactly, so both dialects hand out plain numbers.
@@ -63,16 +66,35 @@ export function withStatementCache(database: SQLite.Database, size = STATEMENT_C
   };
 }
 
-const pools = new WeakMap<Kysely<Database>, PostgresPool>();
+/**
+ * PostgreSQL's adapter, leading from the database (and its transactions) to its connection pool,
+ * with the pool's settings and its record of the database's availability.
+ */
+class PooledPostgresAdapter extends PostgresAdapter {
+  constructor(readonly postgres: PostgresPool) {
+    super();
+  }
+}
 
-/** The connection pool under a PostgreSQL database (for the metrics); undefined for SQLite. */
-export function poolOf(db: Kysely<Database>): pg.Pool | undefined {
-  return pools.get(db)?.pool;
+class PooledPostgresDialect extends PostgresDialect {
+  constructor(private readonly postgres: PostgresPool) {
+    super({ pool: kyselyPool(postgres) });
+  }
+
+  override createAdapter() {
+    return new PooledPostgresAdapter(this.postgres);
+  }
 }
 
 /** The PostgreSQL pool of `db` with its settings and availability record; undefined for SQLite. */
-export function postgresOf(db: Kysely<Database>): PostgresPool | undefined {
-  return pools.get(db);
+export function postgresOf(db: Pick<Kysely<Database>, 'getExecutor'>): PostgresPool | undefined {
+  const adapter = db.getExecutor().adapter;
+  return adapter instanceof PooledPostgresAdapter ? adapter.postgres : undefined;
+}
+
+/** The connection pool under a PostgreSQL database (for the metrics); undefined for SQLite. */
+export function poolOf(db: Pick<Kysely<Database>, 'getExecutor'>): pg.Pool | undefined {
+  return postgresOf(db)?.pool;
 }
 
 /**
@@ -88,7 +110,7 @@ export function postgresOf(db: Kysely<Database>): PostgresPool | undefined {
  * never change (no `*`) take one.
  */
 export function executeNamed<R>(db: Db, name: string, query: RawBuilder<R>, options: RetryOptions = {}): Promise<{ rows: R[] }> {
-  const postgres = db.isTransaction ? undefined : pools.get(db as Kysely<Database>);
+  const postgres = db.isTransaction ? undefined : postgresOf(db);
   if (postgres) {
     const { sql, parameters } = query.compile(db);
     return queryPool<R & object>(postgres, name, sql, parameters as unknown[], options);
@@ -103,24 +125,13 @@ export function executeNamed<R>(db: Db, name: string, query: RawBuilder<R>, opti
  * repeat.
  */
 export function inTransaction<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>, options: RetryOptions = {}): Promise<T> {
-  const postgres = pools.get(db);
+  const postgres = postgresOf(db);
   if (!postgres) return db.transaction().execute(work);
   return withRetry(postgres, () => db.transaction().execute(work), options);
 }
 
 export { TurnBatches, type Outcome } from './turn_batches';
 export { postgresSettings, REPEATABLE } from './postgres';
-
-/** A compiled statement of `db`: on SQLite at once where it can (see `executeNamed`), otherwise through Kysely. */
-export function executeCompiled(db: Db, query: CompiledQuery): Promise<unknown> {
-  try {
-    const result = runAtOnce(db, query);
-    if (result) return Promise.resolve(result);
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  return db.executeQuery(query);
-}
 
 export interface OpenOptions {
   /** SQLite: how long a write waits in all for another writer's lock */
@@ -145,27 +156,23 @@ export interface OpenOptions {
   onSyncError?: (error: Error, what: string) => void;
 }
 
-const walSyncs = new WeakMap<Kysely<Database>, WalSync>();
-
 /**
  * Resolves once every commit made so far on `db` is on disk: at once on PostgreSQL and where
  * SQLite flushes inside each COMMIT.
  */
 export function durable(db: Kysely<Database>): Promise<void> {
-  return walSyncs.get(db)?.durable() ?? Promise.resolve();
+  return sqliteOf(db)?.walSync?.durable() ?? Promise.resolve();
 }
 
 /** Whether a commit on `db` is not known to be on disk yet. */
 export function commitsPending(db: Kysely<Database>): boolean {
-  return walSyncs.get(db)?.pending ?? false;
+  return sqliteOf(db)?.walSync?.pending ?? false;
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Database> {
   if (dialectOf(url) === 'postgres') {
     const postgres = createPostgresPool(url, { ...DEFAULT_POSTGRES_SETTINGS, ...options.postgres }, (error) => options.onIdleConnectionError?.(error));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: kyselyPool(postgres) }) });
-    pools.set(db, postgres);
-    return db;
+    return new Kysely<Database>({ dialect: new PooledPostgresDialect(postgres) });
   }
   const path = sqlitePath(url);
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -184,10 +191,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
           onError: options.onSyncError,
         })
       : undefined;
-  const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(database), busyWaitMs: options.busyWaitMs ?? BUSY_WAIT_MS, walSync }),
-  });
-  if (walSync) walSyncs.set(db, walSync);
+  const dialect = new ImmediateSqliteDialect({ database: withStatementCache(database), busyWaitMs: options.busyWaitMs ?? BUSY_WAIT_MS, walSync });
+  const db = new Kysely<Database>({ dialect });
+  dialect.driver.attach(new GroupCommit(db, walSync));
   return db;
 }
 

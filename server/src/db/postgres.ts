@@ -103,11 +103,14 @@ export function unavailableClass(error: unknown): string | undefined {
   return cause && cause !== error ? unavailableClass(cause) : undefined;
 }
 
-const outcomes = new WeakMap<object, FailedOutcome>();
+/** Where an error that the pool's client saw carries how far its operation got. */
+const OUTCOME = Symbol('how far the failed operation got');
+
+type Noted = { [OUTCOME]?: FailedOutcome };
 
 /** Records how far an operation that failed with `error` got (only the first record counts). */
 function noteOutcome(error: unknown, outcome: FailedOutcome): void {
-  if (error !== null && typeof error === 'object' && !outcomes.has(error)) outcomes.set(error, outcome);
+  if (error !== null && typeof error === 'object') (error as Noted)[OUTCOME] ??= outcome;
 }
 
 /**
@@ -121,7 +124,7 @@ export function failedOutcome(error: unknown): FailedOutcome {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && CONNECTING.has(code)) return 'not done';
   if (typeof message === 'string' && CONNECTING_MESSAGES.some((text) => message.startsWith(text))) return 'not done';
-  return (error !== null && typeof error === 'object' && outcomes.get(error)) || 'unknown';
+  return (error !== null && typeof error === 'object' && (error as Noted)[OUTCOME]) || 'unknown';
 }
 
 /** The subset of a pooled client the pool's users call. */

@@ -83,6 +83,8 @@ export interface BetsTable {
   nonce: number | null;
   /** The balance the stake left. */
   balance_after: number | null;
+  /** The app's id of the bet request, unique per player: a repeat answers this bet. */
+  request_id: string | null;
 }
 
 export interface SeedPairsTable {

@@ -7,30 +7,30 @@
 export type Outcome<R> = { ok: true; value: R } | { ok: false; error: unknown };
 
 export class TurnBatches<I, R> {
-  // per key (a connection pool): the calls asked for since the last turn
-  private readonly open = new WeakMap<object, { items: I[]; waiting: { resolve: (value: R) => void; reject: (error: unknown) => void }[] }>();
+  // the calls asked for since the last turn
+  private open: { items: I[]; waiting: { resolve: (value: R) => void; reject: (error: unknown) => void }[] } | undefined;
 
   /**
    * `run` gets the calls of one batch and gives one outcome for each (a run that fails fails them
-   * all); a batch holds at most `max` calls, and one more starts another.
+   * all); a batch holds at most `max` calls, and one more starts another. One instance serves one
+   * database: its store makes it.
    */
   constructor(
     private readonly run: (items: I[]) => Promise<Outcome<R>[]>,
     private readonly max = Infinity,
   ) {}
 
-  ask(key: object, item: I): Promise<R> {
-    let batch = this.open.get(key);
+  ask(item: I): Promise<R> {
+    let batch = this.open;
     if (!batch) {
-      const fresh = (batch = { items: [], waiting: [] });
-      this.open.set(key, fresh);
+      const fresh = (batch = this.open = { items: [], waiting: [] });
       setImmediate(() => {
-        if (this.open.get(key) === fresh) this.open.delete(key);
+        if (this.open === fresh) this.open = undefined;
         void this.flush(fresh);
       });
     }
     const asked = batch;
-    if (asked.items.length + 1 >= this.max) this.open.delete(key);
+    if (asked.items.length + 1 >= this.max) this.open = undefined;
     asked.items.push(item);
     return new Promise((resolve, reject) => asked.waiting.push({ resolve, reject }));
   }

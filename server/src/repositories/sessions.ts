@@ -1,8 +1,8 @@
 // The `sessions` table: one row per live token, keyed by the token's SHA-256 (the token itself is
 // never stored). Every function runs on what it is given: the database or the caller's transaction.
-import { sql, type Kysely } from 'kysely';
-import { executeNamed, poolOf, REPEATABLE, TurnBatches } from '../db/index';
-import type { Database, Db } from '../db/schema';
+import { sql } from 'kysely';
+import { executeNamed, REPEATABLE } from '../db/index';
+import type { Db } from '../db/schema';
 
 export function insertSession(db: Db, tokenHash: string, userId: number, createdAt: number, expiresAt: number) {
   return db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt }).execute();
@@ -17,38 +17,17 @@ export function sessionByHash(db: Db, tokenHash: string) {
     select user_id, expires_at from sessions where token_hash = ${tokenHash}`, REPEATABLE);
 }
 
-type SessionWithBalance = { user_id: number; expires_at: number; balance: number | null };
+export type SessionWithBalance = { user_id: number; expires_at: number; balance: number | null };
 
-/**
- * The session of a token hash with its player's balance (null: no wallet), in one statement (the
- * balance request). On PostgreSQL the look-ups asked for in one turn of the event loop share one
- * statement (`sessionsWithBalances`, `db/turn_batches.ts`).
- */
-export function sessionWithBalanceByHash(db: Kysely<Database>, tokenHash: string): Promise<{ rows: SessionWithBalance[] }> {
-  const pool = poolOf(db);
-  if (!pool) return executeNamed(db, 'session_with_balance', sessionWithBalanceQuery(tokenHash), REPEATABLE);
-  return balanceLookUps.ask(pool, { db, tokenHash });
-}
-
-function sessionWithBalanceQuery(tokenHash: string) {
-  return sql<SessionWithBalance>`
+/** The session of a token hash with its player's balance (null: no wallet), in one statement (the balance request). */
+export function sessionWithBalanceByHash(db: Db, tokenHash: string): Promise<{ rows: SessionWithBalance[] }> {
+  return executeNamed(db, 'session_with_balance', sql<SessionWithBalance>`
     select s.user_id, s.expires_at, w.balance from sessions s left join wallets w on w.user_id = s.user_id
-    where s.token_hash = ${tokenHash}`;
+    where s.token_hash = ${tokenHash}`, REPEATABLE);
 }
-
-const balanceLookUps = new TurnBatches<{ db: Kysely<Database>; tokenHash: string }, { rows: SessionWithBalance[] }>(async (lookUps) => {
-  const { db } = lookUps[0]!;
-  if (lookUps.length === 1) return [{ ok: true, value: await executeNamed(db, 'session_with_balance', sessionWithBalanceQuery(lookUps[0]!.tokenHash), REPEATABLE) }];
-  const { rows } = await sessionsWithBalances(db, lookUps.map((lookUp) => lookUp.tokenHash));
-  const found = new Map(rows.map((row) => [row.place, row]));
-  return lookUps.map((_, i) => {
-    const row = found.get(i + 1);
-    return { ok: true, value: { rows: row ? [row] : [] } };
-  });
-});
 
 /** PostgreSQL: the sessions of several token hashes with their players' balances; `place` is the hash's place in the list, from 1. */
-function sessionsWithBalances(db: Kysely<Database>, tokenHashes: string[]) {
+export function sessionsWithBalances(db: Db, tokenHashes: string[]) {
   return executeNamed(db, 'sessions_with_balances', sql<SessionWithBalance & { place: number }>`
     select t.place, s.user_id, s.expires_at, w.balance
     from unnest(cast(${tokenHashes} as text[])) with ordinality as t(token_hash, place)

@@ -5,7 +5,7 @@
 // costs more than SQLite itself for these one-row statements), and each hands back the driver's
 // result as it comes, so going through this module costs a spin nothing.
 import { sql, type RawBuilder, type Transaction } from 'kysely';
-import { executeNamed, REPEATABLE } from '../db/index';
+import { executeNamed, isPostgres, REPEATABLE } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { LedgerReason } from '../db/schema_games';
 
@@ -37,6 +37,23 @@ export function touchWallet(trx: Transaction<Database>, userId: number, now: num
 /** Locks the wallet's row until the transaction ends (PostgreSQL), changing nothing. */
 export function lockWallet(trx: Transaction<Database>, userId: number) {
   return sql`update wallets set balance = balance where user_id = ${userId}`.execute(trx);
+}
+
+/**
+ * Locks the wallets of the players of these bets (PostgreSQL), in player order, before the bets
+ * are touched: the order every transaction takes a wallet and its bets in. SQLite has one writer.
+ */
+export async function lockWalletsOfBets(trx: Transaction<Database>, betIds: readonly string[]): Promise<void> {
+  if (!isPostgres(trx) || !betIds.length) return;
+  await sql`select 1 from wallets where user_id in (select user_id from bets where id in (${sql.join(betIds)}))
+      order by user_id for update`.execute(trx);
+}
+
+/** What the ledger credited the player for a bet's payout (0: nothing, a miss or a full wallet). */
+export async function paidOutFor(db: Db, userId: number, betId: string): Promise<number> {
+  const [row] = (await sql<{ paid: number | null }>`select sum(amount) as paid from ledger
+      where user_id = ${userId} and reference = ${betId} and reason = 'payout'`.execute(db)).rows;
+  return Number(row?.paid ?? 0);
 }
 
 export function setBalance(trx: Transaction<Database>, userId: number, balance: number) {

@@ -2,11 +2,10 @@
 // settles the bet by that draw. Bets nobody reports are settled here too, on a timer and at start-up.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { settleOpenBets } from '../services/settlement';
 import { SESSION_ENDED } from '../services/sessions';
-import { SETTLE_AFTER_MS, placeBet, settleBet } from '../services/spins';
+import { REQUEST_ID, SETTLE_AFTER_MS, placeBet, settleBet } from '../services/spins';
 import { answer, anything, integer, invalidRequest, status, text } from './answer';
-import { requirePlayer, sessionConfirmed, sessionEnded } from './auth';
+import { requireSpinSession, sessionEnded } from './auth';
 
 /** The games whose endpoints the app calls, by the fixed part of their paths. */
 export const GAME_CODES = ['doge', 'btc'] as const;
@@ -23,6 +22,7 @@ const betBody = {
   type: 'object',
   properties: {
     bet_amonut: { anyOf: [{ type: 'string' }, { type: 'number' }, { type: 'null' }] },
+    requestId: { type: 'string', pattern: REQUEST_ID.source },
     currency: anything,
     type: anything,
   },
@@ -30,6 +30,7 @@ const betBody = {
 
 interface BetBody {
   bet_amonut?: string | number | null;
+  requestId?: string;
 }
 
 // What the app says it saw: logged beside the draw, never trusted.
@@ -47,22 +48,27 @@ interface ResultBody {
 
 export default async function betRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // A bet and a report check a session this process found live lately in their own statement.
-  const guard = requirePlayer(ctx, { checkedByStatement: true });
+  const guard = requireSpinSession(ctx);
 
   for (const code of GAME_CODES) {
     app.post<{ Body: BetBody }>(
       `/bet${code}`,
       { preHandler: guard, attachValidation: true, schema: { body: betBody, response: betAnswer } },
       async (request, reply) => {
-        const invalid = invalidRequest(request, { '': 'Enter a bet amount', bet_amonut: 'The bet amount must be a number' });
-        if (invalid) return (await sessionConfirmed(request)) ? invalid : sessionEnded(reply);
-        const result = await placeBet(ctx.db, {
-          userId: request.playerId,
+        const invalid = invalidRequest(request, {
+          '': 'Enter a bet amount',
+          bet_amonut: 'The bet amount must be a number',
+          requestId: 'The request id must be 8 to 64 letters, digits, _ or -',
+        });
+        if (invalid) return (await ctx.spins.confirm(request.spinSession)) ? invalid : sessionEnded(reply);
+        const session = request.spinSession;
+        const result = await placeBet(ctx.spins, {
+          session,
           gameCode: code,
           amount: request.body.bet_amonut,
+          requestId: request.body.requestId,
           now: ctx.clock().getTime(),
-          random: ctx.randomFor?.(request.playerId) ?? ctx.random,
-          session: request.uncheckedSession,
+          random: ctx.randomFor?.(session.userId) ?? ctx.random,
         });
         if (result === SESSION_ENDED) return sessionEnded(reply);
         if (!result.status) return result;
@@ -84,16 +90,15 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
       { preHandler: guard, attachValidation: true, schema: { body: resultBody, response: resultAnswer } },
       async (request, reply) => {
         const invalid = invalidRequest(request, { '': 'Unknown bet' });
-        if (invalid) return (await sessionConfirmed(request)) ? invalid : sessionEnded(reply);
+        if (invalid) return (await ctx.spins.confirm(request.spinSession)) ? invalid : sessionEnded(reply);
         const body = request.body;
-        const result = await settleBet(ctx.db, {
-          userId: request.playerId,
+        const result = await settleBet(ctx.spins, {
+          session: request.spinSession,
           gameCode: code,
           betId: body.betId,
           report: { isResult: body.isResult, matchCount: body.matchCount, spinIndex: body.spinIndex },
           now: ctx.clock().getTime(),
           log: request.log,
-          session: request.uncheckedSession,
         });
         if (result === SESSION_ENDED) return sessionEnded(reply);
         if (!result.status) return result;
@@ -114,7 +119,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
   const sweep = () => {
     if (sweeping) return;
     const now = ctx.clock().getTime();
-    sweeping = settleOpenBets(ctx.db, { placedBefore: now - SETTLE_AFTER_MS, now, settledBy: 'timeout', log: ctx.log })
+    sweeping = ctx.spins.settleUnreported({ placedBefore: now - SETTLE_AFTER_MS, now, settledBy: 'timeout', log: ctx.log })
       .then((settled) => ctx.metrics?.betsSettledByServer('timeout', settled))
       .catch((error) => ctx.log.error({ err: error }, 'settling unreported bets failed'))
       .finally(() => {

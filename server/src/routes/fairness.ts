@@ -70,12 +70,14 @@ export default async function fairnessRoutes(app: FastifyInstance, ctx: AppConte
     { preHandler: guard, attachValidation: true, schema: { body: rotateBody, response: fairnessAnswer } },
     async (request) => {
       const now = ctx.clock().getTime();
-      const result = await rotateSeedPair(ctx.db, {
-        userId: request.playerId,
-        clientSeed: request.validationError ? undefined : request.body?.clientSeed,
-        now,
-        settleOpen: (trx, seedPairId) => settleOpenBetsOfPair(trx, seedPairId, now, request.log),
-      });
+      const result = await ctx.spins.rotation(request.playerId, () =>
+        rotateSeedPair(ctx.db, {
+          userId: request.playerId,
+          clientSeed: request.validationError ? undefined : request.body?.clientSeed,
+          now,
+          settleOpen: (trx, seedPairId) => settleOpenBetsOfPair(trx, seedPairId, now, request.log),
+        }),
+      );
       if (!result.status) return result;
       const { status: _status, settled, ...data } = result;
       if (settled) request.log.info({ settled }, 'settled open bets by their draw before revealing their seed pair');

@@ -71,6 +71,20 @@ export async function takeNonce(trx: Transaction<Database>, userId: number, now:
   throw new Error(`no seed pair for player ${userId}`);
 }
 
+/**
+ * The player's pair in use as the next spin draws from it (made now for a new player): `nonce` is
+ * the one the next bet takes, unless another bet takes it first.
+ */
+export async function pairInUse(db: Db, userId: number, now: number): Promise<SpinSeed> {
+  let pair = await currentPairOf(db, userId);
+  if (!pair) {
+    await ensureCurrentPair(db, userId, now);
+    pair = await currentPairOf(db, userId);
+  }
+  if (!pair) throw new Error(`no seed pair for player ${userId}`);
+  return seedOfPair({ ...pair, server_seed: pair.server_seed!, server_seed_hash: pair.server_seed_hash!, next_nonce: pair.next_nonce + 1 });
+}
+
 /** A pair as the player sees it before its reveal: the commitment, the client seed, the next nonce. */
 export interface CurrentPair {
   serverSeedHash: string;

@@ -1,8 +1,7 @@
 // Reading and changing the games, their limits and their multiplier rows.
-import type { Kysely } from 'kysely';
-import type { Database, Db } from '../db/schema';
+import type { Db } from '../db/schema';
 import type { Game, GameUpdate, MultiplierRow } from '../db/schema_games';
-import { allGames, gameRowByCode, gamesVersion, multiplierRowsOf, unorderedGames, updateGameRow, updateMultiplierRow } from '../repositories/games';
+import { allGames, gameRowByCode, multiplierRowsOf, unorderedGames, updateGameRow, updateMultiplierRow } from '../repositories/games';
 import { SYMBOL_COUNT } from './payout';
 
 export interface Limits {
@@ -27,51 +26,16 @@ export async function gameByName(db: Db, name: string): Promise<Game | undefined
   return games.find((g) => g.game_name.toLowerCase() === wanted || g.id === name.trim() || g.code === wanted);
 }
 
+/** A game with its multiplier rows, as a bet needs it. */
 export interface GameForBet {
   game: Game;
   multipliers: MultiplierRow[];
 }
 
-interface KeptGames {
-  version: number;
-  byCode: Map<string, GameForBet | undefined>;
-}
-
-// Per database handle: every handle may be on another database (tests open many).
-const kept = new WeakMap<object, KeptGames>();
-
-/** A game as kept under a version of the games (`game_versions`); `found` is undefined for no such game. */
-export interface VersionedGame {
-  version: number;
-  found: GameForBet | undefined;
-}
-
-/** The game of `code` as kept from an earlier bet, with the version it was read under; none kept: undefined. */
-export function keptGameForBet(db: Kysely<Database>, code: string): VersionedGame | undefined {
-  const cache = kept.get(db);
-  return cache?.byCode.has(code) ? { version: cache.version, found: cache.byCode.get(code) } : undefined;
-}
-
-/**
- * The game of a bet and its multiplier rows, read inside the bet's transaction. They are kept
- * between bets and used as long as the database's game version (`game_versions`, bumped by
- * triggers on every change of the games or their multipliers, whoever makes it) is the one they
- * were read under: a bet checks the version (one one-row read, or a condition of its stake's
- * statement) instead of reading the two tables.
- */
-export async function gameForBet(db: Kysely<Database>, trx: Db, code: string): Promise<VersionedGame> {
-  const [row] = (await gamesVersion(trx)).rows;
-  const version = Number(row?.version ?? -1);
-  let cache = kept.get(db);
-  if (!cache || cache.version !== version) {
-    cache = { version, byCode: new Map() };
-    kept.set(db, cache);
-  }
-  if (cache.byCode.has(code)) return { version, found: cache.byCode.get(code) };
-  const game = await gameByCode(trx, code);
-  const found = game ? { game, multipliers: await multipliersOf(trx, game.id) } : undefined;
-  cache.byCode.set(code, found);
-  return { version, found };
+/** The game of `code` with its multiplier rows; undefined for no such game. */
+export async function gameForBet(db: Db, code: string): Promise<GameForBet | undefined> {
+  const game = await gameByCode(db, code);
+  return game ? { game, multipliers: await multipliersOf(db, game.id) } : undefined;
 }
 
 export async function multipliersOf(db: Db, gameId: string): Promise<MultiplierRow[]> {

@@ -10,7 +10,7 @@ import type { Database } from '../db/schema';
 import { writeTransaction } from './group_commit';
 import type { Log } from './spins';
 import { MAX_BALANCE } from './wallet';
-import { insertLedgerRows, setBalance, touchWallet } from '../repositories/wallets';
+import { insertLedgerRows, lockWalletsOfBets, setBalance, touchWallet } from '../repositories/wallets';
 import { openBetsOfPair, openBetsPlacedBefore, settleOpenBetsAmong, type OpenBet } from '../repositories/bets';
 
 /** Bets settled in one transaction. */
@@ -23,6 +23,11 @@ export interface Payout {
   /** the bet's id */
   reference: string;
   amount: number;
+}
+
+/** The log line of a payout the wallet's maximum cut short. */
+export function logCappedPayout(log: Log, userId: number, betId: string, payout: number, credited: number): void {
+  log.warn({ userId, betId, payout, credited }, 'payout capped at the wallet maximum');
 }
 
 /**
@@ -43,9 +48,7 @@ export async function creditPayouts(
   const ledger: [number, number, string, string, number, number][] = [];
   for (const payout of payouts) {
     const amount = Math.min(payout.amount, MAX_BALANCE - balance);
-    if (amount < payout.amount) {
-      log.warn({ userId, betId: payout.reference, payout: payout.amount, credited: amount }, 'payout capped at the wallet maximum');
-    }
+    if (amount < payout.amount) logCappedPayout(log, userId, payout.reference, payout.amount, Math.max(0, amount));
     if (amount <= 0) continue;
     balance += amount;
     ledger.push([userId, amount, 'payout', payout.reference, balance, now]);
@@ -68,6 +71,8 @@ async function settleBatch(
   now: number,
   log: Log,
 ): Promise<number> {
+  // The players' wallets before their bets, as every transaction takes them.
+  await lockWalletsOfBets(trx, ids);
   const settled = (await settleOpenBetsAmong(trx, ids, settledBy, now)).rows;
   const byPlayer = new Map<number, Payout[]>();
   for (const bet of settled) {
@@ -76,7 +81,7 @@ async function settleBatch(
     if (!payouts) byPlayer.set(bet.user_id, (payouts = []));
     payouts.push({ reference: bet.id, amount: bet.payout });
   }
-  // Wallets in one order in every transaction, so two settling processes never deadlock.
+  // Locked above already, in the same order.
   for (const userId of [...byPlayer.keys()].sort((a, b) => a - b)) {
     await creditPayouts(trx, userId, byPlayer.get(userId)!, now, log);
   }
