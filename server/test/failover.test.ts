@@ -185,9 +185,26 @@ describe.skipIf(missing)('the database switching over or out of reach', () => {
     await expectLedgerMatches();
   });
 
+  it("a free-coin claim whose COMMIT's reply is lost: with a request id sent again and answered as paid, without one busy; paid once either way", async () => {
+    const videoCoins = async () =>
+      (await server.ctx.db.selectFrom('ledger').select('amount').where('user_id', '=', player.userId).where('reason', '=', 'video').execute()).length;
+    for (const requestId of ['claim-lost-1', undefined]) {
+      expect((await get(server.url, 'getvideourls', player.token)).status).toBe(200);
+      server.clock.advance(60_000);
+      const before = { coins: await balanceOf(server.ctx.db, player.userId), claims: await videoCoins() };
+      const lost = relay.loseReplyTo('commit');
+      const claim = await get(server.url, requestId ? `getvideoreward?requestId=${requestId}` : 'getvideoreward', player.token);
+      await lost;
+      if (requestId) expect(claim.body).toMatchObject({ status: true, balance: before.coins + 100 });
+      else expectBusy(claim);
+      expect({ coins: await balanceOf(server.ctx.db, player.userId), claims: await videoCoins() }).toEqual({ coins: before.coins + 100, claims: before.claims + 1 });
+    }
+    await expectLedgerMatches();
+  });
+
   it('a transaction whose statement before COMMIT is lost is run again from the start', async () => {
     const offers = async () =>
-      (await server.ctx.db.selectFrom('video_offers').select(['id', 'closed_at']).where('user_id', '=', player.userId).execute()).filter((o) => o.closed_at === null);
+      await server.ctx.db.selectFrom('video_offers').select('id').where('user_id', '=', player.userId).where('closed_at', 'is', null).where('claimed_at', 'is', null).execute();
     const lost = relay.loseReplyTo('insert into "video_offers"');
     const offered = await get(server.url, 'getvideourls', player.token);
     await lost;
