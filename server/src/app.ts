@@ -21,6 +21,7 @@ import { limitConnectionsPerAddress } from './connection_limits';
 import type { Config, TrustProxy } from './config';
 import type { AppContext } from './context';
 import { commitsPending, durable } from './db/index';
+import { failedOutcome, sqlstateOf, unavailableClass } from './db/postgres';
 import { requestLineWriter, type AnsweredRequest } from './logger';
 import type { Metrics } from './metrics';
 import accounts from './routes/accounts';
@@ -37,7 +38,7 @@ import { databaseLimitStore } from './services/client_limits';
 import { waitText } from './services/codes';
 import { picturesDir } from './services/pictures';
 import { refuse } from './services/refusal';
-import { busyAnswer, isBusy } from './services/busy';
+import { BusyError, busyAnswer, isBusy } from './services/busy';
 import { isAbandoned } from './services/work_queue';
 
 /** A route module: registers its routes on an encapsulated scope under `/user`. */
@@ -207,9 +208,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     ctx.log.warn({ address, refused, max: ctx.config.maxConnectionsPerAddress }, 'refused connections: too many from one address'),
   );
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((failure: FastifyError, request, reply) => {
+    // The database switching over or out of reach (past the retries, or where a write may have
+    // committed and cannot be repeated) is busy, never a fault.
+    const error = unavailableClass(failure)
+      ? new BusyError(`the database is unavailable (${failedOutcome(failure) === 'unknown' ? 'a write may have committed' : 'nothing committed'})`, { cause: failure })
+      : failure;
     if (isBusy(error)) {
-      request.log.warn({ why: error.message, cause: error.cause }, 'refused request: busy');
+      request.log.warn({ why: error.message, sqlstate: sqlstateOf(error.cause), err: error.cause }, 'refused request: busy');
       const busy = busyAnswer(error);
       return reply.code(busy.statusCode).headers(busy.headers).send(busy.body);
     }

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { browserAddress, loadConfig, mailDestination, publicOrigin } from './config';
+import { DEFAULT_POSTGRES_SETTINGS, postgresSettings } from './db/postgres';
 
 describe('loadConfig', () => {
   it('has a default for every setting', () => {
@@ -78,8 +79,35 @@ describe('loadConfig', () => {
     ['MAX_CONNECTIONS_PER_ADDRESS', '2.5'],
     ['DATABASE_POOL_SIZE', '0'],
     ['METRICS_PORT', '70000'],
+    ['DATABASE_RETRY_SECONDS', '0'],
+    ['DATABASE_STATEMENT_TIMEOUT_SECONDS', 'never'],
+    ['DATABASE_PREPARED_STATEMENTS', 'sometimes'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it("reads the PostgreSQL pool's time-outs, retry time and prepared statements, each with a default", () => {
+    // the settings' defaults are the pool's own (a pool opened without settings, as a test's)
+    expect(postgresSettings(loadConfig({}))).toEqual(DEFAULT_POSTGRES_SETTINGS);
+    expect(DEFAULT_POSTGRES_SETTINGS).toMatchObject({ connectTimeoutMs: 3000, statementTimeoutMs: 5000, retryMs: 2000, preparedStatements: true });
+    const set = loadConfig({
+      DATABASE_CONNECT_TIMEOUT_SECONDS: '1.5',
+      DATABASE_STATEMENT_TIMEOUT_SECONDS: '30',
+      DATABASE_IDLE_IN_TRANSACTION_SECONDS: '60',
+      DATABASE_KEEPALIVE_SECONDS: '2',
+      DATABASE_RETRY_SECONDS: '4',
+      DATABASE_PREPARED_STATEMENTS: 'off',
+      HEALTH_TIMEOUT_SECONDS: '0.5',
+    });
+    expect(postgresSettings(set)).toMatchObject({
+      connectTimeoutMs: 1500,
+      statementTimeoutMs: 30_000,
+      idleInTransactionMs: 60_000,
+      keepAliveMs: 2000,
+      retryMs: 4000,
+      preparedStatements: false,
+    });
+    expect(set.healthTimeoutMs).toBe(500);
   });
 
   it('refuses a header timeout longer than the request timeout', () => {

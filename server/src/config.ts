@@ -52,6 +52,20 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** PostgreSQL: connections this process keeps in its pool */
   databasePoolSize: number;
+  /** PostgreSQL: longest wait for a connection (a new one's log-in, or a free one of the pool) */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL: longest a statement runs */
+  databaseStatementTimeoutMs: number;
+  /** PostgreSQL: a transaction idle this long is ended by the database */
+  databaseIdleInTransactionMs: number;
+  /** PostgreSQL: idle time before TCP keep-alive probes start on a connection */
+  databaseKeepAliveMs: number;
+  /** PostgreSQL: how long an operation that failed for want of the database is tried again */
+  databaseRetryMs: number;
+  /** PostgreSQL: named prepared statements; off behind a pooler in transaction mode */
+  databasePreparedStatements: boolean;
+  /** GET /health: longest it waits for the database before it answers 503 */
+  healthTimeoutMs: number;
   /** port of `GET /metrics` (Prometheus); 0 = no metrics */
   metricsPort: number;
   /** address the metrics port listens on */
@@ -75,6 +89,14 @@ function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   const parsed = Number(value);
   if (!Number.isFinite(parsed) || parsed <= 0) throw new Error(`${name} must be a number of seconds above 0, not "${value}"`);
   return Math.round(parsed * 1000);
+}
+
+/** "on" or "off" (also true/false, yes/no, 1/0) from the environment. */
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = text(env, name, fallback ? 'on' : 'off').toLowerCase();
+  if (['on', 'true', 'yes', '1'].includes(value)) return true;
+  if (['off', 'false', 'no', '0'].includes(value)) return false;
+  throw new Error(`${name} must be on or off, not "${value}"`);
 }
 
 /** A whole number, at least 0, from the environment. */
@@ -164,6 +186,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // 256, not fewer: phones behind one carrier's NAT share an address.
     maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', trust === false ? 256 : 0),
     databasePoolSize: count(env, 'DATABASE_POOL_SIZE', 10),
+    databaseConnectTimeoutMs: seconds(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 3),
+    databaseStatementTimeoutMs: seconds(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', 5),
+    databaseIdleInTransactionMs: seconds(env, 'DATABASE_IDLE_IN_TRANSACTION_SECONDS', 10),
+    databaseKeepAliveMs: seconds(env, 'DATABASE_KEEPALIVE_SECONDS', 5),
+    databaseRetryMs: seconds(env, 'DATABASE_RETRY_SECONDS', 2),
+    databasePreparedStatements: onOff(env, 'DATABASE_PREPARED_STATEMENTS', true),
+    healthTimeoutMs: seconds(env, 'HEALTH_TIMEOUT_SECONDS', 2),
     metricsPort: count(env, 'METRICS_PORT', 0),
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
     appDist: resolve(text(env, 'APP_DIST', resolve(serverRoot, '../app/dist'))),

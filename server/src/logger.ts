@@ -84,6 +84,13 @@ interface RequestLike {
 /** Keys whose serializers below keep only fields that hold no secret. */
 const serializedKeys = new Set(['req', 'res', 'err']);
 
+/**
+ * An error's own `code` names its kind (a SQLSTATE such as 57P01, ECONNREFUSED, a Fastify code),
+ * set by the library that raised it, and is what tells an operator a fail-over from a bug: it is
+ * kept, while a `code` anywhere else (a one-time code in a body) is censored.
+ */
+const errorKind = new Set(['code']);
+
 /** A log destination that buffers, and how to write out what it holds right now. */
 export interface BufferedLog {
   stream: pino.DestinationStream;
@@ -193,7 +200,7 @@ export function createLogger(level: string, destination: pino.DestinationStream)
         req: (req: RequestLike) => ({ method: req.method, url: maskCodesInUrl(req.url ?? ''), ip: req.ip }),
         res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
         // an error's own fields (a driver's, a library's) are searched like any logged object
-        err: (error: Error) => censorSecrets(pino.stdSerializers.err(error), NESTED_LEVELS - 1),
+        err: (error: Error) => censorSecrets(pino.stdSerializers.err(error), NESTED_LEVELS - 1, errorKind),
       },
     },
     destination,

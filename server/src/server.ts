@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { browserAddress, loadConfig, mailDestination, publicOrigin } from './config';
 import type { AppContext } from './context';
 import { buildApp } from './app';
-import { openDatabase, type OpenOptions } from './db/index';
+import { openDatabase, postgresSettings, type OpenOptions } from './db/index';
 import { migrateToLatest } from './db/migrate';
 import { bufferedLog, createLogger, withWarningsTo } from './logger';
 import { createMetrics, serveMetrics } from './metrics';
@@ -35,7 +35,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   // set once the server listens; before that a failed flush ends the process at once
   let stop: ((why: string, code: number) => Promise<void>) | undefined = undefined;
   const db = openDatabase(config.databaseUrl, {
-    poolSize: config.databasePoolSize,
+    postgres: postgresSettings(config),
     onIdleConnectionError: (error) => log.warn({ err: error }, 'the database ended an idle connection'),
     onSyncError: (error, what) => log.error({ err: error }, `${what} failed`),
     syncFile: hooks.syncFile,

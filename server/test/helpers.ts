@@ -8,7 +8,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import type { AppContext } from '../src/context';
-import { openDatabase } from '../src/db/index';
+import { openDatabase, postgresSettings } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
 import { openSpinStore } from '../src/stores/index';
 import { createLogger } from '../src/logger';
@@ -143,6 +143,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   const logs: string[] = [];
   const log = createLogger(config.logLevel, { write: (line: string) => void logs.push(line) });
   const db = openDatabase(config.databaseUrl, {
+    postgres: postgresSettings(config),
     onIdleConnectionError: (error) => log.warn({ err: error }, 'the database ended an idle connection'),
   });
   await migrateToLatest(db);

@@ -3,7 +3,7 @@ import { SEED_VIDEO_URL } from '../src/db/migrations/002_games';
 import { videoDailyCap, videoMinWatchSeconds, videoReward } from '../src/services/game_settings';
 import { setSetting } from '../src/services/settings';
 import { ledgerSum } from '../src/services/wallet';
-import { dialects, get, registerPlayer, startTestServer, type Player, type TestServer } from './helpers';
+import { dialects, get, post, registerPlayer, startTestServer, type Player, type TestServer } from './helpers';
 
 describe.each(dialects)('free coins on $name', (dialect) => {
   let server: TestServer;
@@ -32,6 +32,35 @@ describe.each(dialects)('free coins on $name', (dialect) => {
     expect(paid.body).toEqual({ status: true, message: expect.stringContaining('100'), balance: 1100 });
     expect(await balance(player)).toBe(1100);
     expect(await ledgerSum(server.ctx.db, player.userId)).toBe(1100);
+  });
+
+  it('a claim sent again with its request id answers the first and pays once; another id for the same offer is refused', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    await offer(player);
+    watch();
+    const claim = (id: string) => get(server.url, `getvideoreward?requestId=${id}`, player.token);
+    const first = await claim('claim-0001');
+    expect(first.body).toEqual({ status: true, message: expect.stringContaining('100'), balance: 1100 });
+    // a new offer and a spin meanwhile: the repeat still tells what the first claim did
+    await offer(player);
+    const placed = await post(server.url, 'betdoge', { bet_amonut: '10', currency: 'TEST', type: 'auto' }, player.token);
+    expect(placed.body.status).toBe(true);
+    expect((await claim('claim-0001')).body).toEqual(first.body);
+    expect(await balance(player)).toBe(1090);
+    expect(await ledgerSum(server.ctx.db, player.userId)).toBe(1090);
+    const rows = await server.ctx.db.selectFrom('ledger').select('id').where('user_id', '=', player.userId).where('reason', '=', 'video').execute();
+    expect(rows).toHaveLength(1);
+    // a new claim (a new id) is a claim of its own: the new offer is not watched yet
+    expect((await claim('claim-0002')).body).toEqual({ status: false, message: expect.stringMatching(/watch the whole video/i) });
+  });
+
+  it.each([['short'], ['has spaces in it'], ['x'.repeat(65)]])('refuses the claim request id %j and pays nothing', async (id) => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    await offer(player);
+    watch();
+    const answer = await get(server.url, `getvideoreward?requestId=${encodeURIComponent(id)}`, player.token);
+    expect(answer.body).toEqual({ status: false, message: 'The request id must be 8 to 64 letters, digits, _ or -' });
+    expect(await balance(player)).toBe(1000);
   });
 
   it.each<[string, (p: Player) => Promise<void>, RegExp, object?]>([

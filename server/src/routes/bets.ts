@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { SESSION_ENDED } from '../services/sessions';
-import { REQUEST_ID, SETTLE_AFTER_MS, placeBet, settleBet } from '../services/spins';
+import { REQUEST_ID, REQUEST_ID_MESSAGE, SETTLE_AFTER_MS, placeBet, settleBet } from '../services/spins';
 import { answer, anything, clientGone, integer, invalidRequest, status, text } from './answer';
 import { requireSpinSession, sessionEnded } from './auth';
 
@@ -58,7 +58,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
         const invalid = invalidRequest(request, {
           '': 'Enter a bet amount',
           bet_amonut: 'The bet amount must be a number',
-          requestId: 'The request id must be 8 to 64 letters, digits, _ or -',
+          requestId: REQUEST_ID_MESSAGE,
         });
         if (invalid) return (await ctx.spins.confirm(request.spinSession)) ? invalid : sessionEnded(reply);
         const session = request.spinSession;

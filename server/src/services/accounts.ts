@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/errors';
+import { inTransaction } from '../db/index';
 import { groupedWrite } from './group_commit';
 import type { CodePurpose, Database, User } from '../db/schema';
 import { addressOutOfTries, checkCode, codeCheckMessage, issueCode, recordSend, reissueKey, sendLimitWait, spendCodes, waitMessage, TOO_MANY_WRONG_CODES, type IssuedCode } from './codes';
@@ -75,7 +76,7 @@ export async function register(
 
   let issued;
   try {
-    issued = await ctx.db.transaction().execute(async (trx) => {
+    issued = await inTransaction(ctx.db, async (trx) => {
       const existing = await userColumns(trx, { email }, ['id', 'verified']);
       if (existing?.verified) return 'taken' as const;
       const wait = await sendLimitWait(trx, email, now);
@@ -135,7 +136,7 @@ export async function verifyAccount(ctx: AppContext, code: string, key: unknown)
   const now = ctx.clock();
   const check = await checkCode(ctx.db, key, code, 'verify', now, { spend: true });
   if (!check.ok) return refuse(codeCheckMessage(check));
-  const result = await ctx.db.transaction().execute(async (trx) => {
+  const result = await inTransaction(ctx.db, async (trx) => {
     // The key's own sign-up password (a key of an unverified sign-in has none: the password stays).
     await updateUser(trx, check.userId, { verified: 1, ...(check.passwordHash ? { password_hash: check.passwordHash } : {}) });
     // the address is proven: the other pending sign-ups end
@@ -201,7 +202,7 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAn
   }
   // Not confirmed yet: a fresh code instead of a session.
   await groupedWrite(ctx.db, signInWrites);
-  const issued = await ctx.db.transaction().execute(async (trx) => {
+  const issued = await inTransaction(ctx.db, async (trx) => {
     const wait = await sendLimitWait(trx, email, now);
     // The code mailed a moment ago is still good: its key again, so the app can open the code
     // screen for it, and no mail.
@@ -237,7 +238,7 @@ export async function forgotPassword(
   const now = ctx.clock();
   // The limit counts requests per address whether or not it has an account, and the answer is the
   // same either way: nobody learns from this endpoint which addresses are registered.
-  const issued = await ctx.db.transaction().execute(async (trx): Promise<{ wait: number } | { outOfTries: true } | (IssuedCode & { known: boolean })> => {
+  const issued = await inTransaction(ctx.db, async (trx): Promise<{ wait: number } | { outOfTries: true } | (IssuedCode & { known: boolean })> => {
     const wait = await sendLimitWait(trx, email, now);
     if (wait > 0) return { wait };
     // no mail whose code could not be used today
@@ -284,7 +285,7 @@ export async function resetPassword(ctx: AppContext, input: ResetInput): Promise
   const check = await checkCode(ctx.db, input.key, input.code, 'reset', now, { spend: true });
   if (!check.ok) return refuse(codeCheckMessage(check));
   const passwordHash = await hashPassword(input.password);
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     // A code that reached the mailbox proves the address, so the account counts as confirmed.
     await clearTries(trx, await setPasswordConfirmed(trx, check.userId, passwordHash));
     await endAllSessions(trx, check.userId);
@@ -323,7 +324,7 @@ export async function changePassword(
   if (input.newPassword !== input.confirmPassword) return refuse('The new password and its confirmation are not the same');
   if (input.newPassword === input.oldPassword) return refuse('The new password must differ from the current one');
   const passwordHash = await hashPassword(input.newPassword);
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     await updateUser(trx, userId, { password_hash: passwordHash });
     // Every other device is signed out; this one stays signed in.
     await endOtherSessions(trx, userId, currentToken);
@@ -339,7 +340,7 @@ export async function logout(ctx: AppContext, token: string): Promise<{ status: 
 
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<{ status: true; message: string } | Refusal> {
   const now = ctx.clock();
-  const picture = await ctx.db.transaction().execute(async (trx) => {
+  const picture = await inTransaction(ctx.db, async (trx) => {
     const user = await userColumns(trx, { id: userId }, ['email', 'picture']);
     if (!user) return undefined;
     await closeWallet(trx, userId, now.getTime());
@@ -410,7 +411,7 @@ export async function saveProfile(ctx: AppContext, userId: number, change: Profi
   }
   let old: string | null = null;
   try {
-    const updated = await ctx.db.transaction().execute(async (trx) => {
+    const updated = await inTransaction(ctx.db, async (trx) => {
       const user = await userColumns(trx, { id: userId }, ['picture']);
       if (!user) return false;
       old = user.picture;

@@ -1,6 +1,7 @@
 // One-time codes, each bound to the code key handed out with it (see README: codes and keys).
 import { timingSafeEqual } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import { inTransaction } from '../db/index';
 import type { CodePurpose, Database, Db } from '../db/schema';
 import { addressOfKey, giveKeyTryBack, insertCode, lockKeysOfAddress, wrongTriesOfAddress, insertSend, lockSendsOf, rekeyNewestKey, sendsSince, spendKey, spendKeysOf, spendUnspentKeys, takeKeyTry } from '../repositories/codes';
 import { newCode, newToken, sha256 } from './crypto';
@@ -141,7 +142,7 @@ export async function checkCode(
 ): Promise<CodeCheck> {
   if (typeof key !== 'string' || key.length === 0 || key.length > 100) return { ok: false, reason: 'unusable' };
   const keyHash = sha256(key);
-  return db.transaction().execute(async (trx): Promise<CodeCheck> => {
+  return inTransaction(db, async (trx): Promise<CodeCheck> => {
     const address = await addressOfKey(trx, keyHash, purpose);
     if (address !== undefined && (await addressOutOfTries(trx, address, now))) return { ok: false, reason: 'exhausted' };
     const row = await takeKeyTry(trx, keyHash, purpose, now.getTime(), CODE_WRONG_TRIES);

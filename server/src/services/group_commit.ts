@@ -3,7 +3,7 @@
 // and each caller hears once that commit is on disk. PostgreSQL groups commits itself, so there
 // each unit is a transaction of its own.
 import type { Kysely } from 'kysely';
-import { isSqliteBusy, sqliteOf } from '../db/index';
+import { inTransaction, isSqliteBusy, sqliteOf } from '../db/index';
 import { UnitDroppedError, type WriteUnit } from '../db/group_commit';
 import { BusyError } from './busy';
 import type { Database, Db } from '../db/schema';
@@ -25,7 +25,7 @@ export interface WriteOptions {
  */
 export function writeTransaction<T>(db: Kysely<Database>, unit: WriteUnit<T>, options: WriteOptions = {}): Promise<T> {
   const sqlite = sqliteOf(db);
-  if (!sqlite) return db.transaction().execute(unit);
+  if (!sqlite) return inTransaction(db, unit);
   return sqlite.groupCommit.run(unit, { plugins: db.getExecutor().plugins, signal: options.signal }).catch((error: unknown) => {
     if (isSqliteBusy(error)) throw new BusyError('another writer held the database past the wait', { cause: error });
     if (error instanceof UnitDroppedError) throw new BusyError('the client went away before its write ran', { cause: error });

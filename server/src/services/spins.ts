@@ -84,6 +84,9 @@ export type { PlacedBet };
 /** The app's id of a bet request: 8 to 64 letters, digits, `_` or `-`. */
 export const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
+/** The refusal of a request id that is not of that form. */
+export const REQUEST_ID_MESSAGE = 'The request id must be 8 to 64 letters, digits, _ or -';
+
 export interface PlaceBetInput {
   session: SpinSession;
   gameCode: string;

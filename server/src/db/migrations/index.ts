@@ -18,6 +18,7 @@ import * as spinCallsInBatches from './016_spin_calls_in_batches';
 import * as spinStoreCalls from './017_spin_store_calls';
 import * as resetCodeAddresses from './018_reset_code_addresses';
 import * as machineNames from './019_machine_names';
+import * as claimRequestIds from './020_claim_request_ids';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '017_spin_store_calls': spinStoreCalls,
   '018_reset_code_addresses': resetCodeAddresses,
   '019_machine_names': machineNames,
+  '020_claim_request_ids': claimRequestIds,
 };
