@@ -159,6 +159,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     publicUrl: () => config.publicUrl || origin,
   };
   options.prepare?.(ctx);
+  // a test that hands the server a database of its own gets a spin store on that database
+  if (ctx.db !== db) ctx.spins = openSpinStore(ctx.db);
   const app = await buildApp(ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

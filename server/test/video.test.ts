@@ -51,7 +51,7 @@ describe.each(dialects)('free coins on $name', (dialect) => {
     const rows = await server.ctx.db.selectFrom('ledger').select('id').where('user_id', '=', player.userId).where('reason', '=', 'video').execute();
     expect(rows).toHaveLength(1);
     // a new claim (a new id) is a claim of its own: the new offer is not watched yet
-    expect((await claim('claim-0002')).body).toEqual({ status: false, message: expect.stringMatching(/watch the whole video/i) });
+    expect((await claim('claim-0002')).body).toEqual({ status: false, message: expect.stringMatching(/watch the whole video/i), secondsLeft: 15 });
   });
 
   it.each([['short'], ['has spaces in it'], ['x'.repeat(65)]])('refuses the claim request id %j and pays nothing', async (id) => {
