@@ -45,7 +45,7 @@ describe.each(dialects)('one mailbox per account ($name)', (dialect) => {
     expect((await stored()).users).toBe(0);
     expect((await stored()).contacts).toBe(0);
     expect(readOutbox(server.dataDir)).toEqual([]);
-    // 208 requests, 52 of them hash a password: slow on a busy machine
+    // four requests an address, one of them hashing a password: slow on a busy machine
   }, 120_000);
 
   it('a plain address still signs up, and its mail has one recipient', async () => {
