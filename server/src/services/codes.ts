@@ -2,7 +2,22 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { CodePurpose, Database, Db } from '../db/schema';
-import { addressOfKey, giveKeyTryBack, insertCode, lockKeysOfAddress, wrongTriesOfAddress, insertSend, lockSendsOf, rekeyNewestKey, sendsSince, spendKey, spendKeysOf, spendUnspentKeys, spendUnspentKeysOfAddress, takeKeyTry } from '../repositories/codes';
+import {
+  addressOfKey,
+  giveKeyTryBack,
+  insertCode,
+  insertSend,
+  lockKeysOfAddress,
+  lockSendsOf,
+  rekeyNewestKey,
+  sendsSince,
+  spendKey,
+  spendKeysOf,
+  spendUnspentKeys,
+  spendUnspentKeysOfAddress,
+  takeKeyTry,
+  wrongTriesOfAddress,
+} from '../repositories/codes';
 import { newCode, newToken, sha256 } from './crypto';
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
