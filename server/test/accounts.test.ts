@@ -567,6 +567,37 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       expect((await post(server.api, `forgotusercheck/${fresh}`, { key: keys[player.email] })).body.status).toBe(true);
     });
 
+    it('a new request ends the earlier key, for a known and an unknown address alike', async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      const answers = [];
+      for (const email of [player.email, newAddress()]) {
+        server.clock.advance(MINUTE + 1000);
+        const first = (await post(server.api, 'userforgotpassword', { email })).body.key;
+        server.clock.advance(MINUTE + 1000);
+        await post(server.api, 'userforgotpassword', { email });
+        answers.push((await post(server.api, 'forgotusercheck/00000', { key: first })).body);
+      }
+      expect(answers[0]).toEqual({ status: false, message: 'This code is no longer valid. Please ask for a new code.' });
+      expect(answers[1]).toEqual(answers[0]);
+    });
+
+    it('parallel wrong codes take no more than the day\'s ten, over the keys of an address', async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      const ask = async () => {
+        server.clock.advance(MINUTE + 1000);
+        return (await post(server.api, 'userforgotpassword', { email: player.email })).body.key as string;
+      };
+      const check = (key: string) => post(server.api, 'forgotusercheck/00000', { key }).then((answer) => answer.body.message as string);
+      const first = await ask();
+      for (let i = 0; i < 5; i++) await check(first);
+      await check(await ask());
+      // six wrong so far: four more are left, and the third key has five tries
+      const third = await ask();
+      const messages = await Promise.all(Array.from({ length: 12 }, () => check(third)));
+      expect(messages.filter((m) => m.startsWith('Wrong code'))).toHaveLength(4);
+      expect(messages.filter((m) => m === 'Too many wrong codes, try again tomorrow')).toHaveLength(8);
+    });
+
     it('a reset without the key is refused', async () => {
       const player = await registerPlayer(server.url, server.dataDir);
       server.clock.advance(MINUTE + 1000);

@@ -45,7 +45,7 @@ describe.each(dialects)('one mailbox per account ($name)', (dialect) => {
     expect((await stored()).users).toBe(0);
     expect((await stored()).contacts).toBe(0);
     expect(readOutbox(server.dataDir)).toEqual([]);
-    // 208 requests, 52 of them hash a password: slow on a busy machine
+    // four requests an address, one of them hashing a password: slow on a busy machine
   }, 120_000);
 
   it('a plain address still signs up, and its mail has one recipient', async () => {
@@ -55,11 +55,17 @@ describe.each(dialects)('one mailbox per account ($name)', (dialect) => {
     expect(mails.map((m) => m.to)).toEqual(['plain.player+z@example.com']);
   });
 
+  it.each(['a%b@example.com', 'o!x@example.com', 'ann@example.xn--p1ai', 'second..dot@example.com'])('%s, which the app takes, signs up and gets its one mail', async (email) => {
+    const answer = await post(server.api, 'userregister', { email_address: email, password: TEST_PASSWORD, location: '', device_id: '' });
+    expect(answer.body).toMatchObject({ status: true, data: expect.any(String) });
+    const mails = await mailsTo(email);
+    expect(mails.map((m) => m.to.replace(/^<(.*)>$/, '$1').replace(/^"(.*)"(@.*)$/, '$1$2'))).toEqual([email]);
+  });
+
   async function mailsTo(email: string) {
     const deadline = Date.now() + 5000;
-    const to = quotedLocalPart(email);
     for (;;) {
-      const mails = readOutbox(server.dataDir).filter((m) => m.to.includes(to));
+      const mails = readOutbox(server.dataDir).filter((m) => m.to.includes(quotedLocalPart(email)) || m.to.replace(/^<(.*)>$/, '$1') === email);
       if (mails.length > 0 || Date.now() > deadline) return mails;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }

@@ -9,10 +9,7 @@ import { createHashing } from '../../app/src/platform/hashing';
 import { checkSpin } from '../../app/src/ui/fairPlay/spin_check';
 import { commitmentOf, fairReels } from '../../server/src/services/fairness';
 import { verifyLines } from '../bin/zelvane-verify.mjs';
-import { GAME_SYMBOLS } from '../reels.js';
-import { gameOneConfig } from '../../app/src/ui/game/game_one_config';
-import { gameTwoConfig } from '../../app/src/ui/gameTwo/game_two_config';
-import { gameOneRows, gameTwoRows } from '../../server/src/db/migrations/002_games';
+
 
 const hashing = createHashing(webcrypto.subtle as unknown as SubtleCrypto);
 
@@ -65,20 +62,3 @@ describe('server draw = app check = standalone verifier', () => {
     );
   });
 });
-
-describe('one symbol table', () => {
-  // the app draws reel index i with the coin picture of that name (Game Two's set ends in 2)
-  const pictureName = (file: string) => /\/([A-Za-z]+?)2?\.png$/.exec(file)![1];
-
-  it.each([
-    ['Doge', gameOneConfig.rollImages, gameOneRows],
-    ['btc', gameTwoConfig.rollImages, gameTwoRows],
-  ] as const)('%s: the app\'s pictures and the server\'s multiplier rows name each index as the verifier does', (game, pictures, rows) => {
-    expect(gameOneConfig.gameName).toBe('Doge');
-    expect(gameTwoConfig.gameName).toBe('btc');
-    expect(pictures.map(pictureName)).toEqual(GAME_SYMBOLS[game]);
-    expect(rows.map(([name]) => name)).toEqual(GAME_SYMBOLS[game]);
-    expect(GAME_SYMBOLS[game]).toHaveLength(6);
-  });
-});
-

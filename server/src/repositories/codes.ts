@@ -60,6 +60,11 @@ export function spendUnspentKeys(db: Db, userId: number | null, purpose: CodePur
   return db.updateTable('codes').set({ spent: 1 }).where('user_id', '=', userId).where('purpose', '=', purpose).where('spent', '=', 0).execute();
 }
 
+/** Spends the unspent keys of one purpose given for an address (its hash), with an account or not. */
+export function spendUnspentKeysOfAddress(db: Db, addressHash: string, purpose: CodePurpose) {
+  return db.updateTable('codes').set({ spent: 1 }).where('address_hash', '=', addressHash).where('purpose', '=', purpose).where('spent', '=', 0).execute();
+}
+
 /** Ends every key of the player, or only those of one purpose. */
 export function spendKeysOf(db: Db, userId: number, purpose?: CodePurpose) {
   let query = db.updateTable('codes').set({ spent: 1 }).where('user_id', '=', userId);

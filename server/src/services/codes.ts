@@ -3,7 +3,22 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { inTransaction } from '../db/index';
 import type { CodePurpose, Database, Db } from '../db/schema';
-import { addressOfKey, giveKeyTryBack, insertCode, lockKeysOfAddress, wrongTriesOfAddress, insertSend, lockSendsOf, rekeyNewestKey, sendsSince, spendKey, spendKeysOf, spendUnspentKeys, takeKeyTry } from '../repositories/codes';
+import {
+  addressOfKey,
+  giveKeyTryBack,
+  insertCode,
+  insertSend,
+  lockKeysOfAddress,
+  lockSendsOf,
+  rekeyNewestKey,
+  sendsSince,
+  spendKey,
+  spendKeysOf,
+  spendUnspentKeys,
+  spendUnspentKeysOfAddress,
+  takeKeyTry,
+  wrongTriesOfAddress,
+} from '../repositories/codes';
 import { newCode, newToken, sha256 } from './crypto';
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -75,7 +90,12 @@ export async function issueCode(
   now: Date,
   { passwordHash, keepEarlier = false, address }: IssueOptions = {},
 ): Promise<IssuedCode> {
-  if (!keepEarlier) await spendUnspentKeys(db, userId, purpose);
+  const addressHash = address === undefined ? null : sha256(address);
+  if (!keepEarlier) {
+    await spendUnspentKeys(db, userId, purpose);
+    // an unknown address's earlier key ends too, as a known one's does
+    if (addressHash) await spendUnspentKeysOfAddress(db, addressHash, purpose);
+  }
   const key = newToken();
   const code = newCode();
   const expiresAt = new Date(now.getTime() + CODE_LIFETIME_MS);
@@ -85,7 +105,7 @@ export async function issueCode(
     purpose,
     code: userId === null ? '' : code,
     password_hash: passwordHash ?? null,
-    address_hash: address === undefined ? null : sha256(address),
+    address_hash: addressHash,
     created_at: now.getTime(),
     expires_at: expiresAt.getTime(),
   });
