@@ -6,6 +6,7 @@ import { groupedWrite } from './group_commit';
 import type { CodePurpose, Database, User } from '../db/schema';
 import { checkCode, codeCheckMessage, issueCode, recordSend, sendLimitWait, spendCodes, waitMessage, type IssuedCode } from './codes';
 import { newPublicId } from './crypto';
+import { mailAfterCommits } from './mail';
 import { codeMail } from './mail_templates';
 import { hashPassword, passwordProblem, verifyAgainstNothing, verifyPassword } from './passwords';
 import { refuse, type Refusal } from './refusal';
@@ -35,7 +36,7 @@ async function mailCode(
   sentAt: Date,
 ): Promise<boolean> {
   try {
-    await ctx.mailer.send(codeMail(email, purpose, code, expiresAt));
+    await mailAfterCommits(ctx, codeMail(email, purpose, code, expiresAt));
     return true;
   } catch (error) {
     ctx.log.error({ err: error, purpose }, 'could not send a code mail');
