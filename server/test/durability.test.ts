@@ -5,11 +5,12 @@ import { join, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/index';
+import { randomUUID } from 'node:crypto';
+import { commitsPending, openDatabase } from '../src/db/index';
 import type { Database } from '../src/db/schema';
 import { FlushFailedError, type SyncFile } from '../src/db/wal_sync';
 import { writeTransaction } from '../src/services/group_commit';
-import { get, post, registerPlayer, startTestServer, type TestServer } from './helpers';
+import { get, post, registerPlayer, startTestServer, TEST_PASSWORD, type TestServer } from './helpers';
 
 // The server's SQLite commits reach the disk off the event loop; an answer must still never leave
 // before the commits made until then are on disk.
@@ -19,13 +20,24 @@ describe('answers and the flush of the commits before them', () => {
   const held: ((error: NodeJS.ErrnoException | null) => void)[] = [];
   let hold = false;
   const failures: Error[] = [];
+  const mailsSent: { to: string; commitsPending: boolean }[] = [];
   const syncFile: SyncFile = (fd, done) => (hold ? held.push(done) : fdatasync(fd, done));
 
   beforeAll(async () => {
     server = await startTestServer({
+      env: { OPERATORS_EMAIL: 'ops@zelvane.test' },
       prepare: (ctx) => {
         db = openDatabase(ctx.config.databaseUrl, { syncFile, onFlushFailed: (error) => void failures.push(error) });
         ctx.db = db;
+        // notes, as each mail leaves, whether a commit made before it is not yet on disk
+        const mailer = ctx.mailer;
+        ctx.mailer = {
+          send: (message) => {
+            mailsSent.push({ to: message.to.address, commitsPending: commitsPending(db) });
+            return mailer.send(message);
+          },
+          close: () => mailer.close(),
+        };
       },
     });
   });
@@ -50,6 +62,24 @@ describe('answers and the flush of the commits before them', () => {
     hold = false;
     held.shift()!(null);
     expect((await response).status).toBe(200);
+  });
+
+  it.each([
+    {
+      mail: 'a sign-up code mail',
+      to: (email: string) => email,
+      send: (email: string) => post(server.api, 'userregister', { email_address: email, password: TEST_PASSWORD, location: '', device_id: '' }),
+    },
+    {
+      mail: 'a contact message to the operators',
+      to: () => 'ops@zelvane.test',
+      send: (email: string) => post(server.api, 'sendquerytoadmin', { email, name: 'Pat', description: 'Where is my bonus?' }),
+    },
+  ])('$mail leaves only once the commit it tells of is on disk', async ({ to, send }) => {
+    const email = `mail-${randomUUID()}@example.com`;
+    mailsSent.length = 0;
+    expect((await send(email)).body.status).toBe(true);
+    expect(mailsSent).toEqual([{ to: to(email), commitsPending: false }]);
   });
 
   it('after a failed flush answers nothing as done: the write and every later answer fail, /health says 503, no write is taken', async () => {

@@ -104,7 +104,7 @@ describe('commits flushed off the event loop', () => {
     await expect(failed).rejects.toThrow(FlushFailedError);
     await expect(behind).rejects.toThrow(FlushFailedError);
     expect(failures).toHaveLength(1);
-    expect(failures[0]!.message).toContain('EIO');
+    expect((failures[0]!.cause as Error).message).toContain('EIO');
     expect(wal.failed).toBe(failures[0]);
 
     // A later commit is not flushed again: a flush that succeeded now would acknowledge it while
@@ -218,6 +218,51 @@ describe('the server database with its flushes off the event loop', () => {
     flushes.finish();
     await again;
   });
+
+  it('no checkpoint holds writes back for another connection reading, and the log is started afresh once it ends', async () => {
+    const path = join(dir, 'server.db');
+    db = openDatabase(`sqlite:${path}`, { checkpointEvery: 4, restartFrames: 200 });
+    await sql`create table t (id integer primary key, v blob)`.execute(db);
+    const write = () => writeTransaction(db!, (trx) => sql`insert into t (v) values (randomblob(3000))`.execute(trx));
+    await write();
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 4));
+
+    // An operator's shell left in a transaction: its snapshot holds every frame written after it.
+    const reader = new SQLite(path, { readonly: true });
+    reader.exec('begin');
+    reader.prepare('select count(*) from t').get();
+    const slowest: number[] = [];
+    let failed = 0;
+    let writes = 0;
+    const until = Date.now() + 10_000;
+    while (Date.now() < until) {
+      const started = performance.now();
+      await write().catch(() => (failed += 1));
+      slowest.push(performance.now() - started);
+      writes += 1;
+      await pause();
+    }
+    reader.exec('commit');
+    reader.close();
+    slowest.sort((a, b) => b - a);
+    expect(failed).toBe(0);
+    expect(writes).toBeGreaterThan(100);
+    // A checkpoint that waited for the reader held every write back for seconds (SQLite's busy
+    // timeout); the slowest of these writes wait for their own flush and a RESTART's few frames.
+    expect(slowest[0]).toBeLessThan(1000);
+    const grown = statSync(`${path}-wal`).size;
+    expect(grown).toBeGreaterThan(200 * 4096);
+
+    // The reader gone, the log is copied and started afresh: writes fill it from its beginning
+    // again. (Left to grow, 400 more writes would add about 3 MB; the first catch-up lets the
+    // writes made while it copies go past the end.)
+    for (let i = 0; i < 400; i++) {
+      await write();
+      if (i % 10 === 0) await pause();
+    }
+    expect(statSync(`${path}-wal`).size).toBeLessThan(grown + 1024 * 1024);
+    expect((await sql<{ n: number }>`select count(*) as n from t`.execute(db)).rows[0]!.n).toBe(writes + 401);
+  }, 60_000);
 
   it('keeps the log a few megabytes under steady writes, and loses nothing', async () => {
     // 1,000 frames: about 4 MB of log before it is started afresh

@@ -188,7 +188,7 @@ export class WalSync {
 
   private startCheckpointer(): Worker {
     const worker = new Worker(new URL('./checkpointer.mjs', import.meta.url), {
-      workerData: { path: this.path, restartFrames: this.options.restartFrames ?? RESTART_FRAMES, busyTimeoutMs: 5_000 },
+      workerData: { path: this.path, restartFrames: this.options.restartFrames ?? RESTART_FRAMES },
       execArgv: [],
     });
     worker.unref();

@@ -7,6 +7,7 @@ import { groupedWrite } from './group_commit';
 import type { CodePurpose, Database, User } from '../db/schema';
 import { addressOutOfTries, checkCode, codeCheckMessage, issueCode, recordSend, reissueKey, sendLimitWait, spendCodes, waitMessage, TOO_MANY_WRONG_CODES, type IssuedCode } from './codes';
 import { newPublicId, sha256 } from './crypto';
+import { mailAfterCommits } from './mail';
 import { codeMail } from './mail_templates';
 import { hashPassword, passwordProblem, verifyAgainstNothing, verifyPassword } from './passwords';
 import { refuse, type Refusal } from './refusal';
@@ -38,7 +39,7 @@ async function mailCode(
   sentAt: Date,
 ): Promise<boolean> {
   try {
-    await ctx.mailer.send(codeMail(email, purpose, code, expiresAt));
+    await mailAfterCommits(ctx, codeMail(email, purpose, code, expiresAt));
     return true;
   } catch (error) {
     ctx.log.error({ err: error, purpose }, 'could not send a code mail');

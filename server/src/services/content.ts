@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { insertMessage, markMailed, messagesSince } from '../repositories/contact_messages';
 import { contentPage, faqItems } from '../repositories/content';
 import { userColumns } from '../repositories/users';
+import { mailAfterCommits } from './mail';
 import { contactMail } from './mail_templates';
 import { isValidEmail, normaliseEmail } from './validation';
 
@@ -65,7 +66,7 @@ export async function contact(ctx: AppContext, input: ContactInput) {
   const id = await insertMessage(ctx.db, { user_id: input.userId ?? null, email, name, description, created_at: now.getTime() });
   if (ctx.config.operatorsEmail) {
     try {
-      await ctx.mailer.send(contactMail(ctx.config.operatorsEmail, { id, email, name, description, createdAt: now }));
+      await mailAfterCommits(ctx, contactMail(ctx.config.operatorsEmail, { id, email, name, description, createdAt: now }));
       await markMailed(ctx.db, id);
     } catch (error) {
       // The message is stored; operators also read it with `npm run admin -- messages`.
