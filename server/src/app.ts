@@ -17,7 +17,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { limitConnectionsPerAddress } from './connection_limits';
+import { limitConnections } from './connection_limits';
 import type { Config, TrustProxy } from './config';
 import type { AppContext } from './context';
 import { commitsPending, durable } from './db/index';
@@ -201,8 +201,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       (error: Error) => done(error),
     );
   });
-  limitConnectionsPerAddress(app.server, ctx.config.maxConnectionsPerAddress, (address, refused) =>
-    ctx.log.warn({ address, refused, max: ctx.config.maxConnectionsPerAddress }, 'refused connections: too many from one address'),
+  const { maxConnectionsPerAddress, maxConnections } = ctx.config;
+  limitConnections(
+    app.server,
+    { perAddress: maxConnectionsPerAddress, total: maxConnections },
+    {
+      refused: (address, refused) => ctx.log.warn({ address, refused, max: maxConnectionsPerAddress }, 'refused connections: too many from one address'),
+      budget: (closed, refused) =>
+        ctx.log.warn({ closed, refused, max: maxConnections }, 'connection budget full: closed the connections that held least to take new ones'),
+    },
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,4 +1,5 @@
 // Every setting of the server, read from the environment once at start-up.
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -48,6 +49,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** open connections a client address (the TCP peer) may hold; 0 = no cap */
   maxConnectionsPerAddress: number;
+  /** open connections of the whole process, below its descriptor limit; 0 = no budget */
+  maxConnections: number;
   /** PostgreSQL: connections this process keeps in its pool */
   databasePoolSize: number;
   /** port of `GET /metrics` (Prometheus); 0 = no metrics */
@@ -125,6 +128,32 @@ function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   return proxies;
 }
 
+/** The process's limit of open files (the soft limit, which Node raises to the hard one), when known. */
+export function descriptorLimit(): number | undefined {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((entry) => entry.startsWith('Max open files'));
+    const soft = line?.split(/\s{2,}/)[1];
+    const value = Number(soft);
+    return Number.isInteger(value) && value > 0 ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Used where the descriptor limit cannot be read (outside Linux). */
+const UNKNOWN_LIMIT_BUDGET = 4096;
+
+/**
+ * The default budget: the descriptor limit less a tenth of it (at least 128) for the database's
+ * connections, the files served and read, the pictures and the logs.
+ */
+export function connectionBudgetFor(limit: number | undefined): number {
+  if (limit === undefined) return UNKNOWN_LIMIT_BUDGET;
+  return Math.max(16, limit - Math.max(128, Math.ceil(limit / 10)));
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const portText = text(env, 'PORT', '8080');
   const port = Number(portText);
@@ -160,6 +189,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Behind a proxy every connection comes from the proxy: there the proxy limits its clients.
     // 256, not fewer: phones behind one carrier's NAT share an address.
     maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', trust === false ? 256 : 0),
+    // Below the process's descriptor limit (connection_limits.ts closes connections to stay in it).
+    maxConnections: count(env, 'MAX_CONNECTIONS', connectionBudgetFor(descriptorLimit())),
     databasePoolSize: count(env, 'DATABASE_POOL_SIZE', 10),
     metricsPort: count(env, 'METRICS_PORT', 0),
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
