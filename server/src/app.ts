@@ -35,7 +35,7 @@ import wallet from './routes/wallet';
 import { healthCheck } from './services/health';
 import { databaseLimitStore } from './services/client_limits';
 import { waitText } from './services/codes';
-import { picturesDir } from './services/pictures';
+import { PICTURE_LIMIT, picturesDir } from './services/pictures';
 import { refuse } from './services/refusal';
 import { busyAnswer, isBusy } from './services/busy';
 import { isAbandoned } from './services/work_queue';
@@ -46,7 +46,6 @@ export type RoutePlugin = (app: FastifyInstance, ctx: AppContext) => Promise<voi
 export const routePlugins: RoutePlugin[] = [accounts, content, version, geocode, games, wallet, bets, fairness, video];
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
-export const PICTURE_LIMIT = 5 * 1024 * 1024;
 
 export interface BuildOptions {
   https?: { cert: Buffer; key: Buffer };

@@ -51,6 +51,8 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** open connections of the whole process, below its descriptor limit; 0 = no budget */
   maxConnections: number;
+  /** bytes of picture uploads held in memory at once; past it uploads are refused as busy */
+  pictureUploadBytes: number;
   /** PostgreSQL: connections this process keeps in its pool */
   databasePoolSize: number;
   /** port of `GET /metrics` (Prometheus); 0 = no metrics */
@@ -191,6 +193,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', trust === false ? 256 : 0),
     // Below the process's descriptor limit (connection_limits.ts closes connections to stay in it).
     maxConnections: count(env, 'MAX_CONNECTIONS', connectionBudgetFor(descriptorLimit())),
+    // a dozen pictures of the largest size taken, while one decodes at a time
+    pictureUploadBytes: count(env, 'PICTURE_UPLOAD_MEMORY_MB', 64) * 1024 * 1024,
     databasePoolSize: count(env, 'DATABASE_POOL_SIZE', 10),
     metricsPort: count(env, 'METRICS_PORT', 0),
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
@@ -200,6 +204,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS (the headers are part of the request)');
   }
+  if (config.pictureUploadBytes < 6 * 1024 * 1024) throw new Error('PICTURE_UPLOAD_MEMORY_MB must be at least 6 (one picture of the largest size and its form)');
   if (config.clientLimitRows < 1) throw new Error('CLIENT_LIMIT_ROWS must be at least 1');
   if (config.databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
   if (config.metricsPort > 65535) throw new Error(`METRICS_PORT must be a port number (0 = no metrics), not "${config.metricsPort}"`);
