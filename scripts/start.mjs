@@ -31,6 +31,16 @@ export function runQuietly(label, cmd, args, options = {}) {
   return result.status ?? 1;
 }
 
+/**
+ * The server's environment. glibc's allocator keeps up to eight arenas a core, one per thread that
+ * allocates (the hashes', the pictures'), and hands little of what they held back to the system:
+ * after a burst of picture uploads the process kept most of its peak. Two arenas keep the peak
+ * lower and let it shrink again; the setting is read when the process starts, so it is set here.
+ */
+export function serverEnvironment(env, appDist) {
+  return { MALLOC_ARENA_MAX: '2', ...env, ...(appDist ? { APP_DIST: appDist } : {}) };
+}
+
 function main() {
   if (!existsSync(join(root, 'node_modules'))) {
     console.log('Installing dependencies (first start)...');
@@ -50,7 +60,7 @@ function main() {
   const server = spawn(process.execPath, ['--enable-source-maps', join(serverDir, 'dist', 'main.mjs')], {
     cwd: serverDir,
     stdio: 'inherit',
-    env: appDist ? { ...process.env, APP_DIST: appDist } : process.env,
+    env: serverEnvironment(process.env, appDist),
   });
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => server.kill(signal));

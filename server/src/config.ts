@@ -193,8 +193,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', trust === false ? 256 : 0),
     // Below the process's descriptor limit (connection_limits.ts closes connections to stay in it).
     maxConnections: count(env, 'MAX_CONNECTIONS', connectionBudgetFor(descriptorLimit())),
-    // a dozen pictures of the largest size taken, while one decodes at a time
-    pictureUploadBytes: count(env, 'PICTURE_UPLOAD_MEMORY_MB', 64) * 1024 * 1024,
+    // six pictures of the largest size taken, while one decodes at a time: 256 uploads at once
+    // then stay within the server's 300 MB (bench/availability.ts)
+    pictureUploadBytes: count(env, 'PICTURE_UPLOAD_MEMORY_MB', 32) * 1024 * 1024,
     databasePoolSize: count(env, 'DATABASE_POOL_SIZE', 10),
     metricsPort: count(env, 'METRICS_PORT', 0),
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
