@@ -37,6 +37,16 @@ export function logFileIn(dataDir) {
   return join(resolve(serverDir, dataDir?.trim() || 'data'), 'server.log');
 }
 
+/**
+ * The server's environment. glibc's allocator keeps up to eight arenas a core, one per thread that
+ * allocates (the hashes', the pictures'), and hands little of what they held back to the system:
+ * after a burst of picture uploads the process kept most of its peak. Two arenas keep the peak
+ * lower and let it shrink again; the setting is read when the process starts, so it is set here.
+ */
+export function serverEnvironment(env, appDist) {
+  return { MALLOC_ARENA_MAX: '2', ...env, ...(appDist ? { APP_DIST: appDist } : {}) };
+}
+
 function main() {
   if (!existsSync(join(root, 'node_modules'))) {
     console.log('Installing dependencies (first start)...');
@@ -57,8 +67,7 @@ function main() {
   // server` runs it), then loads dist/main.mjs. The log goes to a file in the data folder (the
   // server names it in its start line and still shows warnings and errors here), unless LOG_FILE
   // says where.
-  const env = { ...process.env, LOG_FILE: process.env.LOG_FILE?.trim() || logFileIn(process.env.DATA_DIR) };
-  if (appDist) env.APP_DIST = appDist;
+  const env = serverEnvironment({ ...process.env, LOG_FILE: process.env.LOG_FILE?.trim() || logFileIn(process.env.DATA_DIR) }, appDist);
   const server = spawn(process.execPath, ['--enable-source-maps', join(serverDir, 'dist', 'boot.cjs')], {
     cwd: serverDir,
     stdio: 'inherit',

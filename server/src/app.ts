@@ -17,7 +17,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { limitConnectionsPerAddress } from './connection_limits';
+import { limitConnections } from './connection_limits';
 import type { Config, TrustProxy } from './config';
 import type { AppContext } from './context';
 import { commitsPending, durable } from './db/index';
@@ -36,7 +36,7 @@ import wallet from './routes/wallet';
 import { healthCheck } from './services/health';
 import { databaseLimitStore } from './services/client_limits';
 import { waitText } from './services/codes';
-import { picturesDir } from './services/pictures';
+import { PICTURE_LIMIT, picturesDir } from './services/pictures';
 import { refuse } from './services/refusal';
 import { BusyError, busyAnswer, isBusy } from './services/busy';
 import { isAbandoned } from './services/work_queue';
@@ -47,7 +47,6 @@ export type RoutePlugin = (app: FastifyInstance, ctx: AppContext) => Promise<voi
 export const routePlugins: RoutePlugin[] = [accounts, content, version, geocode, games, wallet, bets, fairness, video];
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
-export const PICTURE_LIMIT = 5 * 1024 * 1024;
 
 export interface BuildOptions {
   https?: { cert: Buffer; key: Buffer };
@@ -204,8 +203,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       (error: Error) => done(error),
     );
   });
-  limitConnectionsPerAddress(app.server, ctx.config.maxConnectionsPerAddress, (address, refused) =>
-    ctx.log.warn({ address, refused, max: ctx.config.maxConnectionsPerAddress }, 'refused connections: too many from one address'),
+  const { maxConnectionsPerAddress, maxConnections } = ctx.config;
+  limitConnections(
+    app.server,
+    { perAddress: maxConnectionsPerAddress, total: maxConnections },
+    {
+      refused: (address, refused) => ctx.log.warn({ address, refused, max: maxConnectionsPerAddress }, 'refused connections: too many from one address'),
+      budget: (closed, refused) =>
+        ctx.log.warn({ closed, refused, max: maxConnections }, 'connection budget full: closed the connections that held least to take new ones'),
+    },
   );
 
   app.setErrorHandler((failure: FastifyError, request, reply) => {

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { browserAddress, loadConfig, mailDestination, publicOrigin } from './config';
+import { browserAddress, connectionBudgetFor, descriptorLimit, loadConfig, mailDestination, publicOrigin } from './config';
 import { DEFAULT_POSTGRES_SETTINGS, postgresSettings } from './db/postgres';
 
 describe('loadConfig', () => {
@@ -61,6 +61,10 @@ describe('loadConfig', () => {
     // behind a proxy every connection is the proxy's: no cap unless one is set
     expect(config.maxConnectionsPerAddress).toBe(0);
     expect(loadConfig({ TRUST_PROXY: '1', MAX_CONNECTIONS_PER_ADDRESS: '500' }).maxConnectionsPerAddress).toBe(500);
+    // the process-wide budget holds behind a proxy too, below the descriptor limit
+    expect(config.maxConnections).toBe(connectionBudgetFor(descriptorLimit()));
+    expect(config.maxConnections).toBeLessThan(descriptorLimit() ?? Infinity);
+    expect(loadConfig({ MAX_CONNECTIONS: '500' }).maxConnections).toBe(500);
     expect(publicOrigin(config, 1234)).toBe('https://play.example.com');
   });
 
@@ -165,5 +169,16 @@ describe('what the start line tells a person', () => {
     const smtp = mailDestination(loadConfig({ SMTP_URL: 'smtps://mailer:s3cret@smtp.example.com:465' }));
     expect(smtp).toBe('out by SMTP through smtp.example.com:465');
     expect(mailDestination(loadConfig({ SMTP_URL: 'not a url :: s3cret' }))).not.toContain('s3cret');
+  });
+});
+
+describe('connection budget', () => {
+  it.each([
+    [20_000, 18_000],
+    [1024, 896],
+    [100, 16],
+    [undefined, 4096],
+  ])('for a descriptor limit of %s is %i', (limit, budget) => {
+    expect(connectionBudgetFor(limit)).toBe(budget);
   });
 });

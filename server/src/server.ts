@@ -2,7 +2,7 @@
 // the browser journeys' server (server/test/journey_server.ts) runs it with test hooks.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { browserAddress, loadConfig, mailDestination, publicOrigin } from './config';
+import { browserAddress, descriptorLimit, loadConfig, mailDestination, publicOrigin } from './config';
 import type { AppContext } from './context';
 import { buildApp } from './app';
 import { openDatabase, postgresSettings, type OpenOptions } from './db/index';
@@ -81,6 +81,11 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   const metricsServer = metrics ? await serveMetrics(metrics, config.metricsHost, config.metricsPort) : undefined;
   if (metricsServer) log.info({ host: config.metricsHost, port: config.metricsPort }, 'metrics at GET /metrics');
   log.info({ threadPool: threads }, 'libuv thread pool and its shares for hashing and pictures');
+  const descriptors = descriptorLimit();
+  log.info({ descriptorLimit: descriptors, maxConnections: config.maxConnections }, 'connection budget');
+  if (descriptors !== undefined && descriptors < 4096) {
+    log.warn({ descriptorLimit: descriptors }, 'the open-file limit is low for a public server: raise its hard limit (systemd LimitNOFILE, docker --ulimit nofile)');
+  }
   // The place-name data set loads in a worker; the first sign-up should not wait for it.
   loadGazetteer().catch((error) => log.error({ err: error }, 'could not load the place-name data set'));
   // the start-up lines (migrations, settlement) are out before the line that says we are up

@@ -6,6 +6,7 @@ import { answer, status, text } from './answer';
 import { requirePlayer } from './auth';
 import { clientOwner, perClient } from './limits';
 import { refuse } from '../services/refusal';
+import { PICTURE_LIMIT, uploadBudgetOf } from '../services/pictures';
 
 function objectBody(required: string[], optional: string[] = []) {
   const properties = Object.fromEntries([...required, ...optional].map((name) => [name, text]));
@@ -14,6 +15,9 @@ function objectBody(required: string[], optional: string[] = []) {
 
 const session = { type: 'object', properties: { login_id: text, userName: text } } as const;
 const signInAnswer = answer({ data: session, _id: text, key: text, verified: status });
+
+/** The most an upload's request may hold: the largest picture, its user name and the form around them. */
+const UPLOAD_MAX_BYTES = PICTURE_LIMIT + 64 * 1024;
 
 const codeParams = { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 20 } } } as const;
 
@@ -104,10 +108,22 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
   } as const;
   app.get('/getuserdetails', { preHandler: signedIn, schema: { response: answer({ data: profile }) } }, async (request) => accounts.profile(ctx, request.playerId));
 
+  const uploads = uploadBudgetOf(ctx.config);
   app.post('/saveuserprofile', { preHandler: signedIn, schema: { response: answer() } }, async (request) => {
     if (!request.isMultipart()) {
       return refuse('Send the profile as multipart/form-data');
     }
+    // Reserved before the body is read; a body larger than it is cut by the multipart limits.
+    const declared = Number(request.headers['content-length']);
+    const release = uploads.reserve(Number.isInteger(declared) && declared > 0 ? Math.min(declared, UPLOAD_MAX_BYTES) : UPLOAD_MAX_BYTES);
+    try {
+      return await saveProfileForm(request);
+    } finally {
+      release();
+    }
+  });
+
+  async function saveProfileForm(request: FastifyRequest) {
     const change: accounts.ProfileChange = {};
     try {
       for await (const part of request.parts()) {
@@ -128,5 +144,5 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
       return refuse('The upload could not be read. Please try again.');
     }
     return accounts.saveProfile(ctx, request.playerId, change);
-  });
+  }
 }
