@@ -5,6 +5,7 @@ import { CommonButton } from '../../commonWidget/common_button';
 import { CommonProgress } from '../../commonWidget/common_progress';
 import { CommonText } from '../../commonWidget/common_text';
 import { CustomAppBar } from '../../commonWidget/custom_app_bar';
+import { symbolNameOf } from '../../commonWidget/roll_item_model';
 import { tr } from '../../languageUtil/language_core';
 import { useController } from '../../platform/controller';
 import { assetUrl } from '../../utils/asset_url';
@@ -29,14 +30,10 @@ const GAMES: Record<string, { name: string; coins: readonly string[] }> = {
   btc: { name: MACHINE_NAMES.btc, coins: gameTwoConfig.rollImages },
 };
 
-/** "BTC" for "assets/images/BTC.png", "Doge" for "assets/images/Doge2.png". */
-function symbolName(picture: string): string {
-  return /([A-Za-z]+?)2?\.png$/.exec(picture)?.[1] ?? picture;
-}
 
 function Coins({ game, reels, label }: { game: string; reels: readonly number[]; label: string }) {
   const coins = (GAMES[game] ?? GAMES.doge!).coins;
-  const names = reels.map((index) => symbolName(coins[index] ?? ''));
+  const names = reels.map((index) => symbolNameOf(coins[index] ?? ''));
   return (
     <div className="zv-fair-coins" role="img" aria-label={`${label}: ${names.join(', ')}`}>
       {reels.map((index, i) => (
