@@ -33,6 +33,12 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
     onIdleConnectionError: (error) => log.warn({ err: error }, 'the database ended an idle connection'),
     onSyncError: (error, what) => log.error({ err: error }, `${what} failed`),
   });
+  const readDb = config.databaseReadUrl
+    ? openDatabase(config.databaseReadUrl, {
+        postgres: postgresSettings(config),
+        onIdleConnectionError: (error) => log.warn({ err: error }, 'the replica ended an idle connection'),
+      })
+    : undefined;
   const applied = await migrateToLatest(db);
   if (applied.length) log.info({ migrations: applied }, 'database migrated');
   // Bets left open when the server stopped are settled before it listens, so nobody is shown a
@@ -47,6 +53,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   const clock = () => new Date();
   const ctx: AppContext = {
     db,
+    readDb,
     spins,
     config,
     log,
@@ -88,6 +95,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
       await app.close();
       metricsServer?.close();
       ctx.mailer.close();
+      await readDb?.destroy();
       await db.destroy();
       process.exit(0);
     } catch (error) {
