@@ -28,17 +28,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../scripts/build.mjs';
 import { freePort, median, percentile, rssOf } from './measure';
+import { createPlayers, FLOAT, waitForHealth } from './processes';
 import { openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
-import type { Database } from '../src/db/schema';
-import { createSession } from '../src/services/sessions';
 import { placeBet, settleBet } from '../src/services/spins';
 import { openSpinStore } from '../src/stores/index';
-import { balanceOf, creditWallet, openWallet } from '../src/services/wallet';
+import { balanceOf } from '../src/services/wallet';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const serverRoot = join(here, '..');
@@ -51,43 +49,10 @@ const WARM_UP_SECONDS = 2;
 const OPEN_PLAYERS = 512;
 const DEFAULT_POSTGRES = 'postgres://zelvane:zelvane@127.0.0.1:5432/postgres';
 const BET = 10;
-const FLOAT = 1_000_000;
 const silent = { info() {}, warn() {}, error() {} };
 /** USER_HZ of /proc/<pid>/stat: 100 on every Linux build we run on. */
 const CLOCK_TICKS = 100;
 
-
-
-/** Players with a session and a wallet large enough never to run dry during the run. */
-async function createPlayers(db: Kysely<Database>, count: number): Promise<{ id: number; token: string }[]> {
-  const players: { id: number; token: string }[] = [];
-  const now = Date.now();
-  for (let i = 0; i < count; i++) {
-    const id = await db.transaction().execute(async (trx) => {
-      const user = await trx
-        .insertInto('users')
-        .values({
-          public_id: randomBytes(12).toString('hex'),
-          email: `bench${i}.${randomBytes(4).toString('hex')}@bench.invalid`,
-          // not an argon2 hash: these accounts cannot sign in, they only hold a session
-          password_hash: '!',
-          location: '',
-          device_id: '',
-          username: null,
-          picture: null,
-          verified: 1,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await openWallet(trx, user.id, now);
-      await creditWallet(trx, user.id, FLOAT, 'operator', 'benchmark float', now);
-      return user.id;
-    });
-    players.push({ id, token: await createSession(db, id, new Date(now)) });
-  }
-  return players;
-}
 
 
 /** CPU seconds the process has used, user and system (Linux; NaN elsewhere). */
@@ -100,21 +65,6 @@ function cpuSecondsOf(pid: number): number {
   } catch {
     return NaN;
   }
-}
-
-async function waitForHealth(port: number, child: ChildProcess): Promise<void> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/health`);
-      if (res.ok) return;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('server did not answer /health within 30 s');
 }
 
 type Mix = 'app' | 'short';

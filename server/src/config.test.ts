@@ -86,6 +86,7 @@ describe('loadConfig', () => {
     ['DATABASE_RETRY_SECONDS', '0'],
     ['DATABASE_STATEMENT_TIMEOUT_SECONDS', 'never'],
     ['DATABASE_PREPARED_STATEMENTS', 'sometimes'],
+    ['DATABASE_READ_URL', 'sqlite:./replica.db'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
   });
@@ -112,6 +113,13 @@ describe('loadConfig', () => {
       preparedStatements: false,
     });
     expect(set.healthTimeoutMs).toBe(500);
+  });
+
+  it('takes a read replica only beside a PostgreSQL primary', () => {
+    expect(loadConfig({}).databaseReadUrl).toBe('');
+    const replica = 'postgres://u:p@replica:5432/z';
+    expect(loadConfig({ DATABASE_URL: 'postgres://u:p@primary:5432/z', DATABASE_READ_URL: replica }).databaseReadUrl).toBe(replica);
+    expect(() => loadConfig({ DATABASE_READ_URL: replica })).toThrow(/DATABASE_READ_URL/);
   });
 
   it('refuses a header timeout longer than the request timeout', () => {

@@ -23,6 +23,8 @@ export interface Config {
   host: string;
   /** `sqlite:<path>` or `postgres://user:pass@host:port/db` */
   databaseUrl: string;
+  /** PostgreSQL: a replica of it for the reads that may lag a moment (spin history, operators' reports); empty: none */
+  databaseReadUrl: string;
   /** profile pictures and the mail outbox */
   dataDir: string;
   /** origin used in the picture addresses handed out; empty means `http://localhost:<port>` */
@@ -195,6 +197,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl: text(env, 'DATABASE_URL', 'sqlite:./data/zelvane.db'),
+    databaseReadUrl: text(env, 'DATABASE_READ_URL', ''),
     dataDir,
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     smtpUrl: text(env, 'SMTP_URL', ''),
@@ -240,6 +243,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (config.pictureUploadBytes < 6 * 1024 * 1024) throw new Error('PICTURE_UPLOAD_MEMORY_MB must be at least 6 (one picture of the largest size and its form)');
   if (config.clientLimitRows < 1) throw new Error('CLIENT_LIMIT_ROWS must be at least 1');
   if (config.databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
+  const postgresUrl = /^postgres(ql)?:\/\//;
+  if (config.databaseReadUrl && !(postgresUrl.test(config.databaseReadUrl) && postgresUrl.test(config.databaseUrl))) {
+    throw new Error('DATABASE_READ_URL is a PostgreSQL replica of a PostgreSQL DATABASE_URL: both start with "postgres://"');
+  }
   if (config.metricsPort > 65535) throw new Error(`METRICS_PORT must be a port number (0 = no metrics), not "${config.metricsPort}"`);
   if (config.metricsPort && config.metricsPort === config.port) throw new Error('METRICS_PORT must differ from PORT: players must not reach the metrics');
   if (Boolean(config.tlsCert) !== Boolean(config.tlsKey)) {

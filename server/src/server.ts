@@ -48,6 +48,12 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
       else process.exit(1);
     },
   });
+  const readDb = config.databaseReadUrl
+    ? openDatabase(config.databaseReadUrl, {
+        postgres: postgresSettings(config),
+        onIdleConnectionError: (error) => log.warn({ err: error }, 'the replica ended an idle connection'),
+      })
+    : undefined;
   const applied = await migrateToLatest(db);
   if (applied.length) log.info({ migrations: applied }, 'database migrated');
   // Bets left open when the server stopped are settled before it listens, so nobody is shown a
@@ -62,6 +68,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   const clock = () => new Date();
   const ctx: AppContext = {
     db,
+    readDb,
     spins,
     config,
     log,
@@ -109,6 +116,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
       await app.close();
       metricsServer?.close();
       ctx.mailer.close();
+      await readDb?.destroy();
       await db.destroy();
       process.exit(code);
     } catch (error) {

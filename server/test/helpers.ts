@@ -147,10 +147,12 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     onIdleConnectionError: (error) => log.warn({ err: error }, 'the database ended an idle connection'),
   });
   await migrateToLatest(db);
+  const readDb = config.databaseReadUrl ? openDatabase(config.databaseReadUrl, { postgres: postgresSettings(config) }) : undefined;
   const clock = movableClock();
   let origin = '';
   const ctx: AppContext = {
     db,
+    readDb,
     spins: openSpinStore(db),
     config,
     log,
@@ -179,6 +181,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       contexts.delete(origin);
       await app.close();
       ctx.mailer.close();
+      await readDb?.destroy();
       await db.destroy();
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });

@@ -58,19 +58,46 @@ export interface OwnCluster {
   destroy(): void;
 }
 
-export async function startOwnCluster(settings: Record<string, string> = {}): Promise<OwnCluster> {
+export interface Replica {
+  /** superuser URL of the database `name` on the replica */
+  url(name?: string): string;
+  /** runs one statement on the replica as the superuser */
+  query(text: string): Promise<pg.QueryResult>;
+  destroy(): void;
+}
+
+/** A streaming replica of `primary` (pg_basebackup), on a port of its own. */
+export async function startReplica(primary: OwnCluster): Promise<Replica> {
+  const replica = await startOwnCluster({}, primary);
+  return { url: replica.url, query: replica.query, destroy: replica.destroy };
+}
+
+/** A cluster of its own, or with `replicaOf` a streaming replica of that one. */
+export async function startOwnCluster(settings: Record<string, string> = {}, replicaOf?: OwnCluster): Promise<OwnCluster> {
   const bin = postgresBin()!;
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-pg-'));
   const data = join(dir, 'data');
   const user = process.getuid?.() === 0 ? postgresUser() : undefined;
   if (user) chownSync(dir, user.uid, user.gid);
-  const password = randomBytes(12).toString('hex');
   const pwfile = join(dir, 'pw');
-  writeFileSync(pwfile, `${password}\n`, { mode: 0o600 });
-  if (user) chownSync(pwfile, user.uid, user.gid);
   const run = (program: string, args: string[]) =>
     execFileSync(join(bin, program), args, { uid: user?.uid, gid: user?.gid, stdio: ['ignore', 'pipe', 'pipe'], cwd: dir });
-  run('initdb', ['-D', data, '-U', 'postgres', '--auth-local=trust', '--auth-host=scram-sha-256', `--pwfile=${pwfile}`, '-E', 'UTF8', '--no-sync']);
+  let password = randomBytes(12).toString('hex');
+  if (replicaOf) {
+    // the primary's superuser and password come with the copy
+    password = decodeURIComponent(new URL(replicaOf.url()).password);
+    execFileSync(join(bin, 'pg_basebackup'), ['-D', data, '-R', '-X', 'stream', '-c', 'fast', '-h', '127.0.0.1', '-p', String(replicaOf.port), '-U', 'postgres', '--no-sync'], {
+      uid: user?.uid,
+      gid: user?.gid,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: dir,
+      env: { ...process.env, PGPASSWORD: password },
+    });
+  } else {
+    writeFileSync(pwfile, `${password}\n`, { mode: 0o600 });
+    if (user) chownSync(pwfile, user.uid, user.gid);
+    run('initdb', ['-D', data, '-U', 'postgres', '--auth-local=trust', '--auth-host=scram-sha-256', `--pwfile=${pwfile}`, '-E', 'UTF8', '--no-sync']);
+  }
   const port = await freePort();
   const options = [`-p ${port}`, `-k ${dir}`, "-c listen_addresses=127.0.0.1", '-c fsync=off', ...Object.entries(settings).map(([k, v]) => `-c ${k}=${v}`)];
   const start = () => run('pg_ctl', ['-D', data, '-o', options.join(' '), '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);

@@ -220,10 +220,15 @@ export const HISTORY_MAX_LIMIT = 50;
  * The player's spins, newest first, `limit` of them older than the bet `before`. Pages go by
  * (seed pair, nonce): a player's nonces are taken in the order their bets commit, so a page
  * never shifts under spins placed while the player scrolls.
+ *
+ * With a `replica` of `db`: the first page still reads `db`, so it shows the spin just made; an
+ * older page reads the replica once the replica has the bet it starts after, and with it every
+ * earlier bet of the player (they committed before it); until then `db`.
  */
 export async function spinHistory(
   db: Kysely<Database>,
   input: { userId: number; before?: unknown; limit?: unknown },
+  replica: Kysely<Database> = db,
 ): Promise<{ status: true; spins: HistorySpin[] } | Refusal> {
   let limit = HISTORY_DEFAULT_LIMIT;
   if (input.limit !== undefined && input.limit !== '') {
@@ -234,15 +239,18 @@ export async function spinHistory(
     }
   }
   let cursor: { seed_pair_id: number; nonce: number } | undefined;
+  let source = db;
   if (input.before !== undefined && input.before !== '') {
     const id = String(input.before);
     if (/^[0-9a-f]{24}$/.test(id)) {
-      [cursor] = (await historyPlaceOf(db, id, input.userId)).rows;
+      [cursor] = (await historyPlaceOf(replica, id, input.userId)).rows;
+      if (cursor) source = replica;
+      else if (replica !== db) [cursor] = (await historyPlaceOf(db, id, input.userId)).rows;
     }
     // another player's bet is answered like one that does not exist
     if (!cursor) return refuse('Unknown bet');
   }
-  const rows = (await historyPage(db, input.userId, cursor, limit)).rows;
+  const rows = (await historyPage(source, input.userId, cursor, limit)).rows;
   return {
     status: true,
     spins: rows.map((row) => ({
