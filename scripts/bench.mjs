@@ -7,7 +7,9 @@
 // The server's availability benchmark (static files under a sign-in flood, memory under picture
 // bombs) runs after the server's spins; `npm run bench -- availability` runs only it. So do the
 // fair-play benchmarks (the fair draw's cost a bet, the spin history's pages at 1,000,000 bets);
-// `npm run bench -- fairness` runs only them.
+// `npm run bench -- fairness` runs only them. `npm run bench -- failover` runs only the fail-over
+// benchmark (server/bench/failover.ts: Patroni, etcd and HAProxy from Debian's packages, installed
+// when missing; as root), which a full run leaves out: it takes minutes and a root account.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -15,10 +17,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const extras = ['scale', 'availability', 'fairness'];
+const extras = ['scale', 'availability', 'fairness', 'failover'];
 const only = process.argv.slice(2).filter((a) => !extras.includes(a));
 const availabilityOnly = process.argv.includes('availability') && !only.length;
 const fairnessOnly = process.argv.includes('fairness') && !only.length;
+const failoverOnly = process.argv.includes('failover') && !only.length;
 // a full run (no names) includes the scaling benchmark
 const scale = process.argv.includes('scale') || process.argv.length <= 2;
 const workspaces = ['server', 'app'];
@@ -33,7 +36,7 @@ if (scale) {
 }
 
 for (const ws of workspaces) {
-  if ((process.argv.includes('scale') || availabilityOnly || fairnessOnly) && !only.length) break;
+  if ((process.argv.includes('scale') || availabilityOnly || fairnessOnly || failoverOnly) && !only.length) break;
   if (only.length && !only.includes(ws)) continue;
   const pkg = JSON.parse(readFileSync(join(root, ws, 'package.json'), 'utf8'));
   if (!pkg.scripts?.bench) continue;
@@ -54,6 +57,13 @@ for (const [name, script] of [
   const result = spawnSync(npm, ['run', script, '-w', 'server'], { cwd: root, stdio: 'inherit', env: process.env });
   ran += 1;
   if (result.status !== 0) broken.push(`server ${name}`);
+}
+
+if (process.argv.includes('failover')) {
+  console.log('\n=== bench:server failover ===');
+  const result = spawnSync(npm, ['run', 'bench:failover', '-w', 'server'], { cwd: root, stdio: 'inherit', env: process.env });
+  ran += 1;
+  if (result.status !== 0) broken.push('server failover');
 }
 
 if (!ran) console.log('No workspace has a "bench" script.');

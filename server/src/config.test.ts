@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { browserAddress, loadConfig, mailDestination, publicOrigin } from './config';
+import { browserAddress, connectionBudgetFor, descriptorLimit, loadConfig, mailDestination, publicOrigin } from './config';
+import { DEFAULT_POSTGRES_SETTINGS, postgresSettings } from './db/postgres';
 
 describe('loadConfig', () => {
   it('has a default for every setting', () => {
@@ -17,6 +18,7 @@ describe('loadConfig', () => {
       tlsCert: '',
       tlsKey: '',
       logLevel: 'info',
+      logFile: '',
       trustProxy: false,
       clientLimits: expect.objectContaining({ geocode: { max: 30, windowMs: 60_000 } }),
       headersTimeoutMs: 10_000,
@@ -41,6 +43,7 @@ describe('loadConfig', () => {
       MAIL_FROM: 'Z <z@example.com>',
       OPERATORS_EMAIL: 'ops@example.com',
       LOG_LEVEL: 'warn',
+      LOG_FILE: 'logs/z.log',
       TRUST_PROXY: 'true',
       GEOCODE_PER_MINUTE: '600',
       HEADERS_TIMEOUT_SECONDS: '2.5',
@@ -51,12 +54,17 @@ describe('loadConfig', () => {
       METRICS_HOST: '10.0.0.5',
     });
     expect(config).toMatchObject({ port: 0, host: '0.0.0.0', smtpUrl: 'smtps://u:p@mail:465', operatorsEmail: 'ops@example.com', trustProxy: 1 });
+    expect(config.logFile).toBe(resolve('logs/z.log'));
     expect(config.clientLimits.geocode).toEqual({ max: 600, windowMs: 60_000 });
     expect(config).toMatchObject({ databasePoolSize: 40, metricsPort: 9464, metricsHost: '10.0.0.5' });
     expect(config).toMatchObject({ headersTimeoutMs: 2500, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 75_000 });
     // behind a proxy every connection is the proxy's: no cap unless one is set
     expect(config.maxConnectionsPerAddress).toBe(0);
     expect(loadConfig({ TRUST_PROXY: '1', MAX_CONNECTIONS_PER_ADDRESS: '500' }).maxConnectionsPerAddress).toBe(500);
+    // the process-wide budget holds behind a proxy too, below the descriptor limit
+    expect(config.maxConnections).toBe(connectionBudgetFor(descriptorLimit()));
+    expect(config.maxConnections).toBeLessThan(descriptorLimit() ?? Infinity);
+    expect(loadConfig({ MAX_CONNECTIONS: '500' }).maxConnections).toBe(500);
     expect(publicOrigin(config, 1234)).toBe('https://play.example.com');
   });
 
@@ -75,8 +83,43 @@ describe('loadConfig', () => {
     ['MAX_CONNECTIONS_PER_ADDRESS', '2.5'],
     ['DATABASE_POOL_SIZE', '0'],
     ['METRICS_PORT', '70000'],
+    ['DATABASE_RETRY_SECONDS', '0'],
+    ['DATABASE_STATEMENT_TIMEOUT_SECONDS', 'never'],
+    ['DATABASE_PREPARED_STATEMENTS', 'sometimes'],
+    ['DATABASE_READ_URL', 'sqlite:./replica.db'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it("reads the PostgreSQL pool's time-outs, retry time and prepared statements, each with a default", () => {
+    // the settings' defaults are the pool's own (a pool opened without settings, as a test's)
+    expect(postgresSettings(loadConfig({}))).toEqual(DEFAULT_POSTGRES_SETTINGS);
+    expect(DEFAULT_POSTGRES_SETTINGS).toMatchObject({ connectTimeoutMs: 3000, statementTimeoutMs: 5000, retryMs: 2000, preparedStatements: true });
+    const set = loadConfig({
+      DATABASE_CONNECT_TIMEOUT_SECONDS: '1.5',
+      DATABASE_STATEMENT_TIMEOUT_SECONDS: '30',
+      DATABASE_IDLE_IN_TRANSACTION_SECONDS: '60',
+      DATABASE_KEEPALIVE_SECONDS: '2',
+      DATABASE_RETRY_SECONDS: '4',
+      DATABASE_PREPARED_STATEMENTS: 'off',
+      HEALTH_TIMEOUT_SECONDS: '0.5',
+    });
+    expect(postgresSettings(set)).toMatchObject({
+      connectTimeoutMs: 1500,
+      statementTimeoutMs: 30_000,
+      idleInTransactionMs: 60_000,
+      keepAliveMs: 2000,
+      retryMs: 4000,
+      preparedStatements: false,
+    });
+    expect(set.healthTimeoutMs).toBe(500);
+  });
+
+  it('takes a read replica only beside a PostgreSQL primary', () => {
+    expect(loadConfig({}).databaseReadUrl).toBe('');
+    const replica = 'postgres://u:p@replica:5432/z';
+    expect(loadConfig({ DATABASE_URL: 'postgres://u:p@primary:5432/z', DATABASE_READ_URL: replica }).databaseReadUrl).toBe(replica);
+    expect(() => loadConfig({ DATABASE_READ_URL: replica })).toThrow(/DATABASE_READ_URL/);
   });
 
   it('refuses a header timeout longer than the request timeout', () => {
@@ -134,5 +177,16 @@ describe('what the start line tells a person', () => {
     const smtp = mailDestination(loadConfig({ SMTP_URL: 'smtps://mailer:s3cret@smtp.example.com:465' }));
     expect(smtp).toBe('out by SMTP through smtp.example.com:465');
     expect(mailDestination(loadConfig({ SMTP_URL: 'not a url :: s3cret' }))).not.toContain('s3cret');
+  });
+});
+
+describe('connection budget', () => {
+  it.each([
+    [20_000, 18_000],
+    [1024, 896],
+    [100, 16],
+    [undefined, 4096],
+  ])('for a descriptor limit of %s is %i', (limit, budget) => {
+    expect(connectionBudgetFor(limit)).toBe(budget);
   });
 });

@@ -10,6 +10,11 @@ import type { SpinStore } from './stores/index';
 
 export interface AppContext {
   db: Kysely<Database>;
+  /**
+   * A replica of `db` (DATABASE_READ_URL) for reads that may lag it a moment: the spin history's
+   * older pages. Unset: every read goes to `db`.
+   */
+  readDb?: Kysely<Database>;
   /** the spins' storage on `db`, made once with it (`openSpinStore`) */
   spins: SpinStore;
   config: Config;

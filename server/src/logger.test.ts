@@ -57,12 +57,28 @@ describe('the log', () => {
     const error = Object.assign(new Error('driver failed'), { token: 'S1', detail: { password: 'S2' }, code: 'E_X' });
     log.child({ reqId: 'req-1', token: 'S3' }).error({ err: error }, 'request failed');
     const line = last();
-    expect(line.err).toMatchObject({ message: 'driver failed', token: '***', detail: { password: '***' }, code: '***' });
+    // the error's own code is its kind, not a secret; a code in its fields stays censored
+    expect(line.err).toMatchObject({ message: 'driver failed', token: '***', detail: { password: '***' }, code: 'E_X' });
     expect(line.err.stack).toContain('driver failed');
     expect(line).toMatchObject({ reqId: 'req-1', token: '***' });
     expect(error.token).toBe('S1');
     log.error(error);
     expect(last().err ?? last()).toMatchObject({ message: 'driver failed', token: '***' });
+  });
+
+  it("shows a database error's SQLSTATE, and censors a code anywhere else", () => {
+    const { log, last } = capture();
+    const ended = Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01', severity: 'FATAL' });
+    log.warn({ err: ended, sqlstate: '57P01', body: { code: '123456', email: 'a@b.c' } }, 'refused request: busy');
+    const line = last();
+    expect(line.err).toMatchObject({ code: '57P01', severity: 'FATAL' });
+    expect(line.sqlstate).toBe('57P01');
+    expect(line.body).toEqual({ code: '***', email: 'a@b.c' });
+    const nested = Object.assign(new Error('wrapped'), { code: 'ZV_X', request: { code: '654321' } });
+    log.error({ err: nested }, 'failed');
+    expect(last().err).toMatchObject({ code: 'ZV_X', request: { code: '***' } });
+    log.info({ code: '777777' }, 'verify');
+    expect(last().code).toBe('***');
   });
 
   it('writes request lines with the method, the masked address and the client only', () => {

@@ -5,7 +5,8 @@
 // about 20 µs a line and 7 µs for each request's child logger. The walk below covers the same
 // ground (a secret field at the top, one level down or two levels down) and leaves the caller's
 // objects untouched.
-import { openSync } from 'node:fs';
+import { mkdirSync, openSync, writeSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { hostname } from 'node:os';
 import pino, { type Logger } from 'pino';
 
@@ -83,6 +84,13 @@ interface RequestLike {
 /** Keys whose serializers below keep only fields that hold no secret. */
 const serializedKeys = new Set(['req', 'res', 'err']);
 
+/**
+ * An error's own `code` names its kind (a SQLSTATE such as 57P01, ECONNREFUSED, a Fastify code),
+ * set by the library that raised it, and is what tells an operator a fail-over from a bug: it is
+ * kept, while a `code` anywhere else (a one-time code in a body) is censored.
+ */
+const errorKind = new Set(['code']);
+
 /** A log destination that buffers, and how to write out what it holds right now. */
 export interface BufferedLog {
   stream: pino.DestinationStream;
@@ -116,6 +124,7 @@ const isErrorLine = (line: string) => line.charCodeAt(9) >= 53 /* '5' */ && line
  */
 export function bufferedLog(dest: number | string = 1): BufferedLog {
   // a file is opened here, synchronously, so that even the first lines can be flushed at once
+  if (typeof dest === 'string') mkdirSync(dirname(dest), { recursive: true });
   const fd = typeof dest === 'number' ? dest : openSync(dest, 'a');
   const boom = pino.destination({ dest: fd, sync: true });
   let lines: string[] = [];
@@ -150,6 +159,28 @@ export function bufferedLog(dest: number | string = 1): BufferedLog {
   return { stream, flush: () => write(true) };
 }
 
+/** Whether a line of `createLogger`'s is at level warn or above (40 and up). */
+const isWarningLine = (line: string) => line.charCodeAt(9) >= 52 /* '4' */ && line.startsWith('{"level":');
+
+/**
+ * `stream`, with the lines at level warn and above also written to `terminal` at once: the log
+ * goes to a file, and what needs a person's eye still shows where the server was started.
+ */
+export function withWarningsTo(stream: pino.DestinationStream, terminal: number): pino.DestinationStream {
+  return {
+    write(line: string) {
+      stream.write(line);
+      if (isWarningLine(line)) {
+        try {
+          writeSync(terminal, line);
+        } catch {
+          // a terminal that has gone: the file still has the line
+        }
+      }
+    },
+  };
+}
+
 /** What every line carries: pino's default bindings, named because the request lines write them too. */
 const baseBindings = { pid: process.pid, hostname: hostname() };
 
@@ -169,7 +200,7 @@ export function createLogger(level: string, destination: pino.DestinationStream)
         req: (req: RequestLike) => ({ method: req.method, url: maskCodesInUrl(req.url ?? ''), ip: req.ip }),
         res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
         // an error's own fields (a driver's, a library's) are searched like any logged object
-        err: (error: Error) => censorSecrets(pino.stdSerializers.err(error), NESTED_LEVELS - 1),
+        err: (error: Error) => censorSecrets(pino.stdSerializers.err(error), NESTED_LEVELS - 1, errorKind),
       },
     },
     destination,

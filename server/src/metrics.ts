@@ -1,11 +1,13 @@
 // The server's metrics in the Prometheus text format (prom-client), served on a port of their
 // own (METRICS_PORT) so that players never reach them: requests and their times per route,
-// spins, stakes and payouts per game, open bets and how far settlement lags, the database pool
-// and the event loop (prom-client's process metrics).
+// spins, stakes and payouts per game, open bets and how far settlement lags, the database pool,
+// the database's unavailable spells (errors by class, retries, busy refusals, time down) and the
+// event loop (prom-client's process metrics).
 import { createServer, type Server } from 'node:http';
 import type { Kysely } from 'kysely';
 import { Counter, Gauge, Registry, collectDefaultMetrics, type Metric } from 'prom-client';
-import { poolOf } from './db/index';
+import { poolOf, postgresOf } from './db/index';
+import { unavailableClass } from './db/postgres';
 import type { Database } from './db/schema';
 import { oldestOpenBet, openBetCount } from './repositories/bets';
 import { pendingWrites } from './services/group_commit';
@@ -89,6 +91,19 @@ export class RequestHistogram {
   }
 }
 
+/**
+ * A metric's read of the database, or undefined while the database is unavailable: the metric then
+ * keeps its last value, and the scrape still shows the outage's own metrics.
+ */
+async function whileAvailable<T>(read: Promise<T>): Promise<T | undefined> {
+  try {
+    return await read;
+  } catch (error) {
+    if (unavailableClass(error)) return undefined;
+    throw error;
+  }
+}
+
 export function createMetrics(db: Kysely<Database>, now: () => number = Date.now): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'zelvane_' });
@@ -114,8 +129,8 @@ export function createMetrics(db: Kysely<Database>, now: () => number = Date.now
     help: 'Age of the oldest open bet (unreported bets are settled after 60 s)',
     registers: [registry],
     async collect() {
-      const [row] = (await oldestOpenBet(db)).rows;
-      this.set(row?.oldest == null ? 0 : Math.max(0, (now() - Number(row.oldest)) / 1000));
+      const [row] = (await whileAvailable(oldestOpenBet(db)))?.rows ?? [];
+      if (row) this.set(row.oldest == null ? 0 : Math.max(0, (now() - Number(row.oldest)) / 1000));
     },
   });
   // Read from the database when scraped: they hold across every process on it.
@@ -124,8 +139,8 @@ export function createMetrics(db: Kysely<Database>, now: () => number = Date.now
     help: 'Bets placed and not yet settled (all processes)',
     registers: [registry],
     async collect() {
-      const [row] = (await openBetCount(db)).rows;
-      this.set(Number(row?.open ?? 0));
+      const [row] = (await whileAvailable(openBetCount(db)))?.rows ?? [];
+      if (row) this.set(Number(row.open ?? 0));
     },
   });
   const pool = poolOf(db);
@@ -140,6 +155,54 @@ export function createMetrics(db: Kysely<Database>, now: () => number = Date.now
       this.set({ state: 'waiting' }, pool ? pool.waitingCount : 0);
     },
   });
+  const availability = postgresOf(db)?.availability;
+  if (availability) {
+    new Counter({
+      name: 'zelvane_db_unavailable_errors_total',
+      help: 'Database errors that mean it is switching over or out of reach, by SQLSTATE class (connection: the socket or the driver)',
+      labelNames: ['class'] as const,
+      registers: [registry],
+      collect() {
+        this.reset();
+        for (const [kind, count] of availability.errors) this.inc({ class: kind }, count);
+      },
+    });
+    new Counter({
+      name: 'zelvane_db_retries_total',
+      help: 'Database operations run again after such an error',
+      registers: [registry],
+      collect() {
+        this.reset();
+        this.inc(availability.retries);
+      },
+    });
+    new Counter({
+      name: 'zelvane_db_busy_refusals_total',
+      help: 'Database operations given up as busy (answered 503)',
+      registers: [registry],
+      collect() {
+        this.reset();
+        this.inc(availability.refused);
+      },
+    });
+    new Counter({
+      name: 'zelvane_db_unavailable_seconds_total',
+      help: 'Time from a database operation failing for want of the database to the next one succeeding, summed',
+      registers: [registry],
+      collect() {
+        this.reset();
+        this.inc(availability.outageSeconds());
+      },
+    });
+    new Gauge({
+      name: 'zelvane_db_available',
+      help: '0 while the last database operation failed for want of the database, else 1',
+      registers: [registry],
+      collect() {
+        this.set(availability.down ? 0 : 1);
+      },
+    });
+  }
   new Gauge({
     name: 'zelvane_db_pending_writes',
     help: 'Write transactions waiting for the next shared commit (SQLite)',

@@ -11,15 +11,11 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = join(__dirname, '..', 'src');
 
-// Known, and on their way out: the SQLite durability work turns these into objects made once
-// per database. Remove each line when its registry goes.
+// Keyed by a logger, not by a database: the stream each logger of the process writes to.
 const KNOWN: ReadonlySet<string> = new Set([
-  'db/index.ts: pools',
-  'db/index.ts: walSyncs',
-  'db/sqlite_driver.ts: drivers',
-  'services/group_commit.ts: groups',
-  // keyed by a logger, not by a database: the stream each logger of the process writes to
   'logger.ts: destinations',
+  // keyed by a server's settings, not by a database: the one upload budget of each server
+  'services/pictures.ts: budgets',
 ]);
 
 function modules(dir: string): string[] {

@@ -2,8 +2,8 @@
 // one commit; each keeps its own outcome (a nonce taken, which the store draws again from the
 // next one, a session ended, a payout the wallet's maximum cuts short) and the wallets stay equal
 // to their ledgers.
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { poolOf } from '../src/db/index';
 import { endSession } from '../src/services/sessions';
 import { placeBet } from '../src/services/spins';
 import { balanceOf, creditWallet, ledgerSum, MAX_BALANCE } from '../src/services/wallet';
@@ -34,10 +34,9 @@ describe.skipIf(!postgres)('spin calls in batches on postgres', () => {
     return session;
   }
 
-  /** Which named statements went to the pool while `run` ran. */
+  /** Which named statements went to the database while `run` ran. */
   async function statementsWhile<T>(run: () => Promise<T>): Promise<{ result: T; names: string[] }> {
-    const pool = poolOf(server.ctx.db)!;
-    const spy = vi.spyOn(pool, 'query');
+    const spy = vi.spyOn(pg.Client.prototype, 'query');
     try {
       const result = await run();
       return { result, names: spy.mock.calls.map(([config]) => (config as { name?: string }).name ?? '') };

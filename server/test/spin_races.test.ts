@@ -3,6 +3,7 @@
 // the sweep, a deletion), so none of them deadlocks, and a deletion and the account's bets
 // serialise, so no bet is left open without its player and every settled payout is in the ledger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTATION_LIMITS } from '../src/services/fairness';
 import { balanceOf, ledgerSum } from '../src/services/wallet';
 import { dialects, post, registerPlayer, reportOf, startTestServer, type Answer, type Player, type TestServer } from './helpers';
 
@@ -57,6 +58,8 @@ describe.each(dialects)('spin races on $name', (dialect) => {
         post(server.url, 'fairness/rotate', {}, racer.token),
       ]);
       for (const answer of raced) expectOk('racer report or rotation', answer);
+      // the next round's rotations are not refused as too many in a row
+      server.clock.advance(ROTATION_LIMITS.burst.windowMs);
     }
     racing = false;
     await Promise.all(spinning);

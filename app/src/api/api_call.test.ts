@@ -16,7 +16,8 @@ beforeAll(async () => {
   server = await startTestServer();
   api = new ApiCall(new ApiHelper({ baseUrl: server.baseUrl }));
   broken = await brokenServer();
-  deadApi = new ApiCall(new ApiHelper({ baseUrl: broken.baseUrl }));
+  // A failed connection is final here: sending again while the server is busy has tests of its own.
+  deadApi = new ApiCall(new ApiHelper({ baseUrl: broken.baseUrl, retryBudgetMs: 0 }));
 });
 afterAll(() => Promise.all([server.close(), broken.close()]));
 
@@ -34,7 +35,7 @@ const errorLines = () => logged.filter((line) => line.startsWith('Error : '));
 interface Case {
   call: (api: ApiCall) => Promise<unknown>;
   method: 'GET' | 'POST';
-  url: string;
+  url: string | ReturnType<typeof expect.stringMatching>;
   /** The JSON body exactly, or undefined for a GET. */
   body?: Record<string, unknown>;
   /** What the server answers, and the model the method gives for it. */
@@ -124,7 +125,7 @@ const guarded: Record<string, Case> = {
     call: (a) => a.callBetDoge('30'),
     method: 'POST',
     url: '/user/betdoge',
-    body: { bet_amonut: '30', currency: 'TEST', type: 'auto' },
+    body: { bet_amonut: '30', currency: 'TEST', type: 'auto', requestId: expect.stringMatching(/^[0-9a-f]{32}$/) },
     answer: { status: true, betId: 'b1', balance: 12, reels: [1, 1, 4] },
     model: { status: true, betId: 'b1', balance: 12, reels: [1, 1, 4] },
   },
@@ -132,7 +133,7 @@ const guarded: Record<string, Case> = {
     call: (a) => a.callBetBtc(10),
     method: 'POST',
     url: '/user/betbtc',
-    body: { bet_amonut: '10', currency: 'TEST', type: 'auto' },
+    body: { bet_amonut: '10', currency: 'TEST', type: 'auto', requestId: expect.stringMatching(/^[0-9a-f]{32}$/) },
     answer: { status: true, betId: 'b2', balance: 12.5 },
     model: { status: true, betId: 'b2', balance: 12.5 },
   },
@@ -210,7 +211,7 @@ const unguarded: Record<string, Case> = {
   callGetvideoreward: {
     call: (a) => a.callGetvideoreward(),
     method: 'GET',
-    url: '/user/getvideoreward',
+    url: expect.stringMatching(/^\/user\/getvideoreward\?requestId=[0-9a-f]{32}$/),
     answer: { status: true, message: 'Credited', balance: 1100 },
     model: { status: true, message: 'Credited', balance: 1100 },
   },

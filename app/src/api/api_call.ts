@@ -7,7 +7,7 @@
 // (`deleteAccount`, `callGetProfile`, `getsaveProfile`, `callGetvideoreward`, `updateStatus`)
 // let such a failure reach their caller as a rejected promise.
 import { devLog } from '../platform/log';
-import { ApiHelper, type RequestBody } from './api_helper';
+import { ApiHelper, type CallOptions, type RequestBody } from './api_helper';
 import { decodingWorker, type DecodingWorker } from './decoding';
 import type { DecoderName, Decoders } from './model/decoders';
 import type { BetDogeModel } from './model/bet_doge_model';
@@ -54,6 +54,18 @@ export function pathSegment(code: string): string {
   return encodeURIComponent(code);
 }
 
+/**
+ * A new request id: 32 hex digits from the platform's random source. A bet and a free-coin claim
+ * carry one, the same each time the call is sent again, so the server places or pays it once.
+ */
+export function newRequestId(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** A call the server does once however often it is sent: sent again while the server is busy. */
+const REPEATABLE: CallOptions = { repeatable: true };
+
 export class ApiCall {
   readonly apiHelper: ApiHelper;
   readonly #worker: DecodingWorker;
@@ -63,14 +75,14 @@ export class ApiCall {
     this.#worker = worker;
   }
 
-  async #post<K extends DecoderName>(path: string, body: RequestBody, decoder: K, options?: { silent?: boolean }): Promise<Decoded<K> | undefined> {
+  async #post<K extends DecoderName>(path: string, body: RequestBody, decoder: K, options?: CallOptions): Promise<Decoded<K> | undefined> {
     const response = await this.apiHelper.callPosttApi(body, path, options);
     if (!response) return undefined;
     return this.#worker.run(decoder, response.body);
   }
 
-  async #get<K extends DecoderName>(path: string, decoder: K): Promise<Decoded<K> | undefined> {
-    const response = await this.apiHelper.callGetApi(path);
+  async #get<K extends DecoderName>(path: string, decoder: K, options?: CallOptions): Promise<Decoded<K> | undefined> {
+    const response = await this.apiHelper.callGetApi(path, options);
     if (!response) return undefined;
     return this.#worker.run(decoder, response.body);
   }
@@ -185,28 +197,32 @@ export class ApiCall {
     return this.#guarded(() => this.#get('walletuserbalance', 'walletBalanceModelFromJson'));
   }
 
-  /** The bet goes out as decimal text, as typed in the bet field. */
-  callBetDoge(betAmount: string | number): Promise<BetDogeModel | undefined> {
-    return this.#guarded(() => this.#post('betdoge', betBody(betAmount), 'betDogeModelFromJson'));
+  /**
+   * The bet goes out as decimal text, as typed in the bet field, with a request id of its own:
+   * sent again while the server is busy, it is still placed once.
+   */
+  callBetDoge(betAmount: string | number, requestId: string = newRequestId()): Promise<BetDogeModel | undefined> {
+    return this.#guarded(() => this.#post('betdoge', betBody(betAmount, requestId), 'betDogeModelFromJson', REPEATABLE));
   }
 
-  callBetBtc(betAmount: string | number): Promise<BetDogeModel | undefined> {
-    return this.#guarded(() => this.#post('betbtc', betBody(betAmount), 'betDogeModelFromJson'));
+  callBetBtc(betAmount: string | number, requestId: string = newRequestId()): Promise<BetDogeModel | undefined> {
+    return this.#guarded(() => this.#post('betbtc', betBody(betAmount, requestId), 'betDogeModelFromJson', REPEATABLE));
   }
 
   /**
    * Reports a spin of Game One: `spinIndex` the matched symbol's index (0 without a match),
-   * `matchCount` "3", "2" or "00", `isResult` whether at least two reels matched.
+   * `matchCount` "3", "2" or "00", `isResult` whether at least two reels matched. A bet is settled
+   * once, so the report is sent again while the server is busy.
    */
   callWinDoge(betId: string, spinIndex: number, matchCount: string, isResult: boolean): Promise<WinModel | undefined> {
     return this.#guarded(() =>
-      this.#post('updatedogeresult', resultBody(betId, spinIndex, matchCount, isResult), 'winModelFromJson'),
+      this.#post('updatedogeresult', resultBody(betId, spinIndex, matchCount, isResult), 'winModelFromJson', REPEATABLE),
     );
   }
 
   callWinBtc(betId: string, spinIndex: number, matchCount: string, isResult: boolean): Promise<WinModel | undefined> {
     return this.#guarded(() =>
-      this.#post('updatebtcresult', resultBody(betId, spinIndex, matchCount, isResult), 'winModelFromJson'),
+      this.#post('updatebtcresult', resultBody(betId, spinIndex, matchCount, isResult), 'winModelFromJson', REPEATABLE),
     );
   }
 
@@ -214,9 +230,9 @@ export class ApiCall {
     return this.#guarded(() => this.#get('getvideourls', 'videoModelFromJson'));
   }
 
-  /** Unguarded. */
-  callGetvideoreward(): Promise<RewardModel | undefined> {
-    return this.#get('getvideoreward', 'rewardModelFromJson');
+  /** Unguarded. The claim carries a request id of its own: sent again while the server is busy, it pays once. */
+  callGetvideoreward(requestId: string = newRequestId()): Promise<RewardModel | undefined> {
+    return this.#get(`getvideoreward?requestId=${encodeURIComponent(requestId)}`, 'rewardModelFromJson', REPEATABLE);
   }
 
   // Content
@@ -272,8 +288,8 @@ export class ApiCall {
   }
 }
 
-function betBody(betAmount: string | number): RequestBody {
-  return { bet_amonut: String(betAmount), currency: BET_CURRENCY, type: BET_TYPE };
+function betBody(betAmount: string | number, requestId: string): RequestBody {
+  return { bet_amonut: String(betAmount), currency: BET_CURRENCY, type: BET_TYPE, requestId };
 }
 
 function resultBody(betId: string, spinIndex: number, matchCount: string, isResult: boolean): RequestBody {

@@ -1,7 +1,10 @@
 // The app's one way to speak HTTP to the game server: a GET, a JSON POST and the multipart
 // profile upload. It knows nothing of endpoints; `ApiCall` chooses paths and bodies and decodes
 // the answers. Nothing here catches a failure: a broken connection reaches the caller as a
-// rejected promise.
+// rejected promise. A call that is harmless twice (a bet or a free-coin claim with its request
+// id, a result report) may ask to be sent again, the same request each time, while the server
+// answers 503 ("busy, try again": switching over to another database, say) or the connection
+// fails, for about ten seconds, before its failure takes the usual way.
 import { tr } from '../languageUtil/language_core';
 import { devLog } from '../platform/log';
 import { protectedStorage } from '../platform/preferences';
@@ -31,6 +34,27 @@ export interface ApiHelperOptions {
   baseUrl?: string;
   /** The HTTP client; by default the platform's `fetch`. */
   fetch?: Fetch;
+  /** How long a repeatable call is sent again after its first failure (`RETRY_BUDGET_MS`). */
+  retryBudgetMs?: number;
+}
+
+/** Options of one call. */
+export interface CallOptions {
+  /** a refusal shows no error toast (for a request nobody waits on) */
+  silent?: boolean;
+  /** the request is harmless twice: sent again on a 503 or a failed connection */
+  repeatable?: boolean;
+}
+
+/** How long a repeatable call is sent again: long enough for a database to switch over. */
+export const RETRY_BUDGET_MS = 10_000;
+/** The first wait before sending again; each wait after doubles, or is the server's Retry-After if longer. */
+export const RETRY_FIRST_WAIT_MS = 250;
+
+/** The wait an answer's Retry-After asks for (whole seconds), in milliseconds; 0 without one. */
+function retryAfterMs(response: Response | undefined): number {
+  const seconds = Number(response?.headers.get('retry-after'));
+  return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
 }
 
 const TOKEN_KEY = 'isUserIDLoggedIn';
@@ -60,6 +84,18 @@ const REFUSALS: ReadonlyMap<number, Refusal> = new Map([
   [523, serverError],
   [524, serverError],
 ]);
+
+const TOO_MANY: Refusal = { title: 'Too many requests', message: 'Please wait a moment and try again.' };
+
+/** A body `{"status": false, "message": "..."}` with a message to show. */
+function isRefusalWithMessage(body: string): boolean {
+  try {
+    const answer = parseObject(body);
+    return answer.status === false && typeof answer.message === 'string' && answer.message !== '';
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Writes developer log lines. The lines are built only in a development build: a release build
@@ -92,10 +128,12 @@ function lastSegment(name: string): string {
 export class ApiHelper {
   readonly baseUrl: string;
   readonly #fetch: Fetch;
+  readonly #retryBudgetMs: number;
 
   constructor(options: ApiHelperOptions = {}) {
     this.baseUrl = options.baseUrl ?? configuredBaseUrl();
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#retryBudgetMs = options.retryBudgetMs ?? RETRY_BUDGET_MS;
   }
 
   /** The token is read afresh for every request: one sent right after sign-in carries it. */
@@ -105,7 +143,7 @@ export class ApiHelper {
     return headers;
   }
 
-  async #send(url: string, init: RequestInit): Promise<ApiResponse> {
+  async #sendOnce(url: string, init: RequestInit): Promise<{ response: Response; answer: ApiResponse }> {
     const response = await this.#fetch(url, {
       ...init,
       // No cookies, no cache, and no redirect that would carry the token to another address:
@@ -114,14 +152,40 @@ export class ApiHelper {
       cache: 'no-store',
       redirect: 'manual',
     });
-    return { statusCode: response.status, body: await response.text() };
+    return { response, answer: { statusCode: response.status, body: await response.text() } };
   }
 
-  async callGetApi(path: string): Promise<ApiResponse | undefined> {
+  /**
+   * Sends the request; a `repeatable` one again, unchanged, after a 503 or a failed connection,
+   * waiting 250 ms, then twice as long each time (or the server's Retry-After when longer), while
+   * the next try starts within the retry budget. The last answer or failure is the call's.
+   */
+  async #send(url: string, init: RequestInit, repeatable = false): Promise<ApiResponse> {
+    const started = Date.now();
+    for (let wait = RETRY_FIRST_WAIT_MS; ; wait *= 2) {
+      let sent: { response: Response; answer: ApiResponse } | undefined;
+      let failure: unknown;
+      try {
+        sent = await this.#sendOnce(url, init);
+      } catch (error) {
+        failure = error;
+      }
+      const busy = sent === undefined || sent.answer.statusCode === 503;
+      const pause = Math.max(wait, retryAfterMs(sent?.response));
+      if (!repeatable || !busy || Date.now() + pause - started > this.#retryBudgetMs) {
+        if (sent) return sent.answer;
+        throw failure;
+      }
+      log(() => [`Sending again in ${pause} ms: ${sent ? `status ${sent.answer.statusCode}` : String(failure)}`]);
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+
+  async callGetApi(path: string, { repeatable = false }: CallOptions = {}): Promise<ApiResponse | undefined> {
     const headers = await this.#tokenHeaders({ 'content-type': 'application/json' });
     log(() => [`Get method URL ${path}`]);
     const url = this.baseUrl + path;
-    const response = await this.#send(url, { method: 'GET', headers });
+    const response = await this.#send(url, { method: 'GET', headers }, repeatable);
     log(() => [
       `url ${url}`,
       `header ${loggedHeaders(headers)}`,
@@ -131,13 +195,12 @@ export class ApiHelper {
     return this.handleResponse(response);
   }
 
-  /** `silent`: a refusal shows no error toast (for a request nobody waits on). */
-  async callPosttApi(body: RequestBody, path: string, { silent = false }: { silent?: boolean } = {}): Promise<ApiResponse | undefined> {
+  async callPosttApi(body: RequestBody, path: string, { silent = false, repeatable = false }: CallOptions = {}): Promise<ApiResponse | undefined> {
     const headers = await this.#tokenHeaders({ 'content-type': 'application/json; charset=utf-8' });
     const url = this.baseUrl + path;
     const text = JSON.stringify(body);
     log(() => [`url: ${url}`, `headers: ${loggedHeaders(headers)}`, `body: ${loggedBody(body)}`]);
-    const response = await this.#send(url, { method: 'POST', headers, body: text });
+    const response = await this.#send(url, { method: 'POST', headers, body: text }, repeatable);
     log(() => [`Response status: ${response.statusCode}`, `Response body: ${loggedAnswer(response.body)}`]);
     if (silent) return response.statusCode === 200 ? response : undefined;
     return this.handleResponse(response);
@@ -168,9 +231,18 @@ export class ApiHelper {
     return body;
   }
 
-  /** Only 200 is an answer. A few failures are told to the player in an error toast. */
+  /**
+   * Only 200 is an answer, and the 429 of a request over its limit per client: its JSON refusal
+   * says when to try again, and the screen shows that message where it shows any refusal. A few
+   * other failures are told to the player in an error toast.
+   */
   handleResponse(response: ApiResponse): ApiResponse | undefined {
     if (response.statusCode === 200) return response;
+    if (response.statusCode === 429) {
+      if (isRefusalWithMessage(response.body)) return response;
+      ToastUtil.showToast(tr(TOO_MANY.title), tr(TOO_MANY.message), true);
+      return undefined;
+    }
     const refusal = REFUSALS.get(response.statusCode);
     if (refusal) ToastUtil.showToast(tr(refusal.title), tr(refusal.message), true);
     return undefined;

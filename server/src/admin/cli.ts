@@ -61,16 +61,19 @@ async function main(): Promise<void> {
   }
   // An operator can wait longer than a player for a writer (the server's group commit) to finish.
   const db = openDatabase(config.databaseUrl, { busyWaitMs: ADMIN_BUSY_WAIT_MS, commitSync: 'inline' });
+  const readDb = config.databaseReadUrl ? openDatabase(config.databaseReadUrl) : undefined;
   try {
     await migrateToLatest(db);
     process.exitCode = await runAdmin(args, {
       db,
+      readDb,
       config,
       now: () => Date.now(),
       print: (line) => console.log(line),
       error: (line) => console.error(line),
     });
   } finally {
+    await readDb?.destroy();
     await db.destroy();
   }
 }

@@ -17,7 +17,7 @@ async function recall(env: Parameters<AdminCommand['run']>[0], userId: number, l
   const spins: HistorySpin[] = [];
   let before: string | undefined;
   while (spins.length < limit) {
-    const page = await spinHistory(env.db, { userId, before, limit: Math.min(HISTORY_MAX_LIMIT, limit - spins.length) });
+    const page = await spinHistory(env.db, { userId, before, limit: Math.min(HISTORY_MAX_LIMIT, limit - spins.length) }, env.readDb);
     if (!page.status) throw new UsageError(page.message);
     spins.push(...page.spins);
     if (page.spins.length < HISTORY_MAX_LIMIT) break;

@@ -12,6 +12,8 @@ import { ledgerRowsOf } from '../repositories/wallets';
 
 export interface AdminEnv {
   db: Kysely<Database>;
+  /** a replica of `db` (DATABASE_READ_URL) for the reports that read much and may lag a moment */
+  readDb?: Kysely<Database>;
   /** writes one line of output */
   print: (line: string) => void;
   now: () => number;
@@ -175,7 +177,7 @@ export const gameCommands: Record<string, AdminCommand> = {
         since = text && /^\d{4}-\d\d-\d\d/.test(text) ? Date.parse(text) : NaN;
         if (Number.isNaN(since)) throw new UsageError('--since takes a date such as 2026-12-01 (or 2026-12-01T12:00Z)');
       }
-      const returns = observed ? new Map((await ledgerReturns(env.db, since)).map((sums) => [sums.gameId, sums])) : undefined;
+      const returns = observed ? new Map((await ledgerReturns(env.readDb ?? env.db, since)).map((sums) => [sums.gameId, sums])) : undefined;
       for (const game of await listGames(env.db, { activeOnly: false })) {
         const rows = await multipliersOf(env.db, game.id);
         const table = returnToPlayer(rows);

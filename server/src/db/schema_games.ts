@@ -118,6 +118,8 @@ export interface VideoOffersTable {
   closed_at: number | null;
   claimed_at: number | null;
   reward: number | null;
+  /** the app's id of the claim that paid it (a repeat answers that claim) */
+  claim_request_id: string | null;
 }
 
 /** One row: a number the triggers on `games` and `game_multipliers` add one to on every change. */

@@ -13,7 +13,9 @@
 //   so trying it again is safe; reads in WAL mode never wait for a writer.
 // - Each SQL text is prepared once (`withStatementCache`).
 // - With a `WalSync` (db/wal_sync.ts), every commit is told to it: a COMMIT, and a write outside
-//   a transaction (its own commit). It flushes the log off the event loop.
+//   a transaction (its own commit). It flushes the log off the event loop. Once one of its
+//   flushes has failed, no transaction begins and no write runs.
+import type { GroupCommit } from './group_commit';
 import type { WalSync } from './wal_sync';
 import {
   CompiledQuery,
@@ -34,7 +36,8 @@ const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
 const COMMIT = CompiledQuery.raw('commit');
 const ROLLBACK = CompiledQuery.raw('rollback');
 
-function isBusy(error: unknown): boolean {
+/** Whether SQLite refused a statement because another connection holds a lock it needs. */
+export function isSqliteBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
@@ -53,7 +56,7 @@ async function untilFree<T>(busyWaitMs: number, attempt: () => T, meanwhile?: { 
     try {
       return attempt();
     } catch (error) {
-      if (!isBusy(error) || Date.now() >= until) throw error;
+      if (!isSqliteBusy(error) || Date.now() >= until) throw error;
     }
     meanwhile?.before();
     await pause(wait);
@@ -73,6 +76,7 @@ class Connection implements DatabaseConnection {
     // a write outside a transaction commits at once (`readonly`: better-sqlite3's flag, false for
     // any statement that may write; transaction control statements count as read-only)
     if (this.walSync && !(statement as { readonly?: boolean }).readonly && !this.db.inTransaction) {
+      if (this.walSync.failed) throw this.walSync.failed;
       try {
         return this.runStatement(statement, query);
       } finally {
@@ -99,7 +103,7 @@ class Connection implements DatabaseConnection {
     try {
       return Promise.resolve(this.runOnce(query) as QueryResult<R>);
     } catch (error) {
-      if (this.db.inTransaction || !isBusy(error)) return Promise.reject(error);
+      if (this.db.inTransaction || !isSqliteBusy(error)) return Promise.reject(error);
     }
     return untilFree(this.busyWaitMs, () => this.runOnce(query)) as Promise<QueryResult<R>>;
   }
@@ -136,18 +140,37 @@ class Mutex {
   }
 }
 
-class ImmediateSqliteDriver implements Driver {
+/** What one opened SQLite database owns besides its connection, reached from the database (`sqliteOf`). */
+export interface SqliteHandle {
+  /** flushes the commits off the event loop; undefined where SQLite flushes inside each COMMIT, or in memory */
+  readonly walSync: WalSync | undefined;
+  /** the shared commits of the database's write transactions */
+  readonly groupCommit: GroupCommit;
+}
+
+class ImmediateSqliteDriver implements Driver, SqliteHandle {
   private readonly mutex = new Mutex();
   /** whether the holder of the mutex is whoever acquired the connection last (not yet released) */
   private holding = false;
   private readonly connection: Connection;
+  private group: GroupCommit | undefined;
 
   constructor(
     private readonly db: SqliteDatabase,
     private readonly busyWaitMs: number,
-    private readonly walSync: WalSync | undefined,
+    readonly walSync: WalSync | undefined,
   ) {
     this.connection = new Connection(db, busyWaitMs, walSync);
+  }
+
+  get groupCommit(): GroupCommit {
+    if (!this.group) throw new Error('this SQLite database was not opened with openDatabase');
+    return this.group;
+  }
+
+  /** Gives the database its group commit, which needs the database itself (db/index.ts, once). */
+  attach(groupCommit: GroupCommit): void {
+    this.group = groupCommit;
   }
 
   async init(): Promise<void> {}
@@ -159,6 +182,8 @@ class ImmediateSqliteDriver implements Driver {
   }
 
   async beginTransaction(): Promise<void> {
+    // once a flush has failed, no commit could be vouched for: no transaction begins
+    if (this.walSync?.failed) throw this.walSync.failed;
     // While another writer holds the lock, the connection is lent to everything else between
     // tries (it is outside a transaction then): reads and token checks go on meanwhile.
     await untilFree(this.busyWaitMs, () => this.connection.runOnce(BEGIN_IMMEDIATE), {
@@ -193,7 +218,7 @@ class ImmediateSqliteDriver implements Driver {
     try {
       return this.connection.runOnce(query);
     } catch (error) {
-      if (isBusy(error)) return undefined;
+      if (isSqliteBusy(error)) return undefined;
       throw error;
     }
   }
@@ -224,32 +249,59 @@ export interface ImmediateSqliteOptions {
 }
 
 /**
+ * The adapter of one opened database. The database, its transactions and its copies with plugins
+ * share it, so it leads from any of them to the one driver (and its connection) under them.
+ */
+class ImmediateSqliteAdapter extends SqliteAdapter {
+  constructor(readonly driver: ImmediateSqliteDriver) {
+    super();
+  }
+}
+
+type Executed = { isTransaction: boolean; getExecutor(): { adapter: object } };
+
+function driverOf(db: Pick<Executed, 'getExecutor'>): ImmediateSqliteDriver | undefined {
+  const adapter = db.getExecutor().adapter;
+  return adapter instanceof ImmediateSqliteAdapter ? adapter.driver : undefined;
+}
+
+/** The SQLite database under `db` (a database opened with this dialect, a transaction or a copy of it); undefined for another dialect. */
+export function sqliteOf(db: Pick<Executed, 'getExecutor'>): SqliteHandle | undefined {
+  return driverOf(db);
+}
+
+/**
  * Runs a statement of `db` (a database opened with this dialect, or a transaction of it) at once
  * (see `runAtOnce` above); undefined where it cannot, or for another dialect.
  */
-export function runAtOnce(db: { isTransaction: boolean; getExecutor(): { adapter: object } }, query: CompiledQuery): QueryResult<unknown> | undefined {
-  return drivers.get(db.getExecutor().adapter)?.runAtOnce(query, db.isTransaction);
+export function runAtOnce(db: Executed, query: CompiledQuery): QueryResult<unknown> | undefined {
+  return driverOf(db)?.runAtOnce(query, db.isTransaction);
+}
+
+/** A compiled statement of `db`: on SQLite at once where it can (see `runAtOnce`), otherwise through Kysely. */
+export function executeCompiled(db: Executed & { executeQuery(query: CompiledQuery): Promise<unknown> }, query: CompiledQuery): Promise<unknown> {
+  try {
+    const result = runAtOnce(db, query);
+    if (result) return Promise.resolve(result);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return db.executeQuery(query);
 }
 
 /** SQLite for Kysely with transactions begun as writers and lock waits off the event loop. */
-/** The driver of each database's adapter, which the database and its transactions share. */
-const drivers = new WeakMap<object, ImmediateSqliteDriver>();
-
 export class ImmediateSqliteDialect implements Dialect {
-  private adapter: SqliteAdapter | undefined;
-  private driver: ImmediateSqliteDriver | undefined;
+  readonly driver: ImmediateSqliteDriver;
 
-  constructor(private readonly options: ImmediateSqliteOptions) {}
+  constructor(options: ImmediateSqliteOptions) {
+    this.driver = new ImmediateSqliteDriver(options.database, options.busyWaitMs ?? BUSY_WAIT_MS, options.walSync);
+  }
 
   createAdapter() {
-    this.adapter = new SqliteAdapter();
-    if (this.driver) drivers.set(this.adapter, this.driver);
-    return this.adapter;
+    return new ImmediateSqliteAdapter(this.driver);
   }
 
   createDriver(): Driver {
-    this.driver = new ImmediateSqliteDriver(this.options.database, this.options.busyWaitMs ?? BUSY_WAIT_MS, this.options.walSync);
-    if (this.adapter) drivers.set(this.adapter, this.driver);
     return this.driver;
   }
 

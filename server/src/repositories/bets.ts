@@ -1,7 +1,7 @@
 // The `bets` table. The statements of a spin are plain SQL (see wallets.ts) and hand back the
 // driver's result as it comes.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { executeNamed } from '../db/index';
+import { executeNamed, REPEATABLE } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { Bet, BetStatus } from '../db/schema_games';
 
@@ -51,6 +51,8 @@ export type PlacedRow = {
  * session is live, the games are at its version, the wallet holds its amount and its nonce is the
  * pair's next (otherwise it fails alone with NONCE_TAKEN); a bet whose request id the player used
  * before is not placed, and `repeat_of` names the one that was. One row a bet, by its place from 1.
+ * A call whose reply was lost is sent again only when every bet in it has a request id: the
+ * second call then finds each placed, as a repeat, and places nothing.
  */
 export function placeBets(db: Kysely<Database>, bets: readonly DrawnBet[]) {
   const column = <T>(of: (bet: DrawnBet) => T) => bets.map(of);
@@ -63,7 +65,9 @@ export function placeBets(db: Kysely<Database>, bets: readonly DrawnBet[]) {
         cast(${column((b) => b.reels[0])} as integer[]), cast(${column((b) => b.reels[1])} as integer[]),
         cast(${column((b) => b.reels[2])} as integer[]), cast(${column((b) => b.match.matchCount)} as integer[]),
         cast(${column((b) => b.match.symbolIndex)} as integer[]), cast(${column((b) => b.payout)} as integer[]),
-        cast(${column((b) => b.requestId)} as text[]), cast(${bets[0]!.now} as bigint))`);
+        cast(${column((b) => b.requestId)} as text[]), cast(${bets[0]!.now} as bigint))`,
+    bets.every((b) => b.requestId !== null) ? REPEATABLE : {},
+  );
 }
 
 /** A report's settlement, as `settleReports` runs it. */
@@ -98,7 +102,10 @@ export function settleReports(db: Kysely<Database>, reports: readonly ReportCall
       from settle_reports(cast(${column((r) => r.sessionHash)} as text[]), cast(${column((r) => r.betId)} as text[]),
         cast(${column((r) => r.userId)} as integer[]), cast(${column((r) => r.payout)} as integer[]),
         cast(${column((r) => r.report)} as text[]), cast(${column((r) => (r.disagrees ? 1 : 0))} as integer[]),
-        cast(${max} as integer), cast(${now} as bigint))`);
+        cast(${max} as integer), cast(${now} as bigint))`,
+    // a report settles an open bet only: sent twice, the second finds it settled and pays nothing
+    REPEATABLE,
+  );
 }
 
 /** The bet a player placed with a request id, as its answer needs it (none: no such bet). */

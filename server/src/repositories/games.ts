@@ -1,7 +1,7 @@
 // The `games` table, its `game_multipliers` and the one-row `game_versions` that triggers bump on
 // every change of either. What a bet reads is plain SQL (see wallets.ts), handed back as it comes.
 import { sql } from 'kysely';
-import { executeNamed } from '../db/index';
+import { executeNamed, REPEATABLE } from '../db/index';
 import type { Db } from '../db/schema';
 import type { Game, GameUpdate, MultiplierRow } from '../db/schema_games';
 
@@ -24,7 +24,7 @@ export function multiplierRowsOf(db: Db, gameId: string) {
 }
 
 export function gamesVersion(db: Db) {
-  return executeNamed(db, 'games_version', sql<{ version: number }>`select version from game_versions where id = 1`);
+  return executeNamed(db, 'games_version', sql<{ version: number }>`select version from game_versions where id = 1`, REPEATABLE);
 }
 
 export function updateGameRow(db: Db, gameId: string, change: GameUpdate) {

@@ -1,6 +1,6 @@
 // The `video_offers` table (the videos handed out for free coins, and their claims) and the
 // `videos` they point to.
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema';
 
 export function activeVideos(db: Db) {
@@ -32,26 +32,51 @@ export function closeOpenOffers(trx: Transaction<Database>, userId: number, now:
 export async function insertOffer(trx: Transaction<Database>, userId: number, videoId: number, now: number): Promise<number> {
   const offer = await trx
     .insertInto('video_offers')
-    .values({ user_id: userId, video_id: videoId, offered_at: now, closed_at: null, claimed_at: null, reward: null })
+    .values({ user_id: userId, video_id: videoId, offered_at: now, closed_at: null, claimed_at: null, reward: null, claim_request_id: null })
     .returning('id')
     .executeTakeFirstOrThrow();
   return offer.id;
+}
+
+/** The player's offer still open (neither claimed nor closed) whose video is still offered, with its address. */
+export function openOfferOf(db: Db, userId: number) {
+  return db
+    .selectFrom('video_offers')
+    .innerJoin('videos', 'videos.id', 'video_offers.video_id')
+    .select(['video_offers.id', 'videos.url'])
+    .where('video_offers.user_id', '=', userId)
+    .where('video_offers.claimed_at', 'is', null)
+    .where('video_offers.closed_at', 'is', null)
+    .where('videos.active', '=', 1)
+    .orderBy('video_offers.id', 'desc')
+    .executeTakeFirst();
 }
 
 export function latestOfferOf(db: Db, userId: number) {
   return db.selectFrom('video_offers').selectAll().where('user_id', '=', userId).orderBy('offered_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
 }
 
-/** Claims an offer still open (a guarded UPDATE): its id's row, or none. */
-export function claimOffer(trx: Transaction<Database>, offerId: number, reward: number, now: number) {
+/** Claims an offer still open (a guarded UPDATE), under the app's request id if any: its id's row, or none. */
+export function claimOffer(trx: Transaction<Database>, offerId: number, reward: number, now: number, requestId: string | null) {
   return trx
     .updateTable('video_offers')
-    .set({ claimed_at: now, reward })
+    .set({ claimed_at: now, reward, claim_request_id: requestId })
     .where('id', '=', offerId)
     .where('claimed_at', 'is', null)
     .where('closed_at', 'is', null)
     .returning('id')
     .executeTakeFirst();
+}
+
+/**
+ * The claim the player made with a request id: its reward and the balance its ledger row left
+ * (`reference` is the ledger's reference of an offer with its id appended), or none.
+ */
+export async function claimOfRequest(db: Db, userId: number, requestId: string, reference: string) {
+  const { rows } = await sql<{ reward: number; balance_after: number }>`select o.reward, l.balance_after
+      from video_offers o join ledger l on l.user_id = o.user_id and l.reason = 'video' and l.reference = ${reference} || cast(o.id as text)
+      where o.user_id = ${userId} and o.claim_request_id = ${requestId}`.execute(db);
+  return rows[0];
 }
 
 /** The player's offers stay, anonymous (an account's deletion). */

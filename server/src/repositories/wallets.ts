@@ -5,7 +5,7 @@
 // costs more than SQLite itself for these one-row statements), and each hands back the driver's
 // result as it comes, so going through this module costs a spin nothing.
 import { sql, type RawBuilder, type Transaction } from 'kysely';
-import { executeNamed, isPostgres } from '../db/index';
+import { executeNamed, isPostgres, REPEATABLE } from '../db/index';
 import type { Database, Db } from '../db/schema';
 import type { LedgerReason } from '../db/schema_games';
 
@@ -26,7 +26,7 @@ export function creditBalance(trx: Transaction<Database>, userId: number, amount
 }
 
 export function balanceRow(db: Db, userId: number) {
-  return executeNamed(db, 'wallet_balance', sql<{ balance: number }>`select balance from wallets where user_id = ${userId}`);
+  return executeNamed(db, 'wallet_balance', sql<{ balance: number }>`select balance from wallets where user_id = ${userId}`, REPEATABLE);
 }
 
 /** Touches the wallet's row, which locks it until the transaction ends (PostgreSQL): its balance's row, or none. */

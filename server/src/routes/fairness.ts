@@ -95,11 +95,11 @@ export default async function fairnessRoutes(app: FastifyInstance, ctx: AppConte
       },
     },
     async (request) => {
-      const result = await spinHistory(ctx.db, {
-        userId: request.playerId,
-        before: request.query.before,
-        limit: request.query.limit,
-      });
+      const result = await spinHistory(
+        ctx.db,
+        { userId: request.playerId, before: request.query.before, limit: request.query.limit },
+        ctx.readDb,
+      );
       if (!result.status) return result;
       return { status: true, message: 'Your spins', data: result.spins };
     },

@@ -2,17 +2,21 @@
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/errors';
+import { inTransaction } from '../db/index';
 import { groupedWrite } from './group_commit';
 import type { CodePurpose, Database, User } from '../db/schema';
-import { checkCode, codeCheckMessage, issueCode, recordSend, sendLimitWait, spendCodes, waitMessage, type IssuedCode } from './codes';
-import { newPublicId } from './crypto';
+import { addressOutOfTries, checkCode, codeCheckMessage, issueCode, recordSend, reissueKey, sendLimitWait, spendCodes, waitMessage, TOO_MANY_WRONG_CODES, type IssuedCode } from './codes';
+import { newPublicId, sha256 } from './crypto';
+import { mailAfterCommits } from './mail';
 import { codeMail } from './mail_templates';
 import { hashPassword, passwordProblem, verifyAgainstNothing, verifyPassword } from './passwords';
 import { refuse, type Refusal } from './refusal';
+import type { TaskOwner } from './work_queue';
 import { normalisePicture, PictureError, pictureUrl, removePicture, storePicture } from './pictures';
 import { createSession, endAllSessions, endOtherSessions, endSession } from './sessions';
 import { clearTries, failedTry, minutesText, takeTry } from './sign_in_tries';
-import { isValidEmail, isValidUsername, normaliseEmail, normaliseUsername, USERNAME_RULES_MESSAGE } from './validation';
+import { isStorableEmail, isValidEmail, isValidUsername, normaliseEmail, normaliseUsername, USERNAME_RULES_MESSAGE } from './validation';
+import { revealPairAtDeletion } from './fairness';
 import { closeWallet, openWallet } from './wallet';
 import { deleteSend, deleteSendsOf } from '../repositories/codes';
 import { deleteContactMessagesOf } from '../repositories/contact_messages';
@@ -35,7 +39,7 @@ async function mailCode(
   sentAt: Date,
 ): Promise<boolean> {
   try {
-    await ctx.mailer.send(codeMail(email, purpose, code, expiresAt));
+    await mailAfterCommits(ctx, codeMail(email, purpose, code, expiresAt));
     return true;
   } catch (error) {
     ctx.log.error({ err: error, purpose }, 'could not send a code mail');
@@ -54,6 +58,8 @@ export interface RegisterInput {
   password: string;
   location: string;
   deviceId: string;
+  /** the client the password's hash waits for (dropped when it has gone) */
+  client?: TaskOwner;
 }
 
 export async function register(
@@ -66,12 +72,12 @@ export async function register(
   if (problem) return refuse(problem);
   const location = input.location.trim().slice(0, 200);
   const deviceId = input.deviceId.trim().slice(0, 100);
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await hashPassword(input.password, input.client);
   const now = ctx.clock();
 
   let issued;
   try {
-    issued = await ctx.db.transaction().execute(async (trx) => {
+    issued = await inTransaction(ctx.db, async (trx) => {
       const existing = await userColumns(trx, { email }, ['id', 'verified']);
       if (existing?.verified) return 'taken' as const;
       const wait = await sendLimitWait(trx, email, now);
@@ -131,7 +137,7 @@ export async function verifyAccount(ctx: AppContext, code: string, key: unknown)
   const now = ctx.clock();
   const check = await checkCode(ctx.db, key, code, 'verify', now, { spend: true });
   if (!check.ok) return refuse(codeCheckMessage(check));
-  const result = await ctx.db.transaction().execute(async (trx) => {
+  const result = await inTransaction(ctx.db, async (trx) => {
     // The key's own sign-up password (a key of an unverified sign-in has none: the password stays).
     await updateUser(trx, check.userId, { verified: 1, ...(check.passwordHash ? { password_hash: check.passwordHash } : {}) });
     // the address is proven: the other pending sign-ups end
@@ -149,6 +155,8 @@ export interface LoginInput {
   email: string;
   password: string;
   deviceId: string;
+  /** the client the password check waits for (dropped when it has gone) */
+  client?: TaskOwner;
 }
 
 export type LoginAnswer =
@@ -158,8 +166,10 @@ export type LoginAnswer =
 export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAnswer> {
   const email = normaliseEmail(input.email);
   const now = ctx.clock();
-  if (!isValidEmail(email)) {
-    await verifyAgainstNothing(input.password);
+  // The address is looked up as it is, not checked against today's sign-up rule: an account made
+  // under an earlier rule still signs in.
+  if (!isStorableEmail(email)) {
+    await verifyAgainstNothing(input.password, input.client);
     return refuse(INVALID_LOGIN);
   }
   // The try is taken before any password is checked, and counted for the address whether or not
@@ -169,7 +179,10 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAn
     return refuse(`Too many failed sign-ins. Please try again in ${minutesText(wait)}, or reset your password.`);
   }
   const user = await userByEmail(ctx.db, email);
-  const right = user ? await verifyPassword(user.password_hash, input.password) : (await verifyAgainstNothing(input.password), false);
+  // A check dropped because its client went away still has its try taken: leaving early buys no guesses.
+  const right = user
+    ? await verifyPassword(user.password_hash, input.password, input.client)
+    : (await verifyAgainstNothing(input.password, input.client), false);
   if (!user || !right) {
     if (await failedTry(ctx.db, email, now)) ctx.log.warn({ userId: user?.id }, 'address locked after repeated failed sign-ins');
     return refuse(INVALID_LOGIN);
@@ -190,14 +203,17 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAn
   }
   // Not confirmed yet: a fresh code instead of a session.
   await groupedWrite(ctx.db, signInWrites);
-  const issued = await ctx.db.transaction().execute(async (trx) => {
+  const issued = await inTransaction(ctx.db, async (trx) => {
     const wait = await sendLimitWait(trx, email, now);
-    if (wait > 0) return { wait };
+    // The code mailed a moment ago is still good: its key again, so the app can open the code
+    // screen for it, and no mail.
+    if (wait > 0) return { wait, key: await reissueKey(trx, user.id, 'verify', now) };
     await recordSend(trx, email, now);
     return await issueCode(trx, user.id, 'verify', now);
   });
   if ('wait' in issued) {
-    return { status: false, verified: false, message: `Your e-mail address is not confirmed yet. ${waitMessage(issued.wait)}` };
+    const message = `Your e-mail address is not confirmed yet. ${waitMessage(issued.wait)}`;
+    return { status: false, verified: false, message, ...(issued.key ? { key: issued.key } : {}) };
   }
   if (!(await mailCode(ctx, email, 'verify', issued.code, issued.expiresAt, now))) {
     return { status: false, verified: false, message: MAIL_FAILED };
@@ -217,19 +233,24 @@ export async function forgotPassword(
   rawEmail: string,
 ): Promise<{ status: true; message: string; key: string } | Refusal> {
   const email = normaliseEmail(rawEmail);
-  if (!isValidEmail(email)) return refuse(INVALID_EMAIL);
+  // Looked up as it is, like at sign-in (an account of an earlier address rule can reset too);
+  // the mail goes to the stored address as one recipient whatever its text.
+  if (!isStorableEmail(email)) return refuse(INVALID_EMAIL);
   const now = ctx.clock();
   // The limit counts requests per address whether or not it has an account, and the answer is the
   // same either way: nobody learns from this endpoint which addresses are registered.
-  const issued = await ctx.db.transaction().execute(async (trx): Promise<{ wait: number } | (IssuedCode & { known: boolean })> => {
+  const issued = await inTransaction(ctx.db, async (trx): Promise<{ wait: number } | { outOfTries: true } | (IssuedCode & { known: boolean })> => {
     const wait = await sendLimitWait(trx, email, now);
     if (wait > 0) return { wait };
+    // no mail whose code could not be used today
+    if (await addressOutOfTries(trx, sha256(email), now)) return { outOfTries: true };
     await recordSend(trx, email, now);
     const user = await userColumns(trx, { email }, ['id']);
     // An unknown address gets a key of its own, made by the same statements, which no code opens.
-    return { ...(await issueCode(trx, user?.id ?? null, 'reset', now)), known: user !== undefined };
+    return { ...(await issueCode(trx, user?.id ?? null, 'reset', now, { address: email })), known: user !== undefined };
   });
   if ('wait' in issued) return refuse(waitMessage(issued.wait));
+  if ('outOfTries' in issued) return refuse(TOO_MANY_WRONG_CODES);
   if (issued.known) {
     // Sent once the answer is on its way: neither a slow mail server nor the mail's own making
     // may tell known addresses from unknown ones.
@@ -265,7 +286,7 @@ export async function resetPassword(ctx: AppContext, input: ResetInput): Promise
   const check = await checkCode(ctx.db, input.key, input.code, 'reset', now, { spend: true });
   if (!check.ok) return refuse(codeCheckMessage(check));
   const passwordHash = await hashPassword(input.password);
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     // A code that reached the mailbox proves the address, so the account counts as confirmed.
     await clearTries(trx, await setPasswordConfirmed(trx, check.userId, passwordHash));
     await endAllSessions(trx, check.userId);
@@ -304,7 +325,7 @@ export async function changePassword(
   if (input.newPassword !== input.confirmPassword) return refuse('The new password and its confirmation are not the same');
   if (input.newPassword === input.oldPassword) return refuse('The new password must differ from the current one');
   const passwordHash = await hashPassword(input.newPassword);
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     await updateUser(trx, userId, { password_hash: passwordHash });
     // Every other device is signed out; this one stays signed in.
     await endOtherSessions(trx, userId, currentToken);
@@ -320,10 +341,11 @@ export async function logout(ctx: AppContext, token: string): Promise<{ status: 
 
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<{ status: true; message: string } | Refusal> {
   const now = ctx.clock();
-  const picture = await ctx.db.transaction().execute(async (trx) => {
+  const picture = await inTransaction(ctx.db, async (trx) => {
     const user = await userColumns(trx, { id: userId }, ['email', 'picture']);
     if (!user) return undefined;
     await closeWallet(trx, userId, now.getTime());
+    await revealPairAtDeletion(trx, userId, now.getTime());
     await deleteContactMessagesOf(trx, userId);
     await deleteSendsOf(trx, user.email);
     await clearTries(trx, user.email);
@@ -390,7 +412,7 @@ export async function saveProfile(ctx: AppContext, userId: number, change: Profi
   }
   let old: string | null = null;
   try {
-    const updated = await ctx.db.transaction().execute(async (trx) => {
+    const updated = await inTransaction(ctx.db, async (trx) => {
       const user = await userColumns(trx, { id: userId }, ['picture']);
       if (!user) return false;
       old = user.picture;

@@ -1,146 +1,41 @@
-// Write transactions of the spins. On SQLite the one connection runs one transaction at a time,
-// so concurrent spins are committed together: each runs in its own savepoint inside a shared
-// transaction, a failing one is rolled back alone, and every caller gets its answer only after
-// the shared COMMIT is on disk. The disk's flush runs off the event loop (db/wal_sync.ts): while
-// one commit is flushed, the next batch already runs. PostgreSQL groups commits itself, so there
+// Write transactions of the spins and of the other business steps. On SQLite they join the
+// database's group commit (db/group_commit.ts): concurrent units share one COMMIT and its flush,
+// and each caller hears once that commit is on disk. PostgreSQL groups commits itself, so there
 // each unit is a transaction of its own.
-import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
-import { durable, executeCompiled, isPostgres } from '../db/index';
+import type { Kysely } from 'kysely';
+import { inTransaction, isSqliteBusy, sqliteOf } from '../db/index';
+import { UnitDroppedError, type WriteUnit } from '../db/group_commit';
+import { BusyError } from './busy';
 import type { Database, Db } from '../db/schema';
 
-export type WriteUnit<T> = (trx: Transaction<Database>) => Promise<T>;
+export type { WriteUnit };
 
-interface Pending {
-  run: WriteUnit<unknown>;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
+export interface WriteOptions {
+  /**
+   * The request's client is gone once this is aborted: on SQLite a unit still waiting for its
+   * turn is then dropped unrun, and refused as busy.
+   */
+  signal?: Pick<AbortSignal, 'aborted'>;
 }
-
-// One name for all: each savepoint is released before the next one opens, so the same three
-// statements serve every unit (compiled once, prepared once).
-const SAVEPOINT = CompiledQuery.raw('savepoint unit');
-const ROLLBACK_TO_SAVEPOINT = CompiledQuery.raw('rollback to savepoint unit');
-const RELEASE_SAVEPOINT = CompiledQuery.raw('release savepoint unit');
-
-/** Most units committed together; bounds how long the first of them waits. */
-const MAX_BATCH = 64;
-
-/** Fewer units than this waiting: the batch waits for more (one more turn, or `HOLD_MS`). */
-const FEW = 4;
 
 /**
- * While writes keep coming (the last batch began less than `BUSY_MS` ago), a batch of fewer than
- * `FEW` units is held back up to `HOLD_MS` for more to join it, and goes as soon as `FEW` wait.
+ * Runs one business step's writes atomically; resolves once they are committed. On SQLite a write
+ * that cannot begin because another writer holds the lock past the wait (`BUSY_WAIT_MS`) is
+ * refused with a `BusyError`, as is one dropped because its client went away: neither ran.
  */
-const HOLD_MS = 1;
-const BUSY_MS = 2;
-
-class GroupCommit {
-  queue: Pending[] = [];
-  private flushing = false;
-  /** when the last batch began (performance.now()) */
-  private lastBatchAt = -Infinity;
-  /** ends the hold of the batch being gathered, if one is held */
-  private endHold: (() => void) | undefined;
-
-  constructor(private readonly db: Kysely<Database>) {}
-
-  run<T>(unit: WriteUnit<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push({ run: unit, resolve: resolve as (value: unknown) => void, reject });
-      if (!this.flushing) void this.flush();
-      else if (this.endHold && this.queue.length >= FEW) this.endHold();
-    });
-  }
-
-  /** Waits for more units: up to `HOLD_MS` while writes keep coming, otherwise one turn of the loop. */
-  private gather(): Promise<void> {
-    if (performance.now() - this.lastBatchAt >= BUSY_MS) return new Promise((resolve) => setImmediate(resolve));
-    return new Promise((resolve) => {
-      const end = () => {
-        clearTimeout(timer);
-        this.endHold = undefined;
-        resolve();
-      };
-      const timer = setTimeout(end, HOLD_MS);
-      this.endHold = end;
-    });
-  }
-
-  private async flush(): Promise<void> {
-    this.flushing = true;
-    try {
-      while (this.queue.length) {
-        // Let pending requests reach the queue first: the ones that arrived while the last batch
-        // ran are still unread. With only a few units waiting (a moderate rate), waiting a little
-        // longer lets those arriving meanwhile join this commit: each commit less saves its begin,
-        // its write of the log, its flush and the wake-ups of its callers. While writes keep
-        // coming the wait is up to a millisecond (it ends once enough units wait); a write after
-        // a quiet spell, such as a lone player's, waits one turn of the loop only.
-        await new Promise((resolve) => setImmediate(resolve));
-        if (this.queue.length < FEW) await this.gather();
-        this.lastBatchAt = performance.now();
-        // The batch is taken once the connection is ours: every unit that queued while the
-        // connection served other statements joins this commit.
-        let batch: Pending[] = [];
-        const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
-        try {
-          await this.db.transaction().execute(async (trx) => {
-            batch = this.queue.splice(0, MAX_BATCH);
-            for (const item of batch) {
-              if (batch.length === 1) {
-                outcomes.push({ ok: true, value: await item.run(trx) });
-                continue;
-              }
-              await executeCompiled(trx, SAVEPOINT);
-              try {
-                outcomes.push({ ok: true, value: await item.run(trx) });
-              } catch (error) {
-                await executeCompiled(trx, ROLLBACK_TO_SAVEPOINT);
-                outcomes.push({ ok: false, error });
-              }
-              await executeCompiled(trx, RELEASE_SAVEPOINT);
-            }
-          });
-        } catch (error) {
-          // A lone unit that threw rolled the transaction back; otherwise the COMMIT failed.
-          for (const item of batch) item.reject(error);
-          continue;
-        }
-        // The callers hear once the commit is on disk; the next batch does not wait for that.
-        const settled = batch;
-        durable(this.db).then(
-          () =>
-            settled.forEach((item, i) => {
-              const outcome = outcomes[i]!;
-              if (outcome.ok) item.resolve(outcome.value);
-              else item.reject(outcome.error);
-            }),
-          (error: unknown) => settled.forEach((item) => item.reject(error)),
-        );
-      }
-    } finally {
-      this.flushing = false;
-    }
-  }
-}
-
-const groups = new WeakMap<Kysely<Database>, GroupCommit>();
-
-/** Runs one business step's writes atomically; resolves once they are committed. */
-export function writeTransaction<T>(db: Kysely<Database>, unit: WriteUnit<T>): Promise<T> {
-  if (isPostgres(db)) return db.transaction().execute(unit);
-  let group = groups.get(db);
-  if (!group) {
-    group = new GroupCommit(db);
-    groups.set(db, group);
-  }
-  return group.run(unit);
+export function writeTransaction<T>(db: Kysely<Database>, unit: WriteUnit<T>, options: WriteOptions = {}): Promise<T> {
+  const sqlite = sqliteOf(db);
+  if (!sqlite) return inTransaction(db, unit);
+  return sqlite.groupCommit.run(unit, { plugins: db.getExecutor().plugins, signal: options.signal }).catch((error: unknown) => {
+    if (isSqliteBusy(error)) throw new BusyError('another writer held the database past the wait', { cause: error });
+    if (error instanceof UnitDroppedError) throw new BusyError('the client went away before its write ran', { cause: error });
+    throw error;
+  });
 }
 
 /** Write units waiting for the next shared commit (SQLite); 0 on PostgreSQL. */
 export function pendingWrites(db: Kysely<Database>): number {
-  return groups.get(db)?.queue.length ?? 0;
+  return sqliteOf(db)?.groupCommit.queue.length ?? 0;
 }
 
 /**
@@ -150,6 +45,6 @@ export function pendingWrites(db: Kysely<Database>): number {
  * it is; inside a transaction it is part of that transaction.
  */
 export function groupedWrite<T>(db: Db, write: (db: Kysely<Database>) => Promise<T>): Promise<T> {
-  if (db.isTransaction || isPostgres(db)) return write(db);
+  if (db.isTransaction || !sqliteOf(db)) return write(db);
   return writeTransaction(db, write);
 }

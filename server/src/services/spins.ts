@@ -84,6 +84,9 @@ export type { PlacedBet };
 /** The app's id of a bet request: 8 to 64 letters, digits, `_` or `-`. */
 export const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
+/** The refusal of a request id that is not of that form. */
+export const REQUEST_ID_MESSAGE = 'The request id must be 8 to 64 letters, digits, _ or -';
+
 export interface PlaceBetInput {
   session: SpinSession;
   gameCode: string;
@@ -93,6 +96,8 @@ export interface PlaceBetInput {
   requestId?: string;
   /** Only where a test scripts the reels: otherwise they come from the player's seed pair. */
   random?: RandomSource;
+  /** aborted once the client has gone: a bet still waiting for its turn is then not placed */
+  clientGone?: Pick<AbortSignal, 'aborted'>;
 }
 
 export const BALANCE_TOO_LOW = 'Your balance is too low for this bet';
@@ -109,6 +114,7 @@ export async function placeBet(spins: SpinStore, input: PlaceBetInput): Promise<
     amount,
     now: input.now,
     requestId: input.requestId,
+    clientGone: input.clientGone,
     refusalOf: (found) => refusalOfGame(found, amount),
     draw: (seed, multipliers) => {
       const reels = scripted ?? fairReels(seed.serverSeed, seed.clientSeed, seed.nonce);
