@@ -15,8 +15,6 @@ const SRC = join(__dirname, '..', 'src');
 const KNOWN: ReadonlySet<string> = new Set([
   // keyed by a logger: the stream each logger of the process writes to
   'logger.ts: destinations',
-  // keyed by a server's settings: the one upload budget of each server
-  'services/pictures.ts: budgets',
 ]);
 
 function modules(dir: string): string[] {
