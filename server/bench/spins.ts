@@ -22,18 +22,21 @@
 //   BENCH_SECONDS=6 BENCH_REPEATS=3 BENCH_PAIRS=5 BENCH_PAIR_LOAD=0.7 BENCH_PLAYERS=64 BENCH_THREADS=4 BENCH_NODE_ARGS=--cpu-prof
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { Migrator, type Kysely } from 'kysely';
 import { buildServer } from '../scripts/build.mjs';
 import { freePort, median, percentile, rssOf } from './measure';
 import { createPlayers, FLOAT, waitForHealth } from './processes';
 import { openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
+import { migrations } from '../src/db/migrations/index';
+import type { Database } from '../src/db/schema';
 import { placeBet, settleBet } from '../src/services/spins';
 import { openSpinStore } from '../src/stores/index';
 import { balanceOf } from '../src/services/wallet';
@@ -454,6 +457,22 @@ const PAIRS = Number(process.env.BENCH_PAIRS ?? 5);
 /** The pairs' fixed rate, as a share of the plain server's closed-loop maximum. */
 const PAIR_LOAD = Number(process.env.BENCH_PAIR_LOAD ?? 0.7);
 
+/**
+ * Takes `db` back to the newest migration that the compiled server `script` (another version's
+ * dist/boot.cjs, its sources beside it) knows, so that version runs on it: it refuses a database
+ * with migrations it has not got.
+ */
+async function migrateDownTo(db: Kysely<Database>, script: string): Promise<void> {
+  const theirs = readdirSync(join(dirname(script), '..', 'src', 'db', 'migrations'))
+    .filter((file) => /^\d+_.*\.ts$/.test(file))
+    .map((file) => file.replace(/\.ts$/, ''))
+    .sort();
+  const last = theirs.at(-1);
+  if (!last) throw new Error(`no migrations beside ${script}`);
+  const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateTo(last);
+  if (error) throw new Error(`could not take the database back to ${last}`, { cause: error });
+}
+
 /** A database of its own, with its players, for one process of a pair. */
 interface Side {
   url: string;
@@ -461,11 +480,12 @@ interface Side {
   tokens: string[];
 }
 
-async function sideOf(dir: string, name: string): Promise<Side> {
+async function sideOf(dir: string, name: string, schemaOf?: string): Promise<Side> {
   const url = `sqlite:${join(dir, `${name}.db`)}`;
   const db = openDatabase(url);
   await migrateToLatest(db);
   const players = await createPlayers(db, PLAYERS);
+  if (schemaOf) await migrateDownTo(db, schemaOf);
   await db.destroy();
   return { url, dataDir: join(dir, `data-${name}`), tokens: players.map((p) => p.token) };
 }
@@ -714,6 +734,26 @@ interface OneCoreFigures {
   baseline: LoadResult[];
 }
 
+/** The `count` cores that were idle longest over the next second (/proc/stat). */
+async function idlestCores(count: number): Promise<number[]> {
+  const idle = () =>
+    readFileSync('/proc/stat', 'utf8')
+      .split('\n')
+      .filter((line) => /^cpu\d+ /.test(line))
+      .map((line) => {
+        const [name, , , , idleTicks, iowait] = line.split(/\s+/);
+        return { core: Number(name!.slice(3)), idle: Number(idleTicks) + Number(iowait) };
+      });
+  const before = idle();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const after = idle();
+  return after
+    .map((c) => ({ core: c.core, idle: c.idle - before.find((b) => b.core === c.core)!.idle }))
+    .sort((a, b) => b.idle - a.idle)
+    .slice(0, count)
+    .map((c) => c.core);
+}
+
 /**
  * The server pinned to one core (taskset), as a one-vCPU host runs it: its closed-loop maximum,
  * then the open loop at half of it, in pairs beside BENCH_BASELINE (when set) pinned to another
@@ -724,10 +764,13 @@ interface OneCoreFigures {
 async function benchOneCore(dir: string): Promise<OneCoreFigures> {
   const cores = availableParallelism();
   if (cores < 4) throw new Error('the one-core runs need at least 4 cores (two for the servers, the rest for the load)');
-  const pinned = [cores - 1, cores - 2] as const;
-  const kept = spawnSync('taskset', ['-a', '-p', '-c', `0-${cores - 3}`, String(process.pid)], { encoding: 'utf8' });
+  // the two cores least busy over a second (other work on a shared machine shares the pinned core)
+  const pinned = (await idlestCores(2)) as [number, number];
+  const rest = Array.from({ length: cores }, (_, i) => i).filter((core) => !pinned.includes(core));
+  const kept = spawnSync('taskset', ['-a', '-p', '-c', rest.join(','), String(process.pid)], { encoding: 'utf8' });
   if (kept.status !== 0) throw new Error(`taskset could not keep the load off the servers' cores: ${kept.stderr}`);
-  const sides: [Side, Side] = [await sideOf(dir, 'core-a'), await sideOf(dir, 'core-b')];
+  // each version on a database of its own schema; the pairs swap the cores
+  const sides: [Side, Side] = [await sideOf(dir, 'core-a'), await sideOf(dir, 'core-b', BASELINE)];
   const alone = await startServers(1, sides[0].url, sides[0].dataDir, {}, compiledServer, pinned[0]);
   let maximum: number;
   try {
@@ -747,13 +790,10 @@ async function benchOneCore(dir: string): Promise<OneCoreFigures> {
     try {
       const scripts = BASELINE ? [compiledServer, BASELINE] : [compiledServer];
       for (const [i, script] of scripts.entries()) {
-        const side = sides[(i + swap) % 2]!;
-        started.push(await startServers(1, side.url, side.dataDir, {}, script, pinned[(i + swap) % 2]));
+        started.push(await startServers(1, sides[i]!.url, sides[i]!.dataDir, {}, script, pinned[(i + swap) % 2]));
       }
-      await Promise.all(started.map((servers, i) => warmUp(servers, sides[(i + swap) % 2]!.tokens)));
-      const results = await Promise.all(
-        started.map((servers, i) => runLoad(servers, sides[(i + swap) % 2]!.tokens, { mode: 'open', mix: 'app', rate })),
-      );
+      await Promise.all(started.map((servers, i) => warmUp(servers, sides[i]!.tokens)));
+      const results = await Promise.all(started.map((servers, i) => runLoad(servers, sides[i]!.tokens, { mode: 'open', mix: 'app', rate })));
       runs.push(results[0]!);
       if (results[1]) baseline.push(results[1]);
       const tail = (r: LoadResult) =>
