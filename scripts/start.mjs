@@ -1,7 +1,8 @@
 // npm start: install when needed, build the app and the server, run the whole product on the
 // embedded database. The builds run quietly (their whole output is shown only when one fails), so
 // that the server's first line, the address to open and where the code mails go, is the one a
-// player sees; the server's log follows as JSON.
+// player sees; the log goes to a file in the data folder, and only its warnings and errors (JSON
+// lines) follow in the terminal.
 //
 // APP_DIST, when set, is where the app is built (and what the server serves), instead of app/dist.
 import { spawn, spawnSync } from 'node:child_process';
@@ -31,6 +32,21 @@ export function runQuietly(label, cmd, args, options = {}) {
   return result.status ?? 1;
 }
 
+/** The log file of `npm start`: server.log in the data folder (DATA_DIR, by default server/data). */
+export function logFileIn(dataDir) {
+  return join(resolve(serverDir, dataDir?.trim() || 'data'), 'server.log');
+}
+
+/**
+ * The server's environment. glibc's allocator keeps up to eight arenas a core, one per thread that
+ * allocates (the hashes', the pictures'), and hands little of what they held back to the system:
+ * after a burst of picture uploads the process kept most of its peak. Two arenas keep the peak
+ * lower and let it shrink again; the setting is read when the process starts, so it is set here.
+ */
+export function serverEnvironment(env, appDist) {
+  return { MALLOC_ARENA_MAX: '2', ...env, ...(appDist ? { APP_DIST: appDist } : {}) };
+}
+
 function main() {
   if (!existsSync(join(root, 'node_modules'))) {
     console.log('Installing dependencies (first start)...');
@@ -47,10 +63,15 @@ function main() {
   if (!status) status = runQuietly('Building the server', process.execPath, [join(serverDir, 'scripts', 'build.mjs')], { cwd: serverDir });
   if (status) process.exit(status);
 
-  const server = spawn(process.execPath, ['--enable-source-maps', join(serverDir, 'dist', 'main.mjs')], {
+  // The compiled entry that sizes libuv's thread pool before it starts (dist/boot.cjs, as `npm run
+  // server` runs it), then loads dist/main.mjs. The log goes to a file in the data folder (the
+  // server names it in its start line and still shows warnings and errors here), unless LOG_FILE
+  // says where.
+  const env = serverEnvironment({ ...process.env, LOG_FILE: process.env.LOG_FILE?.trim() || logFileIn(process.env.DATA_DIR) }, appDist);
+  const server = spawn(process.execPath, ['--enable-source-maps', join(serverDir, 'dist', 'boot.cjs')], {
     cwd: serverDir,
     stdio: 'inherit',
-    env: appDist ? { ...process.env, APP_DIST: appDist } : process.env,
+    env,
   });
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => server.kill(signal));

@@ -5,6 +5,16 @@
 export const REEL_COUNT = 3;
 export const SYMBOL_COUNT = 6;
 
+/**
+ * The symbol at each reel index, 0 to 5, of each machine by its game name: the names of its coin
+ * pictures in the app, of its multiplier rows on the server and in the verifier's lines. The
+ * machines differ at index 4 only.
+ */
+export const GAME_SYMBOLS = Object.freeze({
+  Doge: Object.freeze(['BTC', 'EOS', 'ETH', 'LTC', 'Shibhu', 'TRX']),
+  btc: Object.freeze(['BTC', 'EOS', 'ETH', 'LTC', 'Doge', 'TRX']),
+});
+
 /** Bytes from 252 up are skipped: 252 is the largest multiple of 6 that fits in a byte. */
 export const BYTE_LIMIT = 252;
 

@@ -1,5 +1,9 @@
 // The two slot machine frames and their spin buttons.
 import { glow, linear, radial, rrect, shadow, svg, title, uid } from './lib/svg.mjs';
+import { MACHINE_NAMES } from './lib/machine_names.mjs';
+
+// The marquee of Game One sets the name's first word large over the rest.
+const [DOGE_FIRST, ...DOGE_REST] = MACHINE_NAMES.doge.toUpperCase().split(' ');
 
 function defsCollector() {
   let defs = '';
@@ -119,10 +123,10 @@ export function gameOneFrame(geo) {
     for (const [px, py] of [[50, 76], [50, 92], [300, 76], [300, 92]]) s += bulb(D, px, py, 3.4, '#ffd34d');
   }
   // title on the marquee
-  const t1 = title('DOGE', { x: 175, y: 82, capHeight: 31, tracking: 0.08, outline: '#3a0320', glowColor: '#ff9a2e', glowSize: 5 });
+  const t1 = title(DOGE_FIRST, { x: 175, y: 82, capHeight: 31, tracking: 0.08, outline: '#3a0320', glowColor: '#ff9a2e', glowSize: 5 });
   D.raw(t1.defs);
   s += t1.body;
-  const t2 = title('SLOTS', { x: 175, y: 96, capHeight: 11, tracking: 0.5, outline: '#3a0320', depth: 0.8, shine: false,
+  const t2 = title(DOGE_REST.join(' '), { x: 175, y: 96, capHeight: 11, tracking: 0.5, outline: '#3a0320', depth: 0.8, shine: false,
     fill: linear([[0, '#ffffff'], [1, '#ffc2e0']], { x1: 0, y1: 0, x2: 0, y2: 1 }) });
   D.raw(t2.defs);
   s += t2.body;
@@ -193,7 +197,7 @@ export function gameTwoFrame(geo) {
   // title in the band above the reels
   s += `<ellipse cx="${W / 2}" cy="${win.y / 2 + 6}" rx="150" ry="22" fill="${haze}"/>`;
   const capHeight = Math.min(20, win.y - 36);
-  const t1 = title('BTC SLOTS', {
+  const t1 = title(MACHINE_NAMES.btc.toUpperCase(), {
     x: W / 2, y: win.y - 13, capHeight, tracking: 0.14, outline: '#02131f',
     fill: linear([[0, '#ffffff'], [0.5, '#9ff3ff'], [1, '#22b8e8']], { x1: 0, y1: 0, x2: 0, y2: 1 }),
     glowColor: '#22e4ff', glowSize: 4,

@@ -1,5 +1,6 @@
 // Backgrounds, dialogs, buttons, icons, the logo and the game list pictures.
 import { mintedCoin, neonCoin } from './coins.mjs';
+import { MACHINE_NAMES } from './lib/machine_names.mjs';
 import { blur, glow, linear, radial, regular, roundedPolygon, rrect, shadow, svg, title, uid, lettering } from './lib/svg.mjs';
 
 function defsCollector() {
@@ -227,7 +228,12 @@ function dialogPanel(D, { top, edge, inner, glowColor }) {
   return s;
 }
 
-export function winDialog() {
+/**
+ * The win dialog's picture. Every win gets the panel, the light behind the banner and the banner
+ * "WIN!"; only a big win (the dialog picks it) gets "BIG WIN!" with coins bursting out. Neither
+ * shows symbols in a row, which would read as the result.
+ */
+function winPicture({ big }) {
   const D = defsCollector();
   const gold = goldFill(D);
   const inner = D.add(linear([[0, '#3a0f6e'], [0.5, '#1c0640'], [1, '#0e0224']]));
@@ -237,8 +243,8 @@ export function winDialog() {
   const fade = D.add(radial([[0, '#fff'], [0.55, '#fff', 0.8], [1, '#fff', 0]]));
   const mask = uid('mk');
   D.raw(`<mask id="${mask}"><rect x="0" y="0" width="390" height="144" fill="${fade}"/></mask>`);
-  s += `<g mask="url(#${mask})">${raysFrom(195, 72, 28, 230, '#ffd34d', 0.3, 0.45)}`;
-  s += `<ellipse cx="195" cy="72" rx="150" ry="72" fill="${D.add(radial([[0, '#ffe27a', 0.75], [1, '#ffb000', 0]]))}"/></g>`;
+  s += `<g mask="url(#${mask})">${raysFrom(195, 72, 28, 230, '#ffd34d', big ? 0.3 : 0.18, 0.45)}`;
+  s += `<ellipse cx="195" cy="72" rx="${big ? 150 : 110}" ry="${big ? 72 : 56}" fill="${D.add(radial([[0, '#ffe27a', big ? 0.75 : 0.5], [1, '#ffb000', 0]]))}"/></g>`;
   s += dialogPanel(D, { top: 92, edge: gold, inner, glowColor: '#ffd34d' });
   // bulbs along the panel's top edge
   for (let i = 0; i < 15; i++) {
@@ -246,29 +252,40 @@ export function winDialog() {
     const c = i % 2 ? '#ff4fa0' : '#fff4c2';
     s += `<circle cx="${x}" cy="101" r="4.6" fill="${c}" opacity="0.35"/><circle cx="${x}" cy="101" r="2.6" fill="${c}"/>`;
   }
-  // coins bursting out either side
-  const coins = [['BTC', 40, 40, 56, -20], ['ETH', 300, 22, 50, 15], ['EOS', 322, 92, 40, 30], ['TRX', 10, 104, 42, -10], ['Shibhu', 86, 6, 36, 10], ['LTC', 258, 2, 32, -25]];
-  for (const [n, x, y, size, rot] of coins) s += `<g transform="rotate(${rot} ${x + size / 2} ${y + size / 2})">${nest(mintedCoin(n), x, y, size)}</g>`;
+  if (big) {
+    // coins bursting out either side, scattered and tilted
+    const coins = [['BTC', 40, 40, 56, -20], ['ETH', 300, 22, 50, 15], ['EOS', 322, 92, 40, 30], ['TRX', 10, 104, 42, -10], ['Shibhu', 86, 6, 36, 10], ['LTC', 258, 2, 32, -25]];
+    for (const [n, x, y, size, rot] of coins) s += `<g transform="rotate(${rot} ${x + size / 2} ${y + size / 2})">${nest(mintedCoin(n), x, y, size)}</g>`;
+  }
   // the banner
   const ribbon = D.add(linear([[0, '#ff3d6e'], [0.5, '#c0103f'], [1, '#7a0626']]));
-  s += `<path d="M86 96L66 118L96 116Z" fill="#5a031b"/><path d="M304 96L324 118L294 116Z" fill="#5a031b"/>`;
-  s += `<path d="M66 62Q195 40 324 62L324 112Q195 92 66 112Z" fill="${ribbon}" stroke="${gold}" stroke-width="3"/>`;
-  const t = title('BIG WIN!', { x: 195, y: 96, capHeight: 34, tracking: 0.08, outline: '#3a0112', glowColor: '#ffb000', glowSize: 5 });
+  const [l, r] = big ? [66, 324] : [116, 274];
+  s += `<path d="M${l + 20} 96L${l} 118L${l + 30} 116Z" fill="#5a031b"/><path d="M${r - 20} 96L${r} 118L${r - 30} 116Z" fill="#5a031b"/>`;
+  s += `<path d="M${l} 62Q195 ${big ? 40 : 48} ${r} 62L${r} 112Q195 ${big ? 92 : 98} ${l} 112Z" fill="${ribbon}" stroke="${gold}" stroke-width="3"/>`;
+  const t = title(big ? 'BIG WIN!' : 'WIN!', { x: 195, y: 96, capHeight: 34, tracking: 0.08, outline: '#3a0112', glowColor: '#ffb000', glowSize: 5 });
   D.raw(t.defs);
   s += t.body;
-  s += sparkle(56, 150, 8) + sparkle(340, 140, 6, '#ffe27a') + sparkle(190, 20, 7) + sparkle(150, 40, 4, '#ffe27a');
+  s += sparkle(56, 150, 8) + sparkle(340, 140, 6, '#ffe27a');
+  if (big) s += sparkle(190, 20, 7) + sparkle(150, 40, 4, '#ffe27a');
   return svg(1080, 776, s + D.get(), { viewBox: '0 0 390 280' });
 }
 
+export const winDialog = () => winPicture({ big: false });
+export const bigWinDialog = () => winPicture({ big: true });
+
+/** The loss dialog's picture: words and a "spin again" mark, no symbols that could read as the reels. */
 export function loseDialog() {
   const D = defsCollector();
   const steel = D.add(linear([[0, '#e6ecf7'], [0.3, '#8d97b0'], [0.55, '#3b4259'], [0.8, '#b9c3d8'], [1, '#4d5570']], { x1: 0, y1: 0, x2: 0.3, y2: 1 }));
   const inner = D.add(linear([[0, '#25184f'], [0.6, '#130b2f'], [1, '#0a0520']]));
   let s = dialogPanel(D, { top: 18, edge: steel, inner, glowColor: '#8f7bff' });
   s += `<circle cx="195" cy="98" r="120" fill="${D.add(radial([[0, '#6a4cff', 0.3], [1, '#6a4cff', 0]]))}"/>`;
-  // three coins that did not line up, tilted
-  const row = [['LTC', 112, 36, 52, -16], ['BTC', 169, 30, 52, 0], ['TRX', 226, 36, 52, 16]];
-  for (const [n, x, y, size, rot] of row) s += `<g transform="rotate(${rot} ${x + size / 2} ${y + size / 2})" opacity="0.85">${nest(mintedCoin(n), x, y, size)}</g>`;
+  // a round "spin again" arrow in a soft disc
+  const disc = D.add(radial([[0, '#3a2a86'], [1, '#1b1047']]));
+  s += `<circle cx="195" cy="66" r="34" fill="${disc}" stroke="#8f7bff" stroke-opacity="0.7" stroke-width="2"/>`;
+  s += `<path d="M213 54A22 22 0 1 0 216 76" fill="none" stroke="#ffd34d" stroke-width="6" stroke-linecap="round"/>`;
+  s += `<path d="M204 50L220 44L219 62Z" fill="#ffd34d" stroke="#ffd34d" stroke-width="2" stroke-linejoin="round"/>`;
+  s += sparkle(140, 52, 5, '#d8dcf5', 0.8) + sparkle(252, 78, 4, '#ffe27a', 0.8);
   const t = title('NO WIN THIS TIME', {
     x: 195, y: 146, capHeight: 30, tracking: 0.05, outline: '#0c0626',
     fill: linear([[0, '#ffffff'], [0.5, '#d8dcf5'], [1, '#98a2d6']], { x1: 0, y1: 0, x2: 0, y2: 1 }),
@@ -523,8 +540,8 @@ function gameCard({ theme, coinsRow, coinFn, name }) {
   return svg(960, 720, s + D.get(), { viewBox: `0 0 ${W} ${H}` });
 }
 
-export const dogeGame = () => gameCard({ theme: 'gold', name: 'DOGE SLOTS', coinsRow: ['Shibhu', 'Shibhu', 'Shibhu'], coinFn: mintedCoin });
-export const btcGame = () => gameCard({ theme: 'neon', name: 'BTC SLOTS', coinsRow: ['BTC', 'BTC', 'BTC'], coinFn: neonCoin });
+export const dogeGame = () => gameCard({ theme: 'gold', name: MACHINE_NAMES.doge.toUpperCase(), coinsRow: ['Shibhu', 'Shibhu', 'Shibhu'], coinFn: mintedCoin });
+export const btcGame = () => gameCard({ theme: 'neon', name: MACHINE_NAMES.btc.toUpperCase(), coinsRow: ['BTC', 'BTC', 'BTC'], coinFn: neonCoin });
 export const dogeIcon = () => mintedCoin('Doge', 192);
 export const btcIcon = () => mintedCoin('BTC', 192);
 
@@ -545,6 +562,7 @@ export const PICTURES = [
   ['Coins.png', coins],
   ['Splash.png', splash],
   ['Win_dialouge.png', winDialog],
+  ['Big_win_dialouge.png', bigWinDialog],
   ['lose_dialouge.png', loseDialog],
   ['audio.png', audioIcon],
   ['mute.png', muteIcon],

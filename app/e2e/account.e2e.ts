@@ -6,6 +6,7 @@ import {
   expectToast,
   forgetRecentSends,
   freshEmail,
+  mailedCodes,
   onScreen,
   shoot,
   signUpAndVerify,
@@ -150,8 +151,7 @@ test('a wrong code, then the right one', async ({ page }) => {
   await onScreen(page, 'HomeScreen');
 });
 
-test('an unverified account signing in: without a fresh code it stays, with one it gets the code screen', async ({ page }) => {
-  const email = freshEmail('unverified');
+async function signUpAndLeaveCodeScreen(page: import('@playwright/test').Page, email: string) {
   await page.goto('/');
   await onScreen(page, 'SignupScreen');
   await page.getByLabel('Email', { exact: true }).fill(email);
@@ -169,14 +169,27 @@ test('an unverified account signing in: without a fresh code it stays, with one 
   await expect(signup.getByLabel('Login Password', { exact: true })).toHaveValue(PASSWORD);
   await expect(signup.getByRole('checkbox')).toBeChecked();
   await page.getByRole('button', { name: 'SIGN IN' }).click();
+}
 
-  // Within the minute no new code may be sent: the server says when to try again.
+test('an unverified account signing in within the minute gets the code screen for the code mailed already', async ({ page }) => {
+  const email = freshEmail('unverified');
+  await signUpAndLeaveCodeScreen(page, email);
+
+  // No new code may be sent yet: the server says so and hands the key of the first code again.
   await signIn(page, email, PASSWORD);
   await expectToast(page, 'Oops!');
-  await expect(page.locator('[data-screen]')).toHaveCount(1);
+  const otp = await onScreen(page, 'OTPScreen');
+  await expect(otp.getByText(/\*\*\*/)).toBeVisible();
+  await typeCode(page, await codeFor(email, 1));
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await onScreen(page, 'HomeScreen');
+  expect(mailedCodes(email)).toHaveLength(1);
+});
 
+test('an unverified account signing in after the minute gets a fresh code and the code screen', async ({ page }) => {
+  const email = freshEmail('unverified-later');
+  await signUpAndLeaveCodeScreen(page, email);
   await forgetRecentSends(email);
-  await expect(page.locator('.zv-toast')).toHaveCount(0, { timeout: 10_000 }); // the toast has gone
   await signIn(page, email, PASSWORD);
   const otp = await onScreen(page, 'OTPScreen');
   await expect(otp.getByText(/\*\*\*/)).toBeVisible();

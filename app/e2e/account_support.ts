@@ -74,7 +74,7 @@ export async function typeCode(page: Page, code: string) {
 }
 
 /** A toast with this title (and message when given) shows. */
-export async function expectToast(page: Page, title: string, message?: string) {
+export async function expectToast(page: Page, title: string, message?: string | RegExp) {
   const toast = page.locator('.zv-toast').filter({ hasText: title });
   await expect(toast.first()).toBeVisible();
   if (message !== undefined) await expect(toast.first()).toContainText(message);
@@ -109,9 +109,9 @@ export interface OwnServer {
 
 /**
  * A game server of the journey's own, with a fresh database, for cases that change settings
- * every player would see (the version policy).
+ * every player would see (the version policy), and `env` for its settings (its limits).
  */
-export async function startOwnServer(): Promise<OwnServer> {
+export async function startOwnServer(env: Record<string, string> = {}): Promise<OwnServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-e2e-own-'));
   const dbFile = join(dataDir, 'zelvane.db');
   const port = freePort();
@@ -125,6 +125,7 @@ export async function startOwnServer(): Promise<OwnServer> {
       DATABASE_URL: `sqlite:${dbFile}`,
       PUBLIC_URL: url,
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,

@@ -7,7 +7,7 @@ import { api, noToasts, openDrawer, shoot } from './home_support';
 // Fair play from the player's side: spins under a committed seed, a new seed pair that reveals
 // it, the in-app check of every spin of the history, a client seed of the player's own.
 
-test.use({ permissions: ['geolocation'], geolocation: PARIS });
+test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'], geolocation: PARIS });
 
 interface BetAnswer {
   betId: string;
@@ -57,13 +57,19 @@ test('five spins, a new seed pair, every spin checked in the app, then a client 
   // before the reveal: the spins are listed and say when they become checkable
   const rows = fair.getByTestId('spin-row');
   await expect(rows).toHaveCount(5);
-  await expect(rows.first()).toContainText('Checkable once you take a new seed pair');
+  await expect(fair.getByText('Every spin was locked in before you played. Check any spin once you take a new seed pair.')).toBeVisible();
+  await expect(rows.first().getByRole('img', { name: 'Checkable once you take a new seed pair' })).toBeVisible();
+  await expect(fair.getByRole('img', { name: 'Checkable once you take a new seed pair' })).toHaveCount(5);
   await expect(fair.getByRole('button', { name: 'Check' })).toHaveCount(0);
 
   await fair.getByRole('tab', { name: 'Fairness' }).click();
   await expect(fair.getByTestId('commitment')).toHaveText(commitment);
-  await expect(fair.getByText('Next nonce')).toBeVisible();
-  await expect(fair.locator('.zv-fair-figure').filter({ hasText: 'Next nonce' })).toContainText('5');
+  await expect(fair.locator('.zv-fair-figure').filter({ hasText: 'Spins with this pair' })).toContainText('5');
+  // the lock, copied as it is shown
+  await fair.getByRole('button', { name: 'Copy Server seed, locked in' }).click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(commitment);
+  await expect(page.locator('.zv-toast').filter({ hasText: 'Copied' })).toBeVisible();
+  await shoot(page, 'fair-play-copied');
   const rotated = page.waitForResponse(isAnswer('fairness/rotate'));
   await fair.getByRole('button', { name: 'New seed pair' }).click();
   const revealed = ((await (await rotated).json()) as { data: { serverSeedHash: string; previous: { serverSeed: string } } }).data;
@@ -80,7 +86,7 @@ test('five spins, a new seed pair, every spin checked in the app, then a client 
     const row = rows.nth(i);
     await row.getByRole('button', { name: 'Check' }).click();
     await expect(row.getByRole('status')).toHaveText('✓ matches');
-    await expect(row).toContainText('The revealed seed hashes to the commitment shown before the spin.');
+    await expect(row).toContainText('The revealed server seed is the one locked in before the spin.');
     // the row's coins are the reels the bet answered (newest spin first), the computed ones the same
     const names = spins[4 - i]!.reels.map((index) => GAME_ONE_SYMBOLS[index]).join(', ');
     await expect(row.getByRole('img', { name: `Reels: ${names}` })).toBeVisible();
@@ -99,8 +105,10 @@ test('five spins, a new seed pair, every spin checked in the app, then a client 
   await expect(fair.getByText('Use 1 to 64 letters, digits or signs')).toBeVisible();
   await field.fill('my lucky seed 7');
   await expect(fair.getByText('Use 1 to 64 letters, digits or signs')).toHaveCount(0);
+  await expect(fair.getByText('Your seed takes effect with the next seed pair.')).toBeVisible();
+  await shoot(page, 'fair-play-own-seed');
   const second = page.waitForResponse(isAnswer('fairness/rotate'));
-  await fair.getByRole('button', { name: 'New seed pair' }).click();
+  await fair.getByRole('button', { name: 'Use this seed and start a new pair' }).click();
   const next = ((await (await second).json()) as { data: { serverSeedHash: string; clientSeed: string } }).data;
   expect(next.clientSeed).toBe('my lucky seed 7');
   await expect(fair.getByTestId('commitment')).toHaveText(next.serverSeedHash);
@@ -118,7 +126,7 @@ test('five spins, a new seed pair, every spin checked in the app, then a client 
   await onScreen(page, 'HomeScreen');
   fair = await openFairPlay(page);
   await expect(fair.getByTestId('spin-row')).toHaveCount(6);
-  await expect(fair.getByTestId('spin-row').first()).toContainText('Game Two');
+  await expect(fair.getByTestId('spin-row').first()).toContainText('BTC Slots');
 });
 
 test('a new player sees an empty history; a long one pages in as it scrolls', async ({ page }) => {
@@ -150,6 +158,6 @@ test('a new player sees an empty history; a long one pages in as it scrolls', as
   await page.waitForTimeout(500);
   // the last page said there is no more: nothing is asked again
   expect(pages).toHaveLength(3);
-  await expect(rows.last()).toContainText('Nonce 0');
-  await expect(rows.first()).toContainText('Nonce 44');
+  await expect(rows.last()).toContainText(/Spin 1\b/);
+  await expect(rows.first()).toContainText('Spin 45');
 });

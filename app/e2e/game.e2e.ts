@@ -143,6 +143,36 @@ test('a miss, then a win: the win dialog shows the payout the server answered', 
   throw new Error('the scripted win did not come');
 });
 
+test('a small win says "WIN!", a win of ten times the bet "BIG WIN!", and the loss picture shows no symbols', async ({ page }) => {
+  const email = await newPlayerOnGameList(page);
+  await openGame(page, 0);
+  await closePlayTable(page);
+  // two TRX pay 1.3 times the bet of 10; three BTC pay 10 times it
+  const rounds: [[number, number, number], string][] = [
+    [[0, 1, 2], 'lose_dialouge.png'],
+    [[5, 5, 1], 'Win_dialouge.png'],
+    [[0, 0, 0], 'Big_win_dialouge.png'],
+  ];
+  await scriptReels(page, email, ...rounds.map(([draw]) => draw));
+  for (const [draw, picture] of rounds) {
+    const report = page.waitForResponse(isAnswer('updatedogeresult'));
+    await page.getByRole('button', { name: 'Spin' }).click();
+    await expectReelsOn(page, draw);
+    const dialog = page.getByRole('dialog', { name: matched(draw) ? 'You have won' : 'You lost' });
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+    if (matched(draw)) {
+      const settled = (await (await report).json()) as WinAnswer;
+      await expect(dialog.getByTestId('payout')).toHaveText(settled.payout);
+      expect(Number(settled.payout) >= 100).toBe(picture === 'Big_win_dialouge.png');
+    }
+    await expect(dialog.locator('img').first()).toHaveAttribute('src', new RegExp(`/${picture}$`));
+    await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => undefined))));
+    await shoot(page, `result-${picture.replace('.png', '')}`);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeHidden();
+  }
+});
+
 test('auto-play runs three spins of the minimum bet and turns STOP back into the auto picture', async ({ page }) => {
   test.setTimeout(180_000);
   // A server of this journey's own, whose operators set Game One's auto-play to three spins.

@@ -83,20 +83,29 @@ test('offline, the sound control and the auto picture take taps under the offlin
   await expect(game.getByText('No Internet')).toHaveCount(0, { timeout: 20_000 });
 });
 
-test('while the reward is claimed, the sound control and the auto picture take taps', async ({ page }) => {
-  await serveFakeYoutube(page, 1);
+test('while the reward is claimed the dialog says so and takes no second claim; once paid, the footer takes taps', async ({ page }) => {
+  // Longer than the server's watch time, so the claim is paid.
+  await serveFakeYoutube(page, 16);
   await newPlayerOnGameList(page);
   const game = await openGame(page, 0);
   await closePlayTable(page);
   await game.getByRole('button', { name: 'Free coins' }).click();
   const dialog = page.getByRole('dialog', { name: 'Free coins' });
   await dialog.getByRole('button', { name: 'Watch' }).click();
+  const claims: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/user/getvideoreward')) claims.push(request.url());
+  });
   const release = await holdRequests(page, 'getvideoreward');
-  await dialog.getByRole('button', { name: 'Get Coin' }).click();
-  await expect(dialog).toBeHidden();
-  await expectFooterUsable(page);
+  await dialog.getByRole('button', { name: 'Get Coin' }).click({ timeout: 30_000 });
+  await expect(dialog.getByRole('progressbar', { name: 'Claiming free coins' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Get Coin' })).toHaveCount(0);
   release();
+  await expect(dialog).toBeHidden();
+  expect(claims).toHaveLength(1);
   await expect(busy(page)).toHaveCount(0);
+  await game.getByRole('button', { name: 'Mute sound' }).click();
+  await expect(game.getByRole('button', { name: 'Turn sound on' })).toBeVisible();
 });
 
 test('Game Two: a tap beside the bet field leaves the keyboard focus in it', async ({ page }) => {

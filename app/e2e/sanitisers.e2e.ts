@@ -43,12 +43,25 @@ const LINKS_OUT =
   '<a href="mailto:help@zelvane.test" target="_blank" rel="noopener noreferrer">mail</a> ' +
   '<a href="tel:+3512" target="_blank" rel="noopener noreferrer">call</a></p>';
 
+// Link addresses of a kind that runs something, or (for content pages) moves the app, with an
+// allowed kind further on: a rule that looked for the kind anywhere but the start would keep them.
+const RUNNING_LATER = [
+  'javascript:window.zvHacked=9//https:',
+  'javascript:window.zvHacked=10//http://zelvane.test/',
+  ' JaVaScRiPt:window.zvHacked=11;mailto:',
+  'vbscript:msgbox(1)//tel:+3512',
+  'data:text/html,<b>x</b>https://zelvane.test',
+];
+const MOVING_LATER = ['/user/deleteaccount?next=https://zelvane.test', '#https:'];
+
 // What could run, load, move the app or lie over it; each case, sanitised, is the text after it.
 const HOSTILE: [string, string][] = [
   ['<p>a</p><script>window.zvHacked = 1</script>', '<p>a</p>'],
   ['<img src="https://zelvane.test/x.png" onerror="window.zvHacked = 2" alt="x">', '<img src="https://zelvane.test/x.png" alt="x">'],
   ['<p onclick="window.zvHacked = 3" id="tap" style="position: fixed">tap</p>', '<p>tap</p>'],
   ['<a href="javascript:window.zvHacked = 4">js</a><a href="/user/deleteaccount">rel</a>', '<a>js</a><a>rel</a>'],
+  // addresses that only hold an allowed kind further on: the kind is read at the start alone
+  ...[...RUNNING_LATER, ...MOVING_LATER].map((href): [string, string] => [`<a href="${href}">later</a>`, '<a>later</a>']),
   // the words of what is taken out stay as text
   ['<form action="https://nowhere.invalid"><input name="q"><button>go</button></form>', 'go'],
   ['<iframe src="https://nowhere.invalid"></iframe><svg><circle r="1"></circle></svg><style>*{display:none}</style>', ''],
@@ -102,17 +115,19 @@ test('content pages and FAQ answers: nothing that runs, loads, moves the app or 
 });
 
 test('the location notice: good markup kept, no picture, script, handler or style, and not the plain-text fallback', async ({ page }) => {
-  const out = await page.evaluate(() => {
+  const out = await page.evaluate((later) => {
     const { sanitiseContent } = (window as unknown as { zvSanitisers: Sanitisers }).zvSanitisers;
     return [
       '<p>We ask for your <b>location</b> to <a href="https://zelvane.test/why">fill in</a> the field.</p><ul><li>City</li><li>Region</li></ul>',
       '<p style="position: fixed">Hi</p><script>window.zvHacked = 5</script><img src="https://zelvane.test/x.png" onerror="window.zvHacked = 6">',
       '<h3 onclick="window.zvHacked = 7">Why</h3><a href="javascript:window.zvHacked = 8">link</a>',
+      ...later.map((href) => `<a href="${href}">later</a>`),
     ].map(sanitiseContent);
-  });
+  }, RUNNING_LATER);
   expect(out).toEqual([
     '<p>We ask for your <b>location</b> to <a href="https://zelvane.test/why">fill in</a> the field.</p><ul><li>City</li><li>Region</li></ul>',
     '<p>Hi</p>',
     '<h3>Why</h3><a>link</a>',
+    ...RUNNING_LATER.map(() => '<a>later</a>'),
   ]);
 });

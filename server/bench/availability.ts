@@ -6,13 +6,20 @@
 //     sign-ins are in flight (argon2 for each); rounds interleaved, medians of the p99s.
 //     Budget: p99 under 100 ms.
 //   - memory under picture bombs: 256 uploads in flight at once of a 120 KB PNG that unpacks to
-//     6324 x 6324, then of the largest picture taken (2048 x 2048); peak resident memory against
-//     the idle server's. Budget: under 300 MB.
+//     6324 x 6324, then of the largest picture taken (2048 x 2048), then of a 4.8 MB noise JPEG
+//     of 2048 x 2048 from 64 addresses; peak resident memory against the idle server's, and what
+//     it holds 10 s after the last. Budget: under 300 MB.
+//   - many addresses: a server whose descriptor limit is 4,096 (its connection budget below it),
+//     253 addresses holding 20 connections each and opening each again as soon as it is closed;
+//     new players from other addresses ask for /health on a new connection each. Their answered
+//     share and p99, against the same players' on the quiet server. Budget: at least 99 %
+//     answered, p99 under 1 s.
 //
 //   npm run bench -- availability
 //   AVAIL_SECONDS=3 AVAIL_ROUNDS=3 npx tsx bench/availability.ts
 //   AVAIL_SERVER=<a compiled entry>   runs another version (to compare one against the other)
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -21,6 +28,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { buildServer } from '../scripts/build.mjs';
+import { serverEnvironment } from '../../scripts/start.mjs';
 import { freePort, median, percentile, rssOf } from './measure';
 import { openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
@@ -38,6 +46,13 @@ const ACCOUNTS = 256;
 const PROBES = 8;
 const FLOODS = [256, 1024];
 const UPLOADS = 256;
+const UPLOAD_ADDRESSES = 64;
+const CONNECTION_SECONDS = Number(process.env.AVAIL_CONNECTION_SECONDS ?? 10);
+const HOLDING_ADDRESSES = 253;
+const HELD_EACH = 20;
+const SERVER_DESCRIPTORS = 4096;
+const NEW_PLAYERS = 338;
+const NEW_PLAYERS_AT_ONCE = 4;
 
 
 
@@ -83,10 +98,14 @@ async function prepareFiles(dir: string): Promise<{ appDist: string; dataDir: st
   return { appDist, dataDir, paths: ['/', '/static/index-bench.js', '/pictures/bench.jpg'] };
 }
 
-async function startServer(entry: string, env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--enable-source-maps', entry], {
+/** The server (`entry`) as a child process; with `descriptors`, under that open-file limit (a shell's ulimit). */
+async function startServer(entry: string, env: Record<string, string>, descriptors?: number): Promise<ChildProcess> {
+  const node = [process.execPath, '--enable-source-maps', entry];
+  const [command, ...args] = descriptors ? ['/bin/sh', '-c', `ulimit -n ${descriptors} && exec "$0" "$@"`, ...node] : node;
+  const child = spawn(command!, args, {
     cwd: serverRoot,
-    env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    // as `npm start` sets it up
+    env: serverEnvironment({ ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env }),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const until = Date.now() + 30_000;
@@ -152,6 +171,126 @@ async function uploadAll(port: number, pid: number, token: string, picture: Buff
   return { peak, taken: answers.filter((a) => a.status).length, refused: answers.filter((a) => !a.status).length, message: answers.find((a) => !a.status)?.message };
 }
 
+/** A request from a given loopback address on a connection of its own: its status (0: no answer) and time. */
+function requestFrom(
+  localAddress: string,
+  port: number,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: Buffer; timeoutMs?: number } = {},
+): Promise<{ status: number; ms: number; text: string }> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const done = (status: number, text = '') => resolve({ status, ms: performance.now() - started, text });
+    const request = httpRequest({
+      host: '127.0.0.1',
+      port,
+      path,
+      method: options.method ?? 'GET',
+      localAddress,
+      agent: false,
+      headers: { connection: 'close', ...options.headers, ...(options.body ? { 'content-length': String(options.body.length) } : {}) },
+      timeout: options.timeoutMs ?? 60_000,
+    });
+    request.once('timeout', () => request.destroy());
+    request.once('error', () => done(0));
+    request.once('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.once('error', () => done(0));
+      response.once('end', () => done(response.statusCode ?? 0, Buffer.concat(chunks).toString('utf8')));
+    });
+    request.end(options.body);
+  });
+}
+
+/** NEW_PLAYERS requests for /health, NEW_PLAYERS_AT_ONCE at a time, each from a new address and connection. */
+async function newPlayers(port: number): Promise<{ answered: number; times: number[] }> {
+  let next = 0;
+  let answered = 0;
+  const times: number[] = [];
+  await Promise.all(
+    Array.from({ length: NEW_PLAYERS_AT_ONCE }, async () => {
+      while (next < NEW_PLAYERS) {
+        const i = next++;
+        const result = await requestFrom(`127.0.1.${(i % 250) + 1}`, port, '/health', { timeoutMs: 5000 });
+        if (result.status === 200) {
+          answered += 1;
+          times.push(result.ms);
+        }
+      }
+    }),
+  );
+  return { answered, times: times.sort((a, b) => a - b) };
+}
+
+/** The many-addresses case on a server of its own (see the top of this file). */
+async function manyAddresses(entry: string, env: Record<string, string>): Promise<string> {
+  const port = await freePort();
+  const child = await startServer(entry, { ...env, PORT: String(port), MAX_CONNECTIONS_PER_ADDRESS: '256' }, SERVER_DESCRIPTORS);
+  try {
+    await newPlayers(port); // warm-up
+    const quiet = await newPlayers(port);
+    const addresses = Array.from({ length: HOLDING_ADDRESSES }, (_, i) => `127.0.0.${i + 2}`);
+    const deadline = Date.now() + CONNECTION_SECONDS * 1000;
+    const worker = new Worker(join(here, 'connection_holder.mjs'), {
+      workerData: { port, addresses, each: HELD_EACH, deadline, reopens: 2_000_000 },
+    });
+    const held = new Promise<{ opened: number; closedByServer: number; heldAtEnd: number }>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+    // let the held connections fill the budget first
+    await new Promise((r) => setTimeout(r, 1500));
+    const attacked = await newPlayers(port);
+    const holders = await held;
+    const share = (100 * attacked.answered) / NEW_PLAYERS;
+    const p99 = percentile(attacked.times, 99);
+    const quietP99 = percentile(quiet.times, 99);
+    console.log(
+      `New players while ${HOLDING_ADDRESSES} addresses hold ${HELD_EACH} connections each (descriptor limit ${SERVER_DESCRIPTORS}): ` +
+        `${attacked.answered} of ${NEW_PLAYERS} answered (${share.toFixed(1)} %), p50 ${percentile(attacked.times, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms ` +
+        `(quiet: ${quiet.answered} of ${NEW_PLAYERS}, p99 ${quietP99.toFixed(1)} ms, x${(p99 / quietP99).toFixed(1)}); ` +
+        `held connections opened ${holders.opened}, closed by the server ${holders.closedByServer}, held at the end ${holders.heldAtEnd}`,
+    );
+    return `${share.toFixed(1)} % of new players answered, p99 ${p99.toFixed(0)} ms while ${HOLDING_ADDRESSES} addresses hold connections ${verdict(share >= 99 && p99 < 1000)}`;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+  }
+}
+
+/** A multipart upload of `picture` as the app sends one. */
+function uploadForm(picture: Buffer): { body: Buffer; type: string } {
+  const boundary = `zelvane${randomBytes(8).toString('hex')}`;
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="profile_picture"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  return { body: Buffer.concat([Buffer.from(head), picture, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** UPLOADS uploads of `picture` at once from UPLOAD_ADDRESSES addresses: peak memory, memory 10 s later, the answers. */
+async function uploadFromAddresses(port: number, pid: number, token: string, picture: Buffer) {
+  const form = uploadForm(picture);
+  let peak = rssOf(pid);
+  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 20);
+  const answers = await Promise.all(
+    Array.from({ length: UPLOADS }, (_, i) =>
+      requestFrom(`127.0.2.${(i % UPLOAD_ADDRESSES) + 1}`, port, '/user/saveuserprofile', {
+        method: 'POST',
+        headers: { 'x-access-token': token, 'content-type': form.type },
+        body: form.body,
+      }),
+    ),
+  );
+  clearInterval(sampler);
+  peak = Math.max(peak, rssOf(pid));
+  await new Promise((r) => setTimeout(r, 10_000));
+  const after = rssOf(pid);
+  const taken = answers.filter((a) => a.status === 200 && a.text.includes('"status":true')).length;
+  const busy = answers.filter((a) => a.status === 503).length;
+  return { peak, after, taken, busy, other: UPLOADS - taken - busy, p99: percentile(answers.map((a) => a.ms).sort((a, b) => a - b), 99) };
+}
+
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-avail-'));
   const entry = process.env.AVAIL_SERVER || (await buildServer());
@@ -172,6 +311,7 @@ async function main(): Promise<void> {
       SIGNINS_PER_HOUR: '100000000',
     });
 
+    console.log(`Server resident memory at start: ${(rssOf(child.pid!) / 1024 / 1024).toFixed(0)} MB`);
     const quiet: number[] = [];
     const flooded = new Map<number, { p99: number[]; p50: number[]; signIns: number; failed: Record<string, number> }>(FLOODS.map((n) => [n, { p99: [], p50: [], signIns: 0, failed: {} }]));
     const quietP50: number[] = [];
@@ -193,7 +333,6 @@ async function main(): Promise<void> {
     }
     const quietP99 = median(quiet);
     console.log(`Static files alone: p50 ${median(quietP50).toFixed(1)} ms, p99 ${quietP99.toFixed(1)} ms (median of ${ROUNDS})`);
-    const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
     const summary: string[] = [];
     for (const [concurrency, figures] of flooded) {
       const p99 = median(figures.p99);
@@ -220,8 +359,16 @@ async function main(): Promise<void> {
       peak = Math.max(peak, run.peak);
       console.log(`  ${what} in flight: peak ${mb(run.peak)} (+${mb(run.peak - idle)}); ${run.taken} taken, ${run.refused} refused${run.message ? ` ("${run.message}")` : ''}`);
     }
+    const noise = await sharp(randomBytes(2048 * 2048 * 3), { raw: { width: 2048, height: 2048, channels: 3 } }).jpeg({ quality: 98 }).toBuffer();
+    const run = await uploadFromAddresses(port, child.pid!, token, noise);
+    peak = Math.max(peak, run.peak);
+    console.log(
+      `  ${UPLOADS} of a ${(noise.length / 1024 / 1024).toFixed(2)} MB noise JPEG of 2048 x 2048 from ${UPLOAD_ADDRESSES} addresses: peak ${mb(run.peak)} (+${mb(run.peak - idle)}), ` +
+        `${mb(run.after)} 10 s later; ${run.taken} taken, ${run.busy} refused as busy, ${run.other} otherwise; p99 ${run.p99.toFixed(0)} ms`,
+    );
     summary.push(`peak ${mb(peak)} with ${UPLOADS} picture uploads in flight, under 300 MB ${verdict(peak < 300 * 1024 * 1024)}`);
-    console.log(`Summary, availability (budget: static p99 under 100 ms under a sign-in flood, under 300 MB): ${summary.join('; ')}`);
+    summary.push(await manyAddresses(entry, { DATABASE_URL: databaseUrl, DATA_DIR: files.dataDir, APP_DIST: files.appDist }));
+    console.log(`Summary, availability (budget: static p99 under 100 ms under a sign-in flood, under 300 MB, 99 % of new players answered with p99 under 1 s): ${summary.join('; ')}`);
   } finally {
     if (child && child.exitCode === null) {
       child.kill('SIGTERM');

@@ -13,12 +13,14 @@
 //                                         BENCH_BASELINE=<dist/boot.cjs> ... variants baseline[-metrics] another version beside this one
 //   npm run bench -w server -- closed [postgres]  only the plain closed-loop rounds; BENCH_SERVER=<dist/main.mjs> runs
 //                                         another compiled version, to compare a lever round by round
+//   npm run bench -w server -- onecore    only the server pinned to one core (taskset): its maximum, then the open
+//                                         loop at 50 % in pairs, beside BENCH_BASELINE=<dist/boot.cjs> when set
 //   npm run bench -w server -- open       only open-loop runs at BENCH_RATES (spins/s, comma-separated) or at
 //                                         25/50/75 % of one closed-loop maximum; with BENCH_SERVER, to compare versions
 //   npm run bench -- scale                1, 2 and 4 processes on one PostgreSQL database (BENCH_DATABASE_URL,
 //                                         or the local zelvane role), load spread over them
 //   BENCH_SECONDS=6 BENCH_REPEATS=3 BENCH_PAIRS=5 BENCH_PAIR_LOAD=0.7 BENCH_PLAYERS=64 BENCH_THREADS=4 BENCH_NODE_ARGS=--cpu-prof
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -167,7 +169,15 @@ interface Servers {
  * `count` server processes, as `npm start` runs them, on one database and one data folder
  * (`script`: another server to run instead, such as the bare Fastify of the floor).
  */
-async function startServers(count: number, databaseUrl: string, dataDir: string, env: Record<string, string> = {}, script = compiledServer): Promise<Servers> {
+async function startServers(
+  count: number,
+  databaseUrl: string,
+  dataDir: string,
+  env: Record<string, string> = {},
+  script = compiledServer,
+  /** pins the processes to this core (taskset), as a one-vCPU host runs them */
+  core?: number,
+): Promise<Servers> {
   // BENCH_NODE_ARGS, e.g. --cpu-prof, go to the server processes.
   const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const children: ChildProcess[] = [];
@@ -185,7 +195,10 @@ async function startServers(count: number, databaseUrl: string, dataDir: string,
     for (let i = 0; i < count; i++) {
       const port = await freePort();
       // What `npm start` runs: the compiled server, not the sources through tsx.
-      const child = spawn(process.execPath, [...nodeArgs, '--enable-source-maps', script], {
+      const command = [process.execPath, ...nodeArgs, '--enable-source-maps', script];
+      // taskset runs the server in its own place (exec), so the pid is the server's
+      const [file, ...args] = core === undefined ? command : ['taskset', '-c', String(core), ...command];
+      const child = spawn(file!, args, {
         cwd: serverRoot,
         env: {
           ...process.env,
@@ -689,6 +702,85 @@ async function benchOpen(dir: string): Promise<void> {
   }
 }
 
+/** The open loop's rate on one core, as a share of the one-core maximum. */
+const ONE_CORE_LOAD = 0.5;
+
+interface OneCoreFigures {
+  /** this version's closed-loop maximum on one core */
+  maximum: number;
+  rate: number;
+  runs: LoadResult[];
+  /** BENCH_BASELINE beside each run, on the other core */
+  baseline: LoadResult[];
+}
+
+/**
+ * The server pinned to one core (taskset), as a one-vCPU host runs it: its closed-loop maximum,
+ * then the open loop at half of it, in pairs beside BENCH_BASELINE (when set) pinned to another
+ * core at the same rate, the cores and databases swapped each pair. The load threads are kept
+ * off both cores. On one core the server's own threads (the flushes on libuv's pool, the
+ * checkpointer) take their turns from the event loop, which shows in the open loop's tail.
+ */
+async function benchOneCore(dir: string): Promise<OneCoreFigures> {
+  const cores = availableParallelism();
+  if (cores < 4) throw new Error('the one-core runs need at least 4 cores (two for the servers, the rest for the load)');
+  const pinned = [cores - 1, cores - 2] as const;
+  const kept = spawnSync('taskset', ['-a', '-p', '-c', `0-${cores - 3}`, String(process.pid)], { encoding: 'utf8' });
+  if (kept.status !== 0) throw new Error(`taskset could not keep the load off the servers' cores: ${kept.stderr}`);
+  const sides: [Side, Side] = [await sideOf(dir, 'core-a'), await sideOf(dir, 'core-b')];
+  const alone = await startServers(1, sides[0].url, sides[0].dataDir, {}, compiledServer, pinned[0]);
+  let maximum: number;
+  try {
+    await warmUp(alone, sides[0].tokens);
+    const closed = await runLoad(alone, sides[0].tokens, { mode: 'closed', mix: 'app' });
+    console.log(describeLoad(`one core (taskset -c ${pinned[0]}), closed loop, ${PLAYERS} players, the app's mix`, closed, 'app'));
+    maximum = rateOf(closed);
+  } finally {
+    await alone.stop();
+  }
+  const rate = Math.round(maximum * ONE_CORE_LOAD);
+  const runs: LoadResult[] = [];
+  const baseline: LoadResult[] = [];
+  for (let pair = 1; pair <= PAIRS; pair++) {
+    const swap = pair % 2;
+    const started: Servers[] = [];
+    try {
+      const scripts = BASELINE ? [compiledServer, BASELINE] : [compiledServer];
+      for (const [i, script] of scripts.entries()) {
+        const side = sides[(i + swap) % 2]!;
+        started.push(await startServers(1, side.url, side.dataDir, {}, script, pinned[(i + swap) % 2]));
+      }
+      await Promise.all(started.map((servers, i) => warmUp(servers, sides[(i + swap) % 2]!.tokens)));
+      const results = await Promise.all(
+        started.map((servers, i) => runLoad(servers, sides[(i + swap) % 2]!.tokens, { mode: 'open', mix: 'app', rate })),
+      );
+      runs.push(results[0]!);
+      if (results[1]) baseline.push(results[1]);
+      const tail = (r: LoadResult) =>
+        `p99 ${percentile(r.spinMs, 99).toFixed(1)} ms, p99.9 ${percentile(r.spinMs, 99.9).toFixed(1)} ms, ${cpuPerSpinUs(r).toFixed(0)} µs a spin` +
+        (r.failures || r.unfinished ? `, ${r.failures} failed, ${r.unfinished} unanswered` : '');
+      console.log(
+        `one core, pair ${pair}, open loop at ${rate} spins/s each: this version ${tail(results[0]!)}` + (results[1] ? `; the baseline ${tail(results[1])}` : ''),
+      );
+    } finally {
+      await Promise.all(started.map((servers) => servers.stop()));
+    }
+  }
+  return { maximum, rate, runs, baseline };
+}
+
+function describeOneCore(figures: OneCoreFigures): string[] {
+  const p99 = (runs: LoadResult[]) => median(runs.map((r) => percentile(r.spinMs, 99)));
+  const unanswered = figures.runs.some((r) => r.unfinished || r.failures);
+  const mine = p99(figures.runs);
+  return [
+    `  one core (taskset), open loop at ${ONE_CORE_LOAD * 100} % of its maximum ${figures.maximum.toFixed(0)} spins/s (${figures.rate} due): ` +
+      `p99 ${mine.toFixed(1)} ms (median of ${figures.runs.length})` +
+      (figures.baseline.length ? `, the baseline beside it ${p99(figures.baseline).toFixed(1)} ms` : '') +
+      `; p99 at most 20 ms: ${verdict(mine <= 20 && !unanswered)}`,
+  ];
+}
+
 /** One process on a fresh PostgreSQL database: the app's mix, closed loop. */
 async function benchPostgres(baseUrl: string, dir: string): Promise<LoadResult> {
   const fresh = await freshPostgres(baseUrl);
@@ -826,6 +918,10 @@ async function main(): Promise<void> {
       await benchOpen(dir);
       return;
     }
+    if (mode === 'onecore') {
+      console.log(['Summary:', ...describeOneCore(await benchOneCore(dir))].join('\n'));
+      return;
+    }
     if (mode === 'closed') {
       // only the plain closed-loop rounds: quick figures for comparing two versions (BENCH_SERVER),
       // on SQLite or (`closed postgres`) on a fresh PostgreSQL database
@@ -849,6 +945,7 @@ async function main(): Promise<void> {
     const services = await benchServicesOnSqlite(dir);
     const bareOne = benchBareSqlite(dir, 1);
     const bareBatched = benchBareSqlite(dir, 64);
+    const oneCore = await benchOneCore(dir);
     const { app, short, open } = sqliteFigures;
     const appRate = rateOf(app);
     console.log(
@@ -878,6 +975,7 @@ async function main(): Promise<void> {
       ),
       `  ${describeCost(VARIANTS.log.name, sqliteFigures.log!)}`,
       `  ${describeCost(VARIANTS.metrics.name, sqliteFigures.metrics!)}`,
+      ...describeOneCore(oneCore),
       ...(pgResult
         ? [`  PostgreSQL, one process, the app's mix: ${rateOf(pgResult).toFixed(0)} spins/s (x${(rateOf(pgResult) / appRate).toFixed(2)} SQLite), p99 ${percentile(pgResult.spinMs, 99).toFixed(1)} ms, server CPU ${cpuPerSpinUs(pgResult).toFixed(0)} µs a spin`]
         : []),

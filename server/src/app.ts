@@ -17,7 +17,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { limitConnectionsPerAddress } from './connection_limits';
+import { limitConnections } from './connection_limits';
 import type { Config, TrustProxy } from './config';
 import type { AppContext } from './context';
 import { commitsPending, durable } from './db/index';
@@ -36,9 +36,10 @@ import wallet from './routes/wallet';
 import { healthCheck } from './services/health';
 import { databaseLimitStore } from './services/client_limits';
 import { waitText } from './services/codes';
-import { picturesDir } from './services/pictures';
+import { PICTURE_LIMIT, picturesDir } from './services/pictures';
 import { refuse } from './services/refusal';
 import { BusyError, busyAnswer, isBusy } from './services/busy';
+import { isAbandoned } from './services/work_queue';
 
 /** A route module: registers its routes on an encapsulated scope under `/user`. */
 export type RoutePlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
@@ -46,7 +47,6 @@ export type RoutePlugin = (app: FastifyInstance, ctx: AppContext) => Promise<voi
 export const routePlugins: RoutePlugin[] = [accounts, content, version, geocode, games, wallet, bets, fairness, video];
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
-export const PICTURE_LIMIT = 5 * 1024 * 1024;
 
 export interface BuildOptions {
   https?: { cert: Buffer; key: Buffer };
@@ -193,16 +193,25 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.decorateRequest('playerId', 0);
   // No answer leaves before the commits made until then are on disk (their flush runs off the
-  // event loop, db/wal_sync.ts): whatever an answer tells, a power cut cannot undo it.
-  app.addHook('onSend', (_request, _reply, payload, done) => {
-    if (!commitsPending(ctx.db)) return done(null, payload);
+  // event loop, db/wal_sync.ts): whatever an answer tells, a power cut cannot undo it. An answer
+  // that reports a failure (5xx) tells of no commit and goes at once: after a failed flush
+  // nothing else leaves.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode >= 500 || !commitsPending(ctx.db)) return done(null, payload);
     durable(ctx.db).then(
       () => done(null, payload),
       (error: Error) => done(error),
     );
   });
-  limitConnectionsPerAddress(app.server, ctx.config.maxConnectionsPerAddress, (address, refused) =>
-    ctx.log.warn({ address, refused, max: ctx.config.maxConnectionsPerAddress }, 'refused connections: too many from one address'),
+  const { maxConnectionsPerAddress, maxConnections } = ctx.config;
+  limitConnections(
+    app.server,
+    { perAddress: maxConnectionsPerAddress, total: maxConnections },
+    {
+      refused: (address, refused) => ctx.log.warn({ address, refused, max: maxConnectionsPerAddress }, 'refused connections: too many from one address'),
+      budget: (closed, refused) =>
+        ctx.log.warn({ closed, refused, max: maxConnections }, 'connection budget full: closed the connections that held least to take new ones'),
+    },
   );
 
   app.setErrorHandler((failure: FastifyError, request, reply) => {
@@ -215,6 +224,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       request.log.warn({ why: error.message, sqlstate: sqlstateOf(error.cause), err: error.cause }, 'refused request: busy');
       const busy = busyAnswer(error);
       return reply.code(busy.statusCode).headers(busy.headers).send(busy.body);
+    }
+    if (isAbandoned(error)) {
+      // The client closed its connection while its work waited: nobody reads this answer.
+      request.log.info('request abandoned by its client before its work ran');
+      return reply.code(499).send(refuse('The request was abandoned'));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -241,16 +255,22 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // They are the app's pages' headers (and its pictures'); an API answer is JSON that no browser
   // renders, so it gets only nosniff: a dozen headers more on each of a spin's four requests cost
   // about a tenth of its CPU.
-  const headers = securityHeaderValues(ctx.config);
+  // Strict-Transport-Security only on an answer that goes over HTTPS (this server's TLS, or a
+  // trusted proxy's X-Forwarded-Proto): over plain HTTP browsers ignore it, and a laptop's
+  // http://localhost should not be told it is an HTTPS site.
+  const { 'strict-transport-security': hsts, ...headers } = securityHeaderValues(ctx.config);
   app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith('/user/')) reply.header('x-content-type-options', 'nosniff');
-    else reply.headers(headers);
+    else {
+      reply.headers(headers);
+      if (hsts && request.protocol === 'https') reply.header('strict-transport-security', hsts);
+    }
     done();
   });
   // Only the routes that name a limit (`routes/limits.ts`) are limited; spins are not.
   await app.register(fastifyRateLimit, {
     global: false,
-    store: databaseLimitStore(ctx.db, ctx.clock, ctx.log),
+    store: databaseLimitStore(ctx.db, ctx.clock, ctx.log, ctx.config.clientLimitRows),
     errorResponseBuilder: (_request, limit) =>
       Object.assign(new Error(`Too many requests. Please try again in ${waitText(limit.ttl)}.`), {
         statusCode: 429,

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { browserAddress, loadConfig, mailDestination, publicOrigin } from './config';
+import { browserAddress, connectionBudgetFor, descriptorLimit, loadConfig, mailDestination, publicOrigin } from './config';
 import { DEFAULT_POSTGRES_SETTINGS, postgresSettings } from './db/postgres';
 
 describe('loadConfig', () => {
@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       tlsCert: '',
       tlsKey: '',
       logLevel: 'info',
+      logFile: '',
       trustProxy: false,
       clientLimits: expect.objectContaining({ geocode: { max: 30, windowMs: 60_000 } }),
       headersTimeoutMs: 10_000,
@@ -42,6 +43,7 @@ describe('loadConfig', () => {
       MAIL_FROM: 'Z <z@example.com>',
       OPERATORS_EMAIL: 'ops@example.com',
       LOG_LEVEL: 'warn',
+      LOG_FILE: 'logs/z.log',
       TRUST_PROXY: 'true',
       GEOCODE_PER_MINUTE: '600',
       HEADERS_TIMEOUT_SECONDS: '2.5',
@@ -52,12 +54,17 @@ describe('loadConfig', () => {
       METRICS_HOST: '10.0.0.5',
     });
     expect(config).toMatchObject({ port: 0, host: '0.0.0.0', smtpUrl: 'smtps://u:p@mail:465', operatorsEmail: 'ops@example.com', trustProxy: 1 });
+    expect(config.logFile).toBe(resolve('logs/z.log'));
     expect(config.clientLimits.geocode).toEqual({ max: 600, windowMs: 60_000 });
     expect(config).toMatchObject({ databasePoolSize: 40, metricsPort: 9464, metricsHost: '10.0.0.5' });
     expect(config).toMatchObject({ headersTimeoutMs: 2500, requestTimeoutMs: 60_000, keepAliveTimeoutMs: 75_000 });
     // behind a proxy every connection is the proxy's: no cap unless one is set
     expect(config.maxConnectionsPerAddress).toBe(0);
     expect(loadConfig({ TRUST_PROXY: '1', MAX_CONNECTIONS_PER_ADDRESS: '500' }).maxConnectionsPerAddress).toBe(500);
+    // the process-wide budget holds behind a proxy too, below the descriptor limit
+    expect(config.maxConnections).toBe(connectionBudgetFor(descriptorLimit()));
+    expect(config.maxConnections).toBeLessThan(descriptorLimit() ?? Infinity);
+    expect(loadConfig({ MAX_CONNECTIONS: '500' }).maxConnections).toBe(500);
     expect(publicOrigin(config, 1234)).toBe('https://play.example.com');
   });
 
@@ -170,5 +177,16 @@ describe('what the start line tells a person', () => {
     const smtp = mailDestination(loadConfig({ SMTP_URL: 'smtps://mailer:s3cret@smtp.example.com:465' }));
     expect(smtp).toBe('out by SMTP through smtp.example.com:465');
     expect(mailDestination(loadConfig({ SMTP_URL: 'not a url :: s3cret' }))).not.toContain('s3cret');
+  });
+});
+
+describe('connection budget', () => {
+  it.each([
+    [20_000, 18_000],
+    [1024, 896],
+    [100, 16],
+    [undefined, 4096],
+  ])('for a descriptor limit of %s is %i', (limit, budget) => {
+    expect(connectionBudgetFor(limit)).toBe(budget);
   });
 });

@@ -1,4 +1,5 @@
 // Every setting of the server, read from the environment once at start-up.
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -38,16 +39,24 @@ export interface Config {
   tlsCert: string;
   tlsKey: string;
   logLevel: string;
+  /** where the log lines go: a file (warnings and errors then also to the terminal), or empty for standard output */
+  logFile: string;
   /** behind a reverse proxy: which X-Forwarded-For entries name the client (limits per client) */
   trustProxy: TrustProxy;
   /** requests a window per client address for the requests that cost a hash or a mail */
   clientLimits: Record<ClientLimitName, ClientLimit>;
+  /** windows of those limits held at once (a row each); past it new client addresses are refused as busy */
+  clientLimitRows: number;
   /** slow clients: a request's headers, the whole request (headers and body), the idle time between requests */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   /** open connections a client address (the TCP peer) may hold; 0 = no cap */
   maxConnectionsPerAddress: number;
+  /** open connections of the whole process, below its descriptor limit; 0 = no budget */
+  maxConnections: number;
+  /** bytes of picture uploads held in memory at once; past it uploads are refused as busy */
+  pictureUploadBytes: number;
   /** PostgreSQL: connections this process keeps in its pool */
   databasePoolSize: number;
   /** PostgreSQL: longest wait for a connection (a new one's log-in, or a free one of the pool) */
@@ -147,6 +156,32 @@ function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   return proxies;
 }
 
+/** The process's limit of open files (the soft limit, which Node raises to the hard one), when known. */
+export function descriptorLimit(): number | undefined {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((entry) => entry.startsWith('Max open files'));
+    const soft = line?.split(/\s{2,}/)[1];
+    const value = Number(soft);
+    return Number.isInteger(value) && value > 0 ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Used where the descriptor limit cannot be read (outside Linux). */
+const UNKNOWN_LIMIT_BUDGET = 4096;
+
+/**
+ * The default budget: the descriptor limit less a tenth of it (at least 128) for the database's
+ * connections, the files served and read, the pictures and the logs.
+ */
+export function connectionBudgetFor(limit: number | undefined): number {
+  if (limit === undefined) return UNKNOWN_LIMIT_BUDGET;
+  return Math.max(16, limit - Math.max(128, Math.ceil(limit / 10)));
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const portText = text(env, 'PORT', '8080');
   const port = Number(portText);
@@ -172,14 +207,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tlsCert: text(env, 'TLS_CERT', ''),
     tlsKey: text(env, 'TLS_KEY', ''),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logFile: text(env, 'LOG_FILE', '') && resolve(text(env, 'LOG_FILE', '')),
     trustProxy: trust,
     clientLimits,
+    // A row is a client address in one limit's window: far above a busy server's distinct clients
+    // an hour, a few MB of table.
+    clientLimitRows: count(env, 'CLIENT_LIMIT_ROWS', 100_000),
     headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', 10),
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 30),
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_SECONDS', 20),
     // Behind a proxy every connection comes from the proxy: there the proxy limits its clients.
     // 256, not fewer: phones behind one carrier's NAT share an address.
     maxConnectionsPerAddress: count(env, 'MAX_CONNECTIONS_PER_ADDRESS', trust === false ? 256 : 0),
+    // Below the process's descriptor limit (connection_limits.ts closes connections to stay in it).
+    maxConnections: count(env, 'MAX_CONNECTIONS', connectionBudgetFor(descriptorLimit())),
+    // six pictures of the largest size taken, while one decodes at a time: 256 uploads at once
+    // then stay within the server's 300 MB (bench/availability.ts)
+    pictureUploadBytes: count(env, 'PICTURE_UPLOAD_MEMORY_MB', 32) * 1024 * 1024,
     databasePoolSize: count(env, 'DATABASE_POOL_SIZE', 10),
     databaseConnectTimeoutMs: seconds(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', 3),
     databaseStatementTimeoutMs: seconds(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', 5),
@@ -196,6 +240,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS (the headers are part of the request)');
   }
+  if (config.pictureUploadBytes < 6 * 1024 * 1024) throw new Error('PICTURE_UPLOAD_MEMORY_MB must be at least 6 (one picture of the largest size and its form)');
+  if (config.clientLimitRows < 1) throw new Error('CLIENT_LIMIT_ROWS must be at least 1');
   if (config.databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
   const postgresUrl = /^postgres(ql)?:\/\//;
   if (config.databaseReadUrl && !(postgresUrl.test(config.databaseReadUrl) && postgresUrl.test(config.databaseUrl))) {

@@ -5,7 +5,8 @@
 // about 20 µs a line and 7 µs for each request's child logger. The walk below covers the same
 // ground (a secret field at the top, one level down or two levels down) and leaves the caller's
 // objects untouched.
-import { openSync } from 'node:fs';
+import { mkdirSync, openSync, writeSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { hostname } from 'node:os';
 import pino, { type Logger } from 'pino';
 
@@ -123,6 +124,7 @@ const isErrorLine = (line: string) => line.charCodeAt(9) >= 53 /* '5' */ && line
  */
 export function bufferedLog(dest: number | string = 1): BufferedLog {
   // a file is opened here, synchronously, so that even the first lines can be flushed at once
+  if (typeof dest === 'string') mkdirSync(dirname(dest), { recursive: true });
   const fd = typeof dest === 'number' ? dest : openSync(dest, 'a');
   const boom = pino.destination({ dest: fd, sync: true });
   let lines: string[] = [];
@@ -155,6 +157,28 @@ export function bufferedLog(dest: number | string = 1): BufferedLog {
     },
   };
   return { stream, flush: () => write(true) };
+}
+
+/** Whether a line of `createLogger`'s is at level warn or above (40 and up). */
+const isWarningLine = (line: string) => line.charCodeAt(9) >= 52 /* '4' */ && line.startsWith('{"level":');
+
+/**
+ * `stream`, with the lines at level warn and above also written to `terminal` at once: the log
+ * goes to a file, and what needs a person's eye still shows where the server was started.
+ */
+export function withWarningsTo(stream: pino.DestinationStream, terminal: number): pino.DestinationStream {
+  return {
+    write(line: string) {
+      stream.write(line);
+      if (isWarningLine(line)) {
+        try {
+          writeSync(terminal, line);
+        } catch {
+          // a terminal that has gone: the file still has the line
+        }
+      }
+    },
+  };
 }
 
 /** What every line carries: pino's default bindings, named because the request lines write them too. */

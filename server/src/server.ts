@@ -2,16 +2,17 @@
 // the browser journeys' server (server/test/journey_server.ts) runs it with test hooks.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { browserAddress, loadConfig, mailDestination, publicOrigin } from './config';
+import { browserAddress, descriptorLimit, loadConfig, mailDestination, publicOrigin } from './config';
 import type { AppContext } from './context';
 import { buildApp } from './app';
-import { openDatabase, postgresSettings } from './db/index';
+import { openDatabase, postgresSettings, type OpenOptions } from './db/index';
 import { migrateToLatest } from './db/migrate';
-import { bufferedLog, createLogger } from './logger';
+import { bufferedLog, createLogger, withWarningsTo } from './logger';
 import { createMetrics, serveMetrics } from './metrics';
 import { createMailer } from './services/mail';
 import { loadGazetteer } from './services/geocode';
 import { openSpinStore } from './stores/index';
+import { uploadBudget } from './services/pictures';
 import { threads } from './thread_pool';
 
 /** What a test entry may add; main.ts passes none. */
@@ -20,18 +21,33 @@ export interface ServerHooks {
   prepare?: (ctx: AppContext) => void;
   /** registers routes of its own before the server listens */
   routes?: (app: FastifyInstance, ctx: AppContext) => void;
+  /** how the database's log is flushed (a test entry's failing disk) */
+  syncFile?: OpenOptions['syncFile'];
 }
 
 export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {}): Promise<void> {
   const config = loadConfig(env);
-  const output = bufferedLog();
+  // With LOG_FILE (npm start sets one in the data folder) the request lines go there and the
+  // terminal keeps the start line, the warnings and the errors; without it, all to standard output.
+  const output = bufferedLog(config.logFile || 1);
   // whatever the way out (a stop, process.exit, a crash), the buffered lines are written first
   process.on('exit', output.flush);
-  const log = createLogger(config.logLevel, output.stream);
+  const log = createLogger(config.logLevel, config.logFile ? withWarningsTo(output.stream, 2) : output.stream);
+  // set once the server listens; before that a failed flush ends the process at once
+  let stop: ((why: string, code: number) => Promise<void>) | undefined = undefined;
   const db = openDatabase(config.databaseUrl, {
     postgres: postgresSettings(config),
     onIdleConnectionError: (error) => log.warn({ err: error }, 'the database ended an idle connection'),
     onSyncError: (error, what) => log.error({ err: error }, `${what} failed`),
+    syncFile: hooks.syncFile,
+    // The commits since the last good flush may be lost, and nothing from now on could be vouched
+    // for: the process stops so that its supervisor starts it again and SQLite's recovery decides
+    // what stands. Until it is gone, writes are refused and /health answers 503.
+    onFlushFailed: (error) => {
+      log.fatal({ err: error }, 'stopping: a flush of the database log failed');
+      if (stop) void stop('a failed flush', 1);
+      else process.exit(1);
+    },
   });
   const readDb = config.databaseReadUrl
     ? openDatabase(config.databaseReadUrl, {
@@ -56,6 +72,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
     readDb,
     spins,
     config,
+    pictureUploads: uploadBudget(config.pictureUploadBytes),
     log,
     clock,
     mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, clock, timeoutMs: config.smtpTimeoutMs }),
@@ -73,6 +90,11 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   const metricsServer = metrics ? await serveMetrics(metrics, config.metricsHost, config.metricsPort) : undefined;
   if (metricsServer) log.info({ host: config.metricsHost, port: config.metricsPort }, 'metrics at GET /metrics');
   log.info({ threadPool: threads }, 'libuv thread pool and its shares for hashing and pictures');
+  const descriptors = descriptorLimit();
+  log.info({ descriptorLimit: descriptors, maxConnections: config.maxConnections }, 'connection budget');
+  if (descriptors !== undefined && descriptors < 4096) {
+    log.warn({ descriptorLimit: descriptors }, 'the open-file limit is low for a public server: raise its hard limit (systemd LimitNOFILE, docker --ulimit nofile)');
+  }
   // The place-name data set loads in a worker; the first sign-up should not wait for it.
   loadGazetteer().catch((error) => log.error({ err: error }, 'could not load the place-name data set'));
   // the start-up lines (migrations, settlement) are out before the line that says we are up
@@ -81,14 +103,15 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   // address and port, which scripts that start the server on port 0 read.
   console.log(
     `Open ${browserAddress(config, port)} to play. Code mails go ${mailDestination(config)}. ` +
+      (config.logFile ? `The log goes to ${config.logFile} (warnings and errors also here). ` : '') +
       `Zelvane server listening on ${address} (port ${port})`,
   );
 
   let closing = false;
-  const close = async (signal: string) => {
+  stop = async (why: string, code: number) => {
     if (closing) return;
     closing = true;
-    log.info({ signal }, 'shutting down');
+    log.info({ why }, 'shutting down');
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     try {
@@ -97,12 +120,12 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
       ctx.mailer.close();
       await readDb?.destroy();
       await db.destroy();
-      process.exit(0);
+      process.exit(code);
     } catch (error) {
       log.error({ err: error }, 'unclean shutdown');
       process.exit(1);
     }
   };
-  process.on('SIGINT', () => void close('SIGINT'));
-  process.on('SIGTERM', () => void close('SIGTERM'));
+  process.on('SIGINT', () => void stop?.('SIGINT', 0));
+  process.on('SIGTERM', () => void stop?.('SIGTERM', 0));
 }

@@ -307,12 +307,48 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       expect(verified.body.status).toBe(true);
     });
 
-    it('an unverified account inside the send limit gets "verified": false without a key and no mail', async () => {
+    it('an unverified account inside the send limit gets "verified": false and the pending code\'s key again, and no mail', async () => {
       const first = await registerOnly();
+      // a wrong code first: the key handed again has the tries the first one had left
+      expect((await post(server.api, `verifyuser/${first.code === '0000' ? '0001' : '0000'}`, { key: first.key })).body.message).toMatch(/4 tries left/);
+      const again = await post(server.api, 'login', { email: first.email, password: TEST_PASSWORD, device_id: '' });
+      expect(again.body).toMatchObject({ status: false, verified: false, key: expect.any(String), message: expect.stringMatching(/seconds/) });
+      expect(again.body.key).not.toBe(first.key);
+      expect(readOutbox(server.dataDir).filter((m) => m.to.includes(first.email))).toHaveLength(1);
+      const third = await post(server.api, 'login', { email: first.email, password: TEST_PASSWORD, device_id: '' });
+      expect(third.body.key).toEqual(expect.any(String));
+      // only the key handed last opens the code, with the tries left over
+      expect((await post(server.api, `verifyuser/${first.code}`, { key: first.key })).body.status).toBe(false);
+      expect((await post(server.api, `verifyuser/${first.code}`, { key: again.body.key })).body.status).toBe(false);
+      expect((await post(server.api, `verifyuser/${first.code === '0000' ? '0001' : '0000'}`, { key: third.body.key })).body.message).toMatch(/3 tries left/);
+      const verified = await post(server.api, `verifyuser/${first.code}`, { key: third.body.key });
+      expect(verified.body).toMatchObject({ status: true, data: { login_id: expect.any(String) } });
+      expect(readOutbox(server.dataDir).filter((m) => m.to.includes(first.email))).toHaveLength(1);
+    });
+
+    it("a key handed again keeps the account's password, not that of a later sign-up it was mailed for", async () => {
+      const owner = await registerOnly();
+      server.clock.advance(MINUTE + 1000);
+      // someone else signs the same unconfirmed address up with a password of theirs
+      const other = await registerOnly(owner.email, 'Other4Spin!');
+      const again = await post(server.api, 'login', { email: owner.email, password: TEST_PASSWORD, device_id: '' });
+      expect(again.body).toMatchObject({ status: false, verified: false, key: expect.any(String) });
+      expect((await post(server.api, `verifyuser/${other.code}`, { key: other.key })).body.status).toBe(false);
+      expect((await post(server.api, `verifyuser/${other.code}`, { key: again.body.key })).body.status).toBe(true);
+      expect((await post(server.api, 'login', { email: owner.email, password: 'Other4Spin!', device_id: '' })).body.status).toBe(false);
+      expect((await post(server.api, 'login', { email: owner.email, password: TEST_PASSWORD, device_id: '' })).body).toMatchObject({ status: true, verified: true });
+    });
+
+    it('an unverified account without a usable sign-up key gets no key inside the send limit', async () => {
+      const first = await registerOnly();
+      server.clock.advance(MINUTE + 1000);
+      // the reset ends the sign-up's key; its own key is no sign-up key
+      expect((await post(server.api, 'userforgotpassword', { email: first.email })).body.status).toBe(true);
+      await waitForMail(server.dataDir, first.email, 2);
+      await server.ctx.db.updateTable('codes').set({ spent: 1 }).where('purpose', '=', 'verify').execute();
       const answer = await post(server.api, 'login', { email: first.email, password: TEST_PASSWORD, device_id: '' });
       expect(answer.body).toMatchObject({ status: false, verified: false, message: expect.stringMatching(/seconds/) });
       expect(answer.body.key).toBeUndefined();
-      expect(readOutbox(server.dataDir).filter((m) => m.to.includes(first.email))).toHaveLength(1);
     });
 
     it('an unverified account with a wrong password learns nothing and gets no code', async () => {
@@ -478,6 +514,88 @@ describe.each(dialects)('accounts on $name', (dialect) => {
       expect(login.body).toMatchObject({ status: true, verified: true });
       // the sign-up code died with the reset
       expect((await post(server.api, `verifyuser/${first.code}`, { key: first.key })).body.status).toBe(false);
+    });
+
+    it('counts wrong codes per address over all its keys: after ten in a day even the right code of a new key is refused, for a known and an unknown address alike', async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      const stranger = newAddress();
+      const answers: Record<string, unknown[]> = { [player.email]: [], [stranger]: [] };
+      const keys: Record<string, string> = {};
+      const ask = async (email: string) => {
+        server.clock.advance(MINUTE + 1000);
+        const asked = await post(server.api, 'userforgotpassword', { email });
+        answers[email]!.push(asked.body.status === true ? 'asked' : asked.body.message);
+        if (asked.body.status === true) keys[email] = asked.body.key;
+      };
+      const guess = async (email: string, times: number) => {
+        for (let i = 0; i < times; i++) {
+          // five digits: never the code
+          answers[email]!.push((await post(server.api, 'forgotusercheck/00000', { key: keys[email] })).body.message);
+        }
+      };
+      for (const email of [player.email, stranger]) {
+        await ask(email);
+        await guess(email, 5);
+        await ask(email);
+        await guess(email, 4);
+        await ask(email);
+      }
+      // the tenth wrong code of the day on the third key, then its right code
+      const code = codeOf(await waitForMail(server.dataDir, player.email, 4));
+      await guess(player.email, 1);
+      await guess(stranger, 1);
+      const right = await post(server.api, `forgotusercheck/${code}`, { key: keys[player.email] });
+      expect(right.body).toEqual({ status: false, message: 'Too many wrong codes, try again tomorrow' });
+      const reset = await post(server.api, 'usersresetpassword', { password: 'New4Spin!', confirm_password: 'New4Spin!', forgot_code: code, key: keys[player.email] });
+      expect(reset.body).toEqual({ status: false, message: 'Too many wrong codes, try again tomorrow' });
+      await guess(stranger, 1);
+      answers[player.email]!.push(right.body.message);
+      await ask(player.email);
+      await ask(stranger);
+      expect(answers[player.email]).toEqual(answers[stranger]);
+      expect(answers[player.email]!.slice(-3)).toEqual(['Wrong code. You have 4 tries left.', 'Too many wrong codes, try again tomorrow', 'Too many wrong codes, try again tomorrow']);
+      // no mail for the refused request; another address is not held back
+      expect(readOutbox(server.dataDir).filter((m) => m.to.includes(player.email))).toHaveLength(4);
+      const other = await registerPlayer(server.url, server.dataDir);
+      server.clock.advance(MINUTE + 1000);
+      expect((await post(server.api, 'userforgotpassword', { email: other.email })).body.status).toBe(true);
+      // a day after the first wrong codes, the address may try again
+      server.clock.advance(24 * 60 * MINUTE);
+      await ask(player.email);
+      expect(answers[player.email]!.at(-1)).toBe('asked');
+      const fresh = codeOf(await waitForMail(server.dataDir, player.email, 5));
+      expect((await post(server.api, `forgotusercheck/${fresh}`, { key: keys[player.email] })).body.status).toBe(true);
+    });
+
+    it('a new request ends the earlier key, for a known and an unknown address alike', async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      const answers = [];
+      for (const email of [player.email, newAddress()]) {
+        server.clock.advance(MINUTE + 1000);
+        const first = (await post(server.api, 'userforgotpassword', { email })).body.key;
+        server.clock.advance(MINUTE + 1000);
+        await post(server.api, 'userforgotpassword', { email });
+        answers.push((await post(server.api, 'forgotusercheck/00000', { key: first })).body);
+      }
+      expect(answers[0]).toEqual({ status: false, message: 'This code is no longer valid. Please ask for a new code.' });
+      expect(answers[1]).toEqual(answers[0]);
+    });
+
+    it('parallel wrong codes take no more than the day\'s ten, over the keys of an address', async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      const ask = async () => {
+        server.clock.advance(MINUTE + 1000);
+        return (await post(server.api, 'userforgotpassword', { email: player.email })).body.key as string;
+      };
+      const check = (key: string) => post(server.api, 'forgotusercheck/00000', { key }).then((answer) => answer.body.message as string);
+      const first = await ask();
+      for (let i = 0; i < 5; i++) await check(first);
+      await check(await ask());
+      // six wrong so far: four more are left, and the third key has five tries
+      const third = await ask();
+      const messages = await Promise.all(Array.from({ length: 12 }, () => check(third)));
+      expect(messages.filter((m) => m.startsWith('Wrong code'))).toHaveLength(4);
+      expect(messages.filter((m) => m === 'Too many wrong codes, try again tomorrow')).toHaveLength(8);
     });
 
     it('a reset without the key is refused', async () => {

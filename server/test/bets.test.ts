@@ -206,6 +206,19 @@ describe.each(dialects)('spins on $name', (dialect) => {
     await expectLedgerMatches(server, poor);
   });
 
+  it.each([
+    ['as the first bet this process places for the player', 0],
+    ['after a bet placed here, from the pair and nonce kept since', 1],
+  ])('takes a bet of exactly the whole balance %s, and nothing after it', async (_case, earlier) => {
+    const last = await registerPlayer(server.url, server.dataDir);
+    for (let i = 0; i < earlier; i++) expect((await bet(server, last, '10')).body.status).toBe(true);
+    const held = await balanceOf(server.ctx.db, last.userId);
+    await server.ctx.db.transaction().execute((trx) => debitWallet(trx, last.userId, held - 40, 'operator', 'test', Date.now()));
+    expect((await bet(server, last, '40')).body).toMatchObject({ status: true, balance: 0 });
+    expect((await bet(server, last, '10')).body).toEqual({ status: false, message: expect.stringMatching(/balance is too low/i) });
+    expect(await expectLedgerMatches(server, last)).toBe(await balance(server, last));
+  });
+
   it('accepts exactly the 37 of 200 concurrent bets that the balance covers', async () => {
     const rich = await registerPlayer(server.url, server.dataDir);
     await server.ctx.db.transaction().execute((trx) => debitWallet(trx, rich.userId, 1000 - 370, 'operator', 'test', Date.now()));

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sweepEndedHits } from '../src/services/client_limits';
 import { dialects, startTestServer, type TestServer } from './helpers';
 
 const LIMITS = {
@@ -102,5 +103,83 @@ describe('the client address behind a proxy', () => {
     const seen: number[] = [];
     for (let i = 1; i <= 4; i++) seen.push((await geocodeAs(target, `198.51.100.${i}`)).status);
     expect(seen).toEqual([200, 200, 200, 429]);
+  });
+});
+
+describe('IPv6 clients behind a proxy', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { ...LIMITS, TRUST_PROXY: '1' } });
+  });
+  afterAll(async () => server?.close());
+
+  // One subscriber's /64 holds 2^64 addresses: a client taking a new one for every request
+  // still meets every limit, while the next /64 (another subscriber) is counted on its own.
+  it.each(Object.keys(calls).map((name, i) => [name, i] as const))('%s: counted per /64, whatever the host part', async (name, i) => {
+    const call = calls[name]!;
+    const block = `2001:db8:${i + 1}:64`;
+    const hosts = ['::1', '::2', ':ffff:ffff:ffff:fffe', ':a:b:c:d', ':0:0:0:7'];
+    const seen: number[] = [];
+    for (const host of hosts) seen.push((await call(server, { 'x-forwarded-for': `${block}${host}` })).status);
+    expect(seen).toEqual([200, 200, 200, 429, 429]);
+    expect((await call(server, { 'x-forwarded-for': `2001:db8:${i + 1}:65::1` })).status).toBe(200);
+  });
+});
+
+describe.each(dialects)('what the limits themselves cost ($name)', (dialect) => {
+  const ROWS = 20;
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ dialect, env: { GEOCODE_PER_MINUTE: '3', TRUST_PROXY: '1', CLIENT_LIMIT_ROWS: String(ROWS) } });
+  });
+  afterAll(async () => server?.close());
+  const geocodeAs = (forwardedFor: string) => calls.geocode!(server, { 'x-forwarded-for': forwardedFor });
+  const hitsOf = async (key: string) =>
+    (await server.ctx.db.selectFrom('client_hits').select('hits').where('key', '=', key).executeTakeFirst())?.hits;
+  const liveRows = async () =>
+    Number(
+      (await server.ctx.db.selectFrom('client_hits').select((eb) => eb.fn.countAll<number>().as('n')).where('resets_at', '>', server.clock().getTime()).executeTakeFirstOrThrow()).n,
+    );
+
+  it('refuses a client already past its limit from memory, without a write, until its window ends', async () => {
+    const refused = [];
+    for (let i = 0; i < 14; i++) refused.push((await geocodeAs('198.51.100.50')).status);
+    expect(refused).toEqual([200, 200, 200, ...Array(11).fill(429)]);
+    // the database counted the first refusal and none after it
+    expect(await hitsOf('geocode:198.51.100.50')).toBe(4);
+    server.clock.advance(61_000);
+    expect((await geocodeAs('198.51.100.50')).status).toBe(200);
+    expect(await hitsOf('geocode:198.51.100.50')).toBe(1);
+  });
+
+  it('holds a bounded number of windows: made-up IPv6 blocks past it are refused as busy, known clients still counted', async () => {
+    const seen: number[] = [];
+    for (let i = 0; i < 2 * ROWS; i++) seen.push((await geocodeAs(`2001:db8:0:${i.toString(16)}::1`)).status);
+    expect(seen.slice(0, ROWS - 1)).toEqual(Array(ROWS - 1).fill(200));
+    expect(seen.slice(ROWS)).toEqual(Array(ROWS).fill(503));
+    expect(await liveRows()).toBeLessThanOrEqual(ROWS);
+    const busy = await geocodeAs('2001:db8:1:1::1');
+    expect(busy.status).toBe(503);
+    expect(Number(busy.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await busy.json()).toEqual({ status: false, message: 'The game server is busy. Please try again in a moment.' });
+    // a client with a window of its own is counted as before
+    expect((await geocodeAs('2001:db8:0:0::2')).status).toBe(200);
+    expect(await hitsOf('geocode:2001:db8::')).toBe(2);
+    // once the windows have ended, new clients are taken again
+    server.clock.advance(61_000);
+    expect((await geocodeAs('2001:db8:2:2::1')).status).toBe(200);
+  });
+
+  it('deletes ended windows in small batches and keeps the live ones', async () => {
+    const now = server.clock().getTime();
+    const rows = (prefix: string, count: number, resetsAt: number) =>
+      Array.from({ length: count }, (_, i) => ({ key: `${prefix}:${i}`, hits: 1, resets_at: resetsAt }));
+    await server.ctx.db.insertInto('client_hits').values([...rows('ended', 250, now - 1), ...rows('live', 3, now + 60_000)]).execute();
+    const batches = await sweepEndedHits(server.ctx.db, now, 100);
+    expect(batches.length).toBeGreaterThanOrEqual(3);
+    for (const size of batches) expect(size).toBeLessThanOrEqual(100);
+    const left = await server.ctx.db.selectFrom('client_hits').select(['key', 'resets_at']).execute();
+    expect(left.filter((row) => Number(row.resets_at) <= now)).toEqual([]);
+    expect(left.filter((row) => row.key.startsWith('live:'))).toHaveLength(3);
   });
 });

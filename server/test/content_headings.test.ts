@@ -7,7 +7,7 @@ import { openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
 import type { Database } from '../src/db/schema';
-import { pageSeed } from '../src/db/seed_content';
+import { ABOUT_MACHINES, ABOUT_MACHINES_BEFORE, pageSeed } from '../src/db/seed_content';
 import { dialects } from './helpers';
 
 // The app draws each content page's heading itself, so the pages carry none of their own: a fresh
@@ -15,10 +15,9 @@ import { dialects } from './helpers';
 // unless the operators have written the page themselves.
 
 const PAGE_HEADING = /^\s*<h[1-2][\s>]/i;
-const earlierSeed = (kind: string) => {
-  const page = pageSeed.find((p) => p.kind === kind)!;
-  return `<h2>${page.title}</h2>\n${page.content}`;
-};
+// The pages as first seeded: a heading of their own, and the machines named as they were then.
+const earlierText = (kind: string) => pageSeed.find((p) => p.kind === kind)!.content.replace(ABOUT_MACHINES, ABOUT_MACHINES_BEFORE);
+const earlierSeed = (kind: string) => `<h2>${pageSeed.find((p) => p.kind === kind)!.title}</h2>\n${earlierText(kind)}`;
 
 describe.each(dialects)('seeded content pages on $name', (dialect) => {
   let db: Kysely<Database> | undefined;
@@ -70,5 +69,22 @@ describe.each(dialects)('seeded content pages on $name', (dialect) => {
     expect((await migrator.migrateTo('002_games')).error).toBeUndefined();
     expect(await contentOf('about')).toBe(earlierSeed('about'));
     expect(await contentOf('privacy')).toBe(written);
+  });
+
+  it('the about page seeded with the earlier machine names reads their own names; a rewritten page keeps its words', async () => {
+    const database = await open();
+    const migrator = new Migrator({ db: database, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('016_spin_calls_in_batches')).error).toBeUndefined();
+    await database.updateTable('content').set({ content: earlierText('about') }).where('kind', '=', 'about').execute();
+    await migrateToLatest(database);
+    const about = await contentOf('about');
+    expect(about).toBe(pageSeed.find((p) => p.kind === 'about')!.content);
+    expect(about).toContain('Doge Slots and BTC Slots');
+
+    const rewritten = '<p>Two machines: Doge and BTC, our oldest.</p>';
+    await database.updateTable('content').set({ content: rewritten }).where('kind', '=', 'about').execute();
+    expect((await migrator.migrateTo('016_spin_calls_in_batches')).error).toBeUndefined();
+    await migrateToLatest(database);
+    expect(await contentOf('about')).toBe(rewritten);
   });
 });

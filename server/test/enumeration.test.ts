@@ -36,10 +36,14 @@ describe.each(dialects)('an address with an account and one without get the same
   async function traced(path: string, body: unknown) {
     recording = [];
     const answer = await post(server.api, path, body);
-    // the sweeps of ended windows (of the limits per client, of sign-in tries) run once a minute,
-    // and the one of unreported bets every few seconds, whoever asks
+    // the sweeps of ended windows (of the limits per client, of sign-in tries) and the count of the
+    // live client windows run every so often, and the sweep of unreported bets every few seconds,
+    // whoever asks
     const statements = recording.filter(
-      (statement) => !/^DeleteQueryNode (client_hits|sign_in_tries)$/.test(statement) && !/[ ,]bets(,|$)/.test(statement),
+      (statement) =>
+        !/^DeleteQueryNode (client_hits|sign_in_tries)$/.test(statement) &&
+        !/^(RawNode|SelectQueryNode) client_hits$/.test(statement) &&
+        !/[ ,]bets(,|$)/.test(statement),
     );
     recording = undefined;
     return { answer: answer.body, statements };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reelsOf } from 'zelvane-verify';
 import { fairnessCommands } from '../src/admin/fairness';
 import { gameCommands, UsageError } from '../src/admin/games';
-import { checkBet, checkSpin, commitmentOf, hmacSha256 } from '../src/services/fairness';
+import { checkBet, checkSpin, commitmentOf, hmacSha256, ROTATION_LIMITS, ROTATIONS_TODAY_MESSAGE, ROTATIONS_TOO_FAST_MESSAGE } from '../src/services/fairness';
 import { dialects, get, post, registerPlayer, reportOf, startTestServer, type Player, type TestServer } from './helpers';
 
 interface Spin {
@@ -273,6 +273,62 @@ describe.each(dialects)('fair play on $name', (dialect) => {
     expect(rotated.body.data).toMatchObject({ clientSeed: 'my lucky seed 7', nonce: 0 });
     expect((await spin(player)).nonce).toBe(0);
   });
+  describe('rotations per player', () => {
+    const pairs = async (player: Player) =>
+      server.ctx.db.selectFrom('seed_pairs').select(({ fn }) => fn.countAll<number>().as('n')).where('user_id', '=', player.userId).executeTakeFirstOrThrow();
+
+    it('takes a burst of ten, refuses the next until ten seconds have passed, and reveals nothing when it refuses', async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      server.clock.freeze();
+      const burst = await Promise.all(Array.from({ length: 12 }, () => post(server.url, 'fairness/rotate', {}, player.token)));
+      expect(burst.filter((a) => a.body.status === true)).toHaveLength(ROTATION_LIMITS.burst.max);
+      for (const refused of burst.filter((a) => a.body.status !== true)) {
+        expect(refused.status).toBe(200);
+        expect(refused.body).toEqual({ status: false, message: ROTATIONS_TOO_FAST_MESSAGE });
+      }
+      const rows = Number((await pairs(player)).n);
+      const before = await fairness(player);
+      expect((await post(server.url, 'fairness/rotate', {}, player.token)).body.status).toBe(false);
+      expect(await fairness(player)).toEqual(before);
+      expect(Number((await pairs(player)).n)).toBe(rows);
+      // the other player is not held up by this one's rotations
+      const other = await registerPlayer(server.url, server.dataDir);
+      expect((await post(server.url, 'fairness/rotate', {}, other.token)).body.status).toBe(true);
+
+      server.clock.advance(ROTATION_LIMITS.burst.windowMs + 1);
+      expect((await post(server.url, 'fairness/rotate', {}, player.token)).body.status).toBe(true);
+    });
+
+    it('refuses the rotations past the day\'s count until the oldest of them is a day old', async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      await fairness(player);
+      server.clock.freeze();
+      const now = server.clock().getTime();
+      const earlier = ROTATION_LIMITS.day.max - 3;
+      // rotations made a day ago less five seconds
+      await server.ctx.db
+        .insertInto('seed_pairs')
+        .values(
+          Array.from({ length: earlier }, (_, i) => ({
+            user_id: player.userId,
+            server_seed: 'ab'.repeat(32),
+            server_seed_hash: commitmentOf('ab'.repeat(32)),
+            client_seed: `old${i}`,
+            next_nonce: 0,
+            created_at: now - ROTATION_LIMITS.day.windowMs,
+            revealed_at: now - ROTATION_LIMITS.day.windowMs + 5_000,
+          })),
+        )
+        .execute();
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push((await post(server.url, 'fairness/rotate', {}, player.token)).body);
+      expect(answers.map((a) => a.status)).toEqual([true, true, true, false]);
+      expect(answers[3]).toEqual({ status: false, message: ROTATIONS_TODAY_MESSAGE });
+      server.clock.advance(5_001);
+      expect((await post(server.url, 'fairness/rotate', {}, player.token)).body.status).toBe(true);
+    });
+  });
+
   describe('operators', () => {
     async function admin(name: string, ...args: string[]): Promise<string[]> {
       const lines: string[] = [];
@@ -313,6 +369,20 @@ describe.each(dialects)('fair play on $name', (dialect) => {
       const [a, b, c] = honest.reels;
       await server.ctx.db.updateTable('bets').set({ reel1: (a! + 1) % 6, reel2: b!, reel3: c! }).where('id', '=', honest.betId).execute();
       await expect(admin('verify', honest.betId)).rejects.toThrow(UsageError);
+    });
+
+    it("reveal a deleted account's pair in use, so its last spins can still be checked", async () => {
+      const player = await registerPlayer(server.url, server.dataDir);
+      const settled = await spin(player);
+      const open = await spin(player, 'btc', false);
+      const secret = await storedSeedOf(player);
+      expect((await post(server.url, 'deleteaccount', {}, player.token)).body.status).toBe(true);
+      const pair = await server.ctx.db.selectFrom('seed_pairs').selectAll().where('server_seed', '=', secret).executeTakeFirstOrThrow();
+      expect(pair).toMatchObject({ user_id: null, revealed_at: expect.anything() });
+      expect(await checkBet(server.ctx.db, settled.betId)).toMatchObject({ checkable: true, reelsMatch: true, commitmentMatches: true });
+      // the bet left open was voided by the deletion, and its draw is checkable too
+      expect(await checkBet(server.ctx.db, open.betId)).toMatchObject({ checkable: true, reelsMatch: true });
+      expect((await admin('verify', settled.betId)).join('\n')).toContain('reels match; server seed matches its commitment');
     });
 
     it('print each game\'s observed return to player from the ledger beside its table value', async () => {

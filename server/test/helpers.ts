@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
@@ -10,6 +11,7 @@ import type { AppContext } from '../src/context';
 import { openDatabase, postgresSettings } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
 import { openSpinStore } from '../src/stores/index';
+import { uploadBudget } from '../src/services/pictures';
 import { createLogger } from '../src/logger';
 import { createMailer, readOutbox as readOutboxFiles, type OutboxMail } from '../src/services/mail';
 
@@ -154,12 +156,15 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     readDb,
     spins: openSpinStore(db),
     config,
+    pictureUploads: uploadBudget(config.pictureUploadBytes),
     log,
     clock,
     mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir, clock, timeoutMs: config.smtpTimeoutMs }),
     publicUrl: () => config.publicUrl || origin,
   };
   options.prepare?.(ctx);
+  // a test that hands the server a database of its own gets a spin store on that database
+  if (ctx.db !== db) ctx.spins = openSpinStore(ctx.db);
   const app = await buildApp(ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -220,6 +225,41 @@ export async function get(url: string, path: string, token?: string): Promise<An
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers['x-access-token'] = token;
   return answer(await fetch(base(url) + path, { headers }));
+}
+
+/**
+ * A JSON POST from a given loopback source address (127.0.0.2, 127.0.0.3, ...: the whole of
+ * 127.0.0.0/8 is this machine), standing for a client at another address. `signal` closes the
+ * connection, as a client that gives up does.
+ */
+export function postFrom(localAddress: string, url: string, path: string, body: unknown = {}, signal?: AbortSignal): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const payload = JSON.stringify(body);
+    const request = httpRequest(base(url) + path, {
+      method: 'POST',
+      localAddress,
+      agent: false,
+      signal,
+      headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(payload) },
+    });
+    request.once('error', reject);
+    request.once('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.once('error', reject);
+      response.once('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          parsed = undefined;
+        }
+        resolve({ status: response.statusCode ?? 0, body: parsed, text, contentType: String(response.headers['content-type'] ?? '') });
+      });
+    });
+    request.end(payload);
+  });
 }
 
 /** A multipart POST like the app's profile upload. */

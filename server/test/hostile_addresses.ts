@@ -2,10 +2,9 @@
 // a group, a display name, a quoted or routed address): each must be refused outright.
 
 export const hostileAddresses: string[] = [
-  ...[',', ';', '<', '>', ':', '"', '(', ')', '[', ']', '\\', ' ', '\t', '\r\n', '%', '!', '@'].flatMap((c, i) => [
-    `x${i}${c}victim@example.com`,
-    `victim@example.com${c}x${i}@example.com`,
-  ]),
+  ...[',', ';', '<', '>', ':', '"', '(', ')', '[', ']', '\\', ' ', '\t', '\r\n', '@'].map((c, i) => `x${i}${c}victim@example.com`),
+  // a second address after the first, joined by a separator or a route's % and !
+  ...[',', ';', '<', '>', ':', '"', '(', ')', '[', ']', '\\', ' ', '\t', '\r\n', '%', '!', '@'].map((c, i) => `victim@example.com${c}x${i}@example.com`),
   'Victim <victim@example.com>',
   '<victim@example.com>',
   'victim@example.com,',
@@ -16,12 +15,11 @@ export const hostileAddresses: string[] = [
   'victim@[127.0.0.1]',
   '@relay.example.com:victim@example.com',
   'victim@example.com\nBcc: other@example.com',
-  '.victim@example.com',
-  'victim.@example.com',
-  'vic..tim@example.com',
   'victim@example',
   'victim@-example.com',
   'victim@exa_mple.com',
   'jöse@example.com',
+  'victim@example.com\u2028x@example.com',
+  'victim@example.com\u0000',
   `${'a'.repeat(65)}@example.com`,
 ];

@@ -179,6 +179,8 @@ describe.each(dialects)('the HTTP surface on $name', (dialect) => {
       expect(response.headers.get('x-frame-options')).toBe('DENY');
       expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      // plain HTTP: no promise of HTTPS
+      expect(response.headers.get('strict-transport-security')).toBeNull();
     }
     // the API's JSON is rendered by no browser: nosniff only
     const api = await fetch(`${server.api}getfaq`, { method: 'POST' });
@@ -285,6 +287,24 @@ describe('internal failures', () => {
     try {
       await post(server.api, 'login', { email: 'a@b.co', password: TEST_PASSWORD, device_id: '' });
       expect(server.logs.filter((l) => l.includes('"level":30'))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('Strict-Transport-Security behind a TLS proxy', () => {
+  it.each([
+    ['1', 'https', 'max-age=15552000'],
+    ['1', 'http', null],
+    // a proxy that is not trusted cannot claim HTTPS
+    [undefined, 'https', null],
+  ])('TRUST_PROXY=%s, X-Forwarded-Proto %s: %s', async (trust, proto, expected) => {
+    const server = await startTestServer({ env: trust ? { TRUST_PROXY: trust } : {} });
+    try {
+      const page = await fetch(`${server.url}/health`, { headers: { 'x-forwarded-proto': proto } });
+      expect(page.headers.get('content-security-policy')).toBeTruthy();
+      expect(page.headers.get('strict-transport-security')).toBe(expected);
     } finally {
       await server.close();
     }

@@ -42,16 +42,20 @@ describe('the server process', () => {
     execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1'], { stdio: 'ignore' });
     const server = await startMain({ DATA_DIR: join(dir, 'data'), DATABASE_URL: `sqlite:${join(dir, 'data', 'z.db')}`, TLS_CERT: cert, TLS_KEY: key });
     expect(server.output()).toMatch(/listening on https:\/\/127\.0\.0\.1:\d+/);
-    const body = await new Promise<string>((done, fail) => {
-      request({ host: '127.0.0.1', port: server.port, path: '/health', ca: readFileSync(cert) }, (res) => {
-        let text = '';
-        res.on('data', (d) => (text += d));
-        res.on('end', () => done(text));
-      })
-        .on('error', fail)
-        .end();
-    });
-    expect(JSON.parse(body)).toEqual({ status: 'ok' });
+    const get = (path: string) =>
+      new Promise<{ body: string; hsts: unknown }>((done, fail) => {
+        request({ host: '127.0.0.1', port: server.port, path, ca: readFileSync(cert) }, (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => done({ body: text, hsts: res.headers['strict-transport-security'] }));
+        })
+          .on('error', fail)
+          .end();
+      });
+    const health = await get('/health');
+    expect(JSON.parse(health.body)).toEqual({ status: 'ok' });
+    // over HTTPS the pages promise HTTPS for 180 days
+    expect(health.hsts).toBe('max-age=15552000');
     const exit = stopped(server.child);
     server.child.kill('SIGTERM');
     expect(await exit).toBe(0);

@@ -11,14 +11,8 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = join(__dirname, '..', 'src');
 
-// Known, and on their way out: the SQLite durability work turns these into objects made once
-// per database. Remove each line when its registry goes.
+// Keyed by a logger, not by a database: the stream each logger of the process writes to.
 const KNOWN: ReadonlySet<string> = new Set([
-  'db/index.ts: pools',
-  'db/index.ts: walSyncs',
-  'db/sqlite_driver.ts: drivers',
-  'services/group_commit.ts: groups',
-  // keyed by a logger, not by a database: the stream each logger of the process writes to
   'logger.ts: destinations',
 ]);
 

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -199,5 +200,58 @@ describe.each(dialects)('profile on $name', (dialect) => {
     const anonymous = await save({ username: 'abc' }, undefined, '');
     expect(anonymous.status).toBe(422);
     expect(anonymous.body).toEqual({ status: false, message: expect.any(String) });
+  });
+});
+
+describe('picture uploads held at once', () => {
+  let server: TestServer;
+  let player: Player;
+  beforeAll(async () => {
+    // room for one picture of the largest size and a little more
+    server = await startTestServer({ env: { PICTURE_UPLOAD_MEMORY_MB: '6' } });
+    player = await registerPlayer(server.url, server.dataDir);
+  });
+  afterAll(async () => server?.close());
+
+  /** An upload's headers (declaring `bytes`) and the start of its form; the rest is up to the caller. */
+  function startUpload(bytes: number) {
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(text)));
+    socket.write(
+      `POST /user/saveuserprofile HTTP/1.1\r\nHost: x\r\nx-access-token: ${player.token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=zz\r\nContent-Length: ${bytes}\r\n\r\n` +
+        '--zz\r\nContent-Disposition: form-data; name="profile_picture"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n',
+    );
+    return { socket, closed, answered: () => text };
+  }
+
+  it('refuses an upload that does not fit as busy before reading its body, and takes uploads again once room is made', async () => {
+    const slow = startUpload(5_000_000);
+    const trickle = setInterval(() => slow.socket.write('x'.repeat(100)), 50);
+    try {
+      await expect.poll(() => server.ctx.pictureUploads.held).toBe(5_000_000);
+      const refused = await postForm(server.api, 'saveuserprofile', {}, { field: 'profile_picture', name: 'a.jpg', bytes: Buffer.alloc(1_500_000, 1) }, player.token);
+      expect(refused.status).toBe(503);
+      // refused from its headers: not one byte of its body is sent
+      const waiting = startUpload(2_000_000);
+      await expect.poll(() => waiting.answered()).toMatch(/^HTTP\/1.1 503/);
+      const answer = waiting.answered();
+      expect(answer).toMatch(/\r\nretry-after: \d+\r\n/i);
+      expect(answer).toContain('{"status":false,"message":"The game server is busy. Please try again in a moment."}');
+      waiting.socket.destroy();
+      expect((await get(server.api, 'getuserdetails', player.token)).body.data.profile_picture).toBe('');
+    } finally {
+      clearInterval(trickle);
+      slow.socket.destroy();
+    }
+    await slow.closed;
+    await expect.poll(() => server.ctx.pictureUploads.held).toBe(0);
+    const picture = await sharp({ create: { width: 300, height: 300, channels: 3, background: { r: 9, g: 9, b: 9 } } }).jpeg().toBuffer();
+    expect((await postForm(server.api, 'saveuserprofile', {}, { field: 'profile_picture', name: 'a.jpg', bytes: picture }, player.token)).body.status).toBe(true);
+    expect(server.ctx.pictureUploads.held).toBe(0);
   });
 });

@@ -88,7 +88,8 @@ describe.each(dialects)('unreported bets on $name', (dialect) => {
     if (settledBy === 'report') {
       const answer = await post(server.url, 'updatedogeresult', report, player.token);
       expect(answer.status).toBe(200);
-      expect(answer.body).toMatchObject({ status: true, isWon: true, balance: MAX_BALANCE });
+      // the answer tells what was credited, not the drawn 100 the wallet had no room for
+      expect(answer.body).toMatchObject({ status: true, isWon: true, payout: '15', balance: MAX_BALANCE });
     } else {
       const now = server.clock().getTime();
       expect(await settleOpenBets(server.ctx.db, { placedBefore: now, now, settledBy, log: server.ctx.log })).toBeGreaterThanOrEqual(1);
@@ -104,11 +105,11 @@ describe.each(dialects)('unreported bets on $name', (dialect) => {
 
     // A (second) report pays nothing more, and the full wallet takes no further win.
     const again = await post(server.url, 'updatedogeresult', report, player.token);
-    expect(again.body).toMatchObject({ status: true, balance: MAX_BALANCE });
+    expect(again.body).toMatchObject({ status: true, payout: '15', balance: MAX_BALANCE });
     script.push(0, 0, 0);
     const next = await post(server.url, 'betdoge', { bet_amonut: '10', currency: 'TEST', type: 'auto' }, player.token);
     const paid = await post(server.url, 'updatedogeresult', { ...report, betId: next.body.betId }, player.token);
-    expect(paid.body).toMatchObject({ status: true, balance: MAX_BALANCE });
+    expect(paid.body).toMatchObject({ status: true, payout: '10', balance: MAX_BALANCE });
     expect(await ledgerSum(server.ctx.db, player.userId)).toBe(MAX_BALANCE);
   });
 });

@@ -1,27 +1,37 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { threadPlan } from '../src/thread_pool';
 
 const root = resolve(import.meta.dirname, '../..');
 const startScript = join(root, 'scripts', 'start.mjs');
 
-// `npm start` as a newcomer runs it: the builds quiet, then the line with the address to open and
-// where the code mails go, then the server's JSON log. The app is built into a folder of the
-// test's own (APP_DIST), so app/dist is left alone.
+// `npm start` as a newcomer runs it: the builds quiet, then the line with the address to open,
+// where the code mails go and where the log is written, then only warnings and errors. The app is
+// built into a folder of the test's own (APP_DIST), so app/dist is left alone.
 describe('npm start', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-start-'));
   const dataDir = join(dir, 'data');
+  const logFile = join(dataDir, 'server.log');
   const appDist = join(dir, 'dist');
   let child: ChildProcess;
   let output = '';
   let port = 0;
 
+  const logLines = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8').trim().split('\n').filter(Boolean).map((line) => JSON.parse(line)) : []);
+  async function untilLogged(test: (line: { msg?: string; req?: { url?: string } }) => boolean) {
+    for (let i = 0; i < 200 && !logLines().some(test); i += 1) await new Promise((r) => setTimeout(r, 50));
+    return logLines().filter(test);
+  }
+
   beforeAll(async () => {
+    // the thread pool is sized by the server's entry, not by the machine the tests run in
+    const { UV_THREADPOOL_SIZE: _pool, LOG_FILE: _file, ...inherited } = process.env;
     child = spawn(process.execPath, [startScript], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DATA_DIR: dataDir, DATABASE_URL: `sqlite:${join(dir, 'z.db')}`, APP_DIST: appDist, SMTP_URL: '' },
+      env: { ...inherited, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DATA_DIR: dataDir, DATABASE_URL: `sqlite:${join(dir, 'z.db')}`, APP_DIST: appDist, SMTP_URL: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout!.on('data', (d) => (output += d));
@@ -38,7 +48,7 @@ describe('npm start', () => {
       child.on('exit', (code) => fail(new Error(`npm start ended (${code}):\n${output}`)));
     });
     // the log line Fastify writes once it listens
-    for (let i = 0; i < 100 && !/Server listening at/.test(output); i += 1) await new Promise((r) => setTimeout(r, 50));
+    await untilLogged((line) => /Server listening at/.test(line.msg ?? ''));
   }, 180_000);
 
   afterAll(() => {
@@ -46,20 +56,39 @@ describe('npm start', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('prints the builds in one line each, then the address to open and the outbox, then only JSON log lines', async () => {
+  it('prints the builds in one line each, then the address to open, the outbox and the log file; the requests go to the file only', async () => {
     const lines = output.trimEnd().split('\n');
-    const open = lines.findIndex((line) => line.startsWith('Open '));
-    expect(lines.slice(0, 2)).toEqual(['Building the app... done', 'Building the server... done']);
-    expect(lines[open]).toBe(
+    expect(lines).toEqual([
+      'Building the app... done',
+      'Building the server... done',
       `Open http://localhost:${port} to play. Code mails go to the outbox ${join(dataDir, 'outbox')} (npm run admin -- mailbox prints them). ` +
-        `Zelvane server listening on http://127.0.0.1:${port} (port ${port})`,
-    );
-    const rest = lines.slice(2).filter((_, i) => i + 2 !== open);
-    expect(rest.length).toBeGreaterThan(0);
-    for (const line of rest) expect(JSON.parse(line)).toMatchObject({ level: expect.any(Number), msg: expect.any(String) });
+        `The log goes to ${logFile} (warnings and errors also here). Zelvane server listening on http://127.0.0.1:${port} (port ${port})`,
+    ]);
     // the app it built is the one it serves
     const page = await fetch(`http://127.0.0.1:${port}/`).then((r) => r.text());
     expect(page).toBe(readFileSync(join(appDist, 'index.html'), 'utf8'));
+    expect(await untilLogged((line) => line.msg === 'request completed' && line.req?.url === '/')).toHaveLength(1);
+    expect(output).not.toContain('request completed');
+  });
+
+  it('runs the entry that sizes the thread pool from the cores', async () => {
+    const [pool] = await untilLogged((line) => /libuv thread pool/.test(line.msg ?? ''));
+    expect((pool as { threadPool?: unknown }).threadPool).toEqual(threadPlan(availableParallelism()));
+  });
+
+  it('shows a warning in the terminal as well as in the file', async () => {
+    // ten wrong passwords lock an address, which the server warns about
+    for (let i = 0; i < 10; i++) {
+      await fetch(`http://127.0.0.1:${port}/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'locked@example.com', password: `Wrong${i}Pass!`, device_id: '' }),
+      });
+    }
+    const warned = (line: { msg?: string }) => line.msg === 'address locked after repeated failed sign-ins';
+    expect(await untilLogged(warned)).toHaveLength(1);
+    const terminal = output.trimEnd().split('\n').slice(3).map((line) => JSON.parse(line));
+    expect(terminal).toEqual([expect.objectContaining({ level: 40, msg: 'address locked after repeated failed sign-ins' })]);
   });
 
   it('stops the server on SIGTERM and ends cleanly', async () => {

@@ -24,7 +24,7 @@ describe.each(dialects)('free coins on $name', (dialect) => {
     expect(offered.body).toEqual({
       status: true,
       message: expect.any(String),
-      data: { _id: expect.stringMatching(/^\d+$/), videoUrl: SEED_VIDEO_URL, isVideoAvailable: true },
+      data: { _id: expect.stringMatching(/^\d+$/), videoUrl: SEED_VIDEO_URL, isVideoAvailable: true, videosLeft: 5 },
     });
     expect(SEED_VIDEO_URL).toMatch(/^https:\/\/www\.youtube\.com\/watch\?v=[\w-]{11}$/);
     watch();
@@ -51,7 +51,7 @@ describe.each(dialects)('free coins on $name', (dialect) => {
     const rows = await server.ctx.db.selectFrom('ledger').select('id').where('user_id', '=', player.userId).where('reason', '=', 'video').execute();
     expect(rows).toHaveLength(1);
     // a new claim (a new id) is a claim of its own: the new offer is not watched yet
-    expect((await claim('claim-0002')).body).toEqual({ status: false, message: expect.stringMatching(/watch the whole video/i) });
+    expect((await claim('claim-0002')).body).toEqual({ status: false, message: expect.stringMatching(/watch the whole video/i), secondsLeft: 15 });
   });
 
   it.each([['short'], ['has spaces in it'], ['x'.repeat(65)]])('refuses the claim request id %j and pays nothing', async (id) => {
@@ -63,29 +63,61 @@ describe.each(dialects)('free coins on $name', (dialect) => {
     expect(await balance(player)).toBe(1000);
   });
 
-  it.each<[string, (p: Player) => Promise<void>, RegExp]>([
+  it.each<[string, (p: Player) => Promise<void>, RegExp, object?]>([
     ['without an offer', async () => {}, /watch a video first/i],
     ['before the watch time', async (p) => {
       await offer(p);
       server.clock.advance(14_000);
-    }, /watch the whole video/i],
+    }, /watch the whole video/i, { secondsLeft: 1 }],
     ['twice for one offer', async (p) => {
       await offer(p);
       watch();
       expect((await reward(p)).body.status).toBe(true);
     }, /already got the coins/i],
-    ['for an offer replaced by a newer one that is still playing', async (p) => {
-      await offer(p);
-      watch();
-      await offer(p);
-    }, /watch the whole video/i],
-  ])('refuses the reward %s and pays nothing', async (_name, setup, message) => {
+  ])('refuses the reward %s and pays nothing', async (_name, setup, message, extra = {}) => {
     const player = await registerPlayer(server.url, server.dataDir);
     await setup(player);
     const before = await balance(player);
     const answer = await reward(player);
-    expect(answer.body).toEqual({ status: false, message: expect.stringMatching(message) });
+    expect(answer.body).toEqual({ status: false, message: expect.stringMatching(message), ...extra });
     expect(await balance(player)).toBe(before);
+  });
+
+  it('keeps the open offer through openings: an early claim says how long is left, and the patient player is paid', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    const first = (await offer(player)).body.data;
+    server.clock.advance(9_500);
+    const again = (await offer(player)).body.data;
+    expect(again).toEqual(first);
+    expect(first.videosLeft).toBe(5);
+    const early = await reward(player);
+    expect(early.body).toEqual({ status: false, message: 'Watch the whole video to get your free coins: 6 seconds left.', secondsLeft: 6 });
+    server.clock.advance(5_000);
+    expect((await reward(player)).body).toMatchObject({ status: false, message: expect.stringMatching(/: 1 second left\.$/), secondsLeft: 1 });
+    server.clock.advance(500);
+    expect((await reward(player)).body).toMatchObject({ status: true, balance: 1100 });
+    // Paid: the next opening is a new offer, and one video fewer is left today.
+    const next = (await offer(player)).body.data;
+    expect(next._id).not.toBe(first._id);
+    expect(next.videosLeft).toBe(4);
+  });
+
+  it('replaces an open offer whose video was withdrawn with a new one', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    const first = (await offer(player)).body.data;
+    const other = await server.ctx.db.insertInto('videos').values({ url: 'https://youtu.be/aqz-KE-bpKQ', active: 1, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    await server.ctx.db.updateTable('videos').set({ active: 0 }).where('id', '!=', other.id).execute();
+    try {
+      const next = (await offer(player)).body.data;
+      expect(next).toMatchObject({ videoUrl: 'https://youtu.be/aqz-KE-bpKQ', isVideoAvailable: true });
+      expect(next._id).not.toBe(first._id);
+      watch();
+      // The withdrawn offer is closed: the claim is the new offer's.
+      expect((await reward(player)).body).toMatchObject({ status: true, balance: 1100 });
+    } finally {
+      await server.ctx.db.updateTable('videos').set({ active: 1 }).execute();
+      await server.ctx.db.deleteFrom('videos').where('id', '=', other.id).execute();
+    }
   });
 
   it('pays one of many concurrent claims of one offer', async () => {
@@ -111,7 +143,7 @@ describe.each(dialects)('free coins on $name', (dialect) => {
       expect(refused.body).toEqual({
         status: true,
         message: expect.stringMatching(/today/i),
-        data: { _id: '', videoUrl: '', isVideoAvailable: false },
+        data: { _id: '', videoUrl: '', isVideoAvailable: false, videosLeft: 0 },
       });
       expect((await reward(player)).body.status).toBe(false);
       expect(await balance(player)).toBe(1050);

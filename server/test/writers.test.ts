@@ -5,6 +5,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/cli';
 import { openDatabase, sqlitePath } from '../src/db/index';
+import { BUSY_MESSAGE } from '../src/services/busy';
+import { pendingWrites } from '../src/services/group_commit';
 import { balanceOf, ledgerSum } from '../src/services/wallet';
 import { dialects, get, post, registerPlayer, startTestServer, type Player, type TestServer } from './helpers';
 
@@ -133,4 +135,76 @@ describe.each(dialects)('other writers during play on $name', (dialect) => {
       .execute();
     expect(credited).toEqual(Array.from({ length: 10 }, () => ({ amount: 5 })));
   });
+});
+
+describe('waiting for another SQLite writer', () => {
+  let server: TestServer;
+  let player: Player;
+  let other: SQLite.Database | undefined;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    player = await registerPlayer(server.url, server.dataDir);
+  });
+  afterAll(async () => {
+    if (other?.inTransaction) other.exec('commit');
+    other?.close();
+    await server?.close();
+  });
+
+  const betsOf = async () =>
+    (await server.ctx.db.selectFrom('bets').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', player.userId).executeTakeFirstOrThrow()).n;
+  const bet = (signal?: AbortSignal) =>
+    fetch(`${server.api}betdoge`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-access-token': player.token },
+      body: JSON.stringify({ bet_amonut: '10', currency: 'TEST', type: 'auto' }),
+      signal,
+    });
+  function holdLock() {
+    other = new SQLite(sqlitePath(server.ctx.config.databaseUrl));
+    other.exec("begin immediate; update settings set value = value where key = 'wallet.starting_balance'");
+    // whatever happens in the test, the lock goes in the end
+    const fallback = setTimeout(() => release(), 30_000);
+    const release = () => {
+      clearTimeout(fallback);
+      if (other?.inTransaction) other.exec('commit');
+    };
+    return release;
+  }
+  const until = async (condition: () => boolean) => {
+    while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  it('refuses a bet as busy (503, Retry-After) once the wait is over, with the lock still held, and places nothing', async () => {
+    const before = { bets: await betsOf(), balance: await balanceOf(server.ctx.db, player.userId) };
+    const release = holdLock();
+    const answer = await bet();
+    const heldStill = other!.inTransaction;
+    release();
+    expect(heldStill).toBe(true);
+    expect(answer.status).toBe(503);
+    expect(answer.headers.get('retry-after')).toMatch(/^[1-9]\d*$/);
+    expect(await answer.json()).toEqual({ status: false, message: BUSY_MESSAGE });
+    expect({ bets: await betsOf(), balance: await balanceOf(server.ctx.db, player.userId) }).toEqual(before);
+    // the lock gone, the next bet goes through
+    expect((await bet()).status).toBe(200);
+  }, 30_000);
+
+  it('does not place a bet whose client went away while it waited', async () => {
+    const before = { bets: await betsOf(), balance: await balanceOf(server.ctx.db, player.userId) };
+    const release = holdLock();
+    const client = new AbortController();
+    const gone = bet(client.signal).catch((error: Error) => error.name);
+    await until(() => pendingWrites(server.ctx.db) > 0);
+    client.abort();
+    expect(await gone).toBe('AbortError');
+    // the server sees the close of a loopback connection within a turn or two; this is ample
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    release();
+    await until(() => pendingWrites(server.ctx.db) === 0);
+    expect((await bet()).status).toBe(200);
+    expect(await betsOf()).toBe(before.bets + 1);
+    expect(await balanceOf(server.ctx.db, player.userId)).toBe(before.balance - 10);
+  }, 30_000);
 });

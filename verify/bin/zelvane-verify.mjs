@@ -4,15 +4,9 @@
 import { createHash, createHmac } from 'node:crypto';
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { isClientSeed, isNonce, isServerSeed, reelsOf } from '../reels.js';
+import { GAME_SYMBOLS, isClientSeed, isNonce, isServerSeed, reelsOf } from '../reels.js';
 
 const USAGE = 'Usage: zelvane-verify <serverSeed> <clientSeed> <nonce>';
-
-// The symbols of each game, reel index 0 to 5.
-const GAMES = [
-  ['Doge', ['BTC', 'EOS', 'ETH', 'LTC', 'Shibhu', 'TRX']],
-  ['btc', ['BTC', 'EOS', 'ETH', 'LTC', 'Doge', 'TRX']],
-];
 
 export const hmacSha256 = (key, message) => createHmac('sha256', key).update(message, 'utf8').digest();
 
@@ -28,7 +22,7 @@ export function verifyLines(args) {
   return [
     `serverSeedHash ${createHash('sha256').update(serverSeed, 'utf8').digest('hex')}`,
     `reels ${reels.join(' ')}`,
-    ...GAMES.map(([game, symbols]) => `${game}: ${reels.map((i) => symbols[i]).join(' ')}`),
+    ...Object.entries(GAME_SYMBOLS).map(([game, symbols]) => `${game}: ${reels.map((i) => symbols[i]).join(' ')}`),
   ];
 }
 

@@ -10,6 +10,7 @@ import { checkSpin } from '../../app/src/ui/fairPlay/spin_check';
 import { commitmentOf, fairReels } from '../../server/src/services/fairness';
 import { verifyLines } from '../bin/zelvane-verify.mjs';
 
+
 const hashing = createHashing(webcrypto.subtle as unknown as SubtleCrypto);
 
 const serverSeed = fc.uint8Array({ minLength: 32, maxLength: 32 }).map((bytes) => Buffer.from(bytes).toString('hex'));

@@ -63,6 +63,26 @@ describe('zelvane-verify', () => {
     ]);
   });
 
+  // What the machines' pictures show at each reel index.
+  const SYMBOLS = {
+    Doge: ['BTC', 'EOS', 'ETH', 'LTC', 'Shibhu', 'TRX'],
+    btc: ['BTC', 'EOS', 'ETH', 'LTC', 'Doge', 'TRX'],
+  };
+
+  it.each([0, 1, 2, 3, 4, 5])('names symbol %i rightly for both games, on every reel', (index) => {
+    // the first spins of the seed pair whose reels hold the index at each position
+    for (let reel = 0; reel < 3; reel++) {
+      let nonce = 0;
+      while (reelsOf(hmacSha256, SEED_AB, 'hello', nonce)[reel] !== index) nonce += 1;
+      const lines = verifyLines([SEED_AB, 'hello', String(nonce)]);
+      const reels = lines[1]!.split(' ').slice(1).map(Number);
+      expect(reels[reel]).toBe(index);
+      for (const [game, names] of Object.entries(SYMBOLS)) {
+        expect(lines.find((line) => line.startsWith(`${game}: `))).toBe(`${game}: ${reels.map((i) => names[i]).join(' ')}`);
+      }
+    }
+  });
+
   it.each([
     [[SEED_AB, 'hello'], 'Usage'],
     [[SEED_AB.toUpperCase(), 'hello', '0'], 'server seed'],

@@ -142,9 +142,10 @@ export async function expectReadableText(page: Page, name: string) {
 /**
  * Presses Tab from the start of the page until every control inside `scope` has had the focus
  * (a tab list counts once, by its selected tab: its other tabs are reached with the arrow keys).
- * Gives the names of the controls never reached.
+ * Gives the names of the controls never reached, and of those that showed no focus ring (a 2 px
+ * outline) when they had the focus.
  */
-export async function unreachedByTab(page: Page, scope: Locator): Promise<string[]> {
+export async function unreachedByTab(page: Page, scope: Locator): Promise<{ missed: string[]; unringed: string[] }> {
   const controls = await scope.evaluate((root) => {
     const selector = [
       'a[href]',
@@ -182,21 +183,36 @@ export async function unreachedByTab(page: Page, scope: Locator): Promise<string
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.locator('body').focus().catch(() => undefined);
   const reached = new Set<string>();
+  const unringed = new Set<string>();
   for (let i = 0; i < controls.length * 2 + 10 && reached.size < want.size; i += 1) {
     await page.keyboard.press('Tab');
-    const id = await page.evaluate(() => {
+    const at = await page.evaluate(() => {
       let el = document.activeElement as HTMLElement | null;
+      // A control drawn by another element (an invisible native input over painted boxes) shows its ring there.
+      const shown = el && getComputedStyle(el).opacity === '0' ? [el.previousElementSibling, el.nextElementSibling] : [el];
+      const ring = shown.some((e) => {
+        if (!e) return false;
+        const style = getComputedStyle(e);
+        return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+      });
       while (el && !el.dataset.kbTarget) el = el.parentElement;
-      return el?.dataset.kbTarget;
+      return { id: el?.dataset.kbTarget, ring };
     });
-    if (id) reached.add(id);
+    if (at.id) {
+      reached.add(at.id);
+      if (!at.ring) unringed.add(at.id);
+    }
   }
   await scope.evaluate((root) => root.querySelectorAll<HTMLElement>('[data-kb-target]').forEach((el) => delete el.dataset.kbTarget));
-  return [...want].filter(([id]) => !reached.has(id)).map(([, name]) => name);
+  return {
+    missed: [...want].filter(([id]) => !reached.has(id)).map(([, name]) => name),
+    unringed: [...want].filter(([id]) => unringed.has(id)).map(([, name]) => name),
+  };
 }
 
 /** Fails softly when Tab does not reach every control of `scope`; gives how many there were. */
 export async function expectTabReachesAll(page: Page, scope: Locator, name: string) {
-  const missed = await unreachedByTab(page, scope);
+  const { missed, unringed } = await unreachedByTab(page, scope);
   expect.soft(missed, `controls Tab never reaches on ${name}`).toEqual([]);
+  expect.soft(unringed, `controls that show no focus on ${name}`).toEqual([]);
 }

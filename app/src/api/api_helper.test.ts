@@ -161,6 +161,23 @@ describe('status handling', () => {
     expect(shownToasts()).toEqual([...expected, ...expected]);
   });
 
+  it.each([
+    ['a JSON refusal', { status: false, message: 'Too many requests. Please try again in 1 minute.' }, true],
+    ['a refusal without a message', { status: false }, false],
+    ['an empty body', '', false],
+    ['a page of a proxy', '<html>slow down</html>', false],
+  ])('a 429 with %s: handed on as an answer when it carries a message, else told in a toast', async (_case, body, handedOn) => {
+    const { helper, shownToasts } = await load();
+    server.answer({ status: 429, body });
+    const tooMany = { title: 'Too many requests', message: 'Please wait a moment and try again.', isError: true };
+    for (const call of [() => helper.callGetApi('geocode'), () => helper.callPosttApi({}, 'login')]) {
+      const response = await call();
+      if (handedOn) expect(response).toEqual({ statusCode: 429, body: JSON.stringify(body) });
+      else expect(response).toBeUndefined();
+    }
+    expect(shownToasts()).toEqual(handedOn ? [] : [tooMany, tooMany]);
+  });
+
   it('a 200 shows no toast', async () => {
     const { helper, shownToasts } = await load();
     await expect(helper.callGetApi('getuserdetails')).resolves.toBeDefined();

@@ -85,6 +85,18 @@ const REFUSALS: ReadonlyMap<number, Refusal> = new Map([
   [524, serverError],
 ]);
 
+const TOO_MANY: Refusal = { title: 'Too many requests', message: 'Please wait a moment and try again.' };
+
+/** A body `{"status": false, "message": "..."}` with a message to show. */
+function isRefusalWithMessage(body: string): boolean {
+  try {
+    const answer = parseObject(body);
+    return answer.status === false && typeof answer.message === 'string' && answer.message !== '';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Writes developer log lines. The lines are built only in a development build: a release build
  * neither writes them nor spends time redacting what it would not write.
@@ -219,9 +231,18 @@ export class ApiHelper {
     return body;
   }
 
-  /** Only 200 is an answer. A few failures are told to the player in an error toast. */
+  /**
+   * Only 200 is an answer, and the 429 of a request over its limit per client: its JSON refusal
+   * says when to try again, and the screen shows that message where it shows any refusal. A few
+   * other failures are told to the player in an error toast.
+   */
   handleResponse(response: ApiResponse): ApiResponse | undefined {
     if (response.statusCode === 200) return response;
+    if (response.statusCode === 429) {
+      if (isRefusalWithMessage(response.body)) return response;
+      ToastUtil.showToast(tr(TOO_MANY.title), tr(TOO_MANY.message), true);
+      return undefined;
+    }
     const refusal = REFUSALS.get(response.statusCode);
     if (refusal) ToastUtil.showToast(tr(refusal.title), tr(refusal.message), true);
     return undefined;

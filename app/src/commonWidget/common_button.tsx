@@ -11,6 +11,8 @@ export interface CommonButtonProps {
   text: string;
   /** The password screens' picture, else the ordinary one. */
   isPasswordButton?: boolean;
+  /** The button's accessible name, where its text alone would not tell it apart from another's. */
+  label?: string;
   style?: CSSProperties;
 }
 
@@ -25,7 +27,7 @@ export const passwordButtonPicture = 'assets/images/passwordButton.png';
  * `onTap`. It has no disabled or busy state: a screen busy with a request lays
  * a `CommonProgress` over itself instead.
  */
-export function CommonButton({ width, onTap, text, isPasswordButton = false, style }: CommonButtonProps) {
+export function CommonButton({ width, onTap, text, isPasswordButton = false, label, style }: CommonButtonProps) {
   const ref = useRef<HTMLButtonElement>(null);
   const picture = isPasswordButton ? passwordButtonPicture : buttonPicture;
 
@@ -48,6 +50,7 @@ export function CommonButton({ width, onTap, text, isPasswordButton = false, sty
       ref={ref}
       type="button"
       className="zv-common-button"
+      aria-label={label}
       data-picture={picture}
       onPointerDown={ripple}
       onClick={() => {

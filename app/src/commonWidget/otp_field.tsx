@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
 export interface OtpFieldProps {
   /** The characters entered so far, in order. */
@@ -7,6 +7,10 @@ export interface OtpFieldProps {
   length?: number;
   /** Accessible name of the one real input. */
   label: string;
+  /** Takes the keyboard focus when it appears. */
+  autoFocus?: boolean;
+  /** Enter in the field: the code is sent. */
+  onSubmit?: () => void;
 }
 
 const box: CSSProperties = {
@@ -30,19 +34,23 @@ const box: CSSProperties = {
  * Four boxes over one real input: the platform's keyboard, its "one-time-code" suggestion and a
  * paste all land in that input, which fills the boxes in order. The boxes only draw it.
  */
-export function OtpField({ value, onChange, length = 4, label }: OtpFieldProps) {
+export function OtpField({ value, onChange, length = 4, label, autoFocus = false, onSubmit }: OtpFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
+  useEffect(() => {
+    if (autoFocus) input.current?.focus();
+  }, [autoFocus]);
   const chars = Array.from(value).slice(0, length);
   const active = Math.min(chars.length, length - 1);
 
   return (
     <div
+      className="zv-otp"
       // 60 % of the screen: of the app's frame, which is the window up to 430 px wide.
       style={{ position: 'relative', width: 'min(60vw, 258px)', margin: '0 auto' }}
       onClick={() => input.current?.focus()}
     >
-      <div style={{ display: 'flex', justifyContent: 'space-evenly' }} aria-hidden="true">
+      <div className="zv-otp-boxes" style={{ display: 'flex', justifyContent: 'space-evenly' }} aria-hidden="true">
         {Array.from({ length }, (_, i) => (
           <div
             key={i}
@@ -67,6 +75,12 @@ export function OtpField({ value, onChange, length = 4, label }: OtpFieldProps) 
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         onChange={(event) => onChange(Array.from(event.target.value).slice(0, length).join(''))}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && onSubmit) {
+            event.preventDefault();
+            onSubmit();
+          }
+        }}
         style={{
           position: 'absolute',
           inset: 0,

@@ -112,12 +112,18 @@ describe('entries', () => {
     expect(routeNames(nav)).toEqual(['screen:HomeScreen', `screen:${screenName}`]);
   });
 
-  it('a toast showing stays when an entry closes the drawer', () => {
+  it.each([
+    ['nothing but the drawer', (nav: ReturnType<typeof drawerOnHome>) => void nav],
+    ['a dialog', (nav: ReturnType<typeof drawerOnHome>) => void nav.showDialog(() => null, { label: 'Over' })],
+    ['a bottom sheet', (nav: ReturnType<typeof drawerOnHome>) => void nav.showBottomSheet(() => null, { label: 'Over' })],
+  ])('an entry is one step back first: every toast closes, and %s over the drawer closes with it', (_case, openOver) => {
     const nav = drawerOnHome();
+    openOver(nav);
     toasts.show({ title: 'Success', message: 'Welcome', isError: false });
+    toasts.show({ title: 'Oops', message: 'waiting behind it', isError: true });
     new SideDrawerController(server.api(), nav).tapEntry(2);
     expect(routeNames(nav)).toEqual(['screen:HomeScreen', 'screen:FaqScreen']);
-    expect(shownToasts()).toEqual([['Success', 'Welcome', false]]);
+    expect(shownToasts()).toEqual([]);
   });
 
   it('"Profile Settings" opens the profile with a back button over the still open drawer', () => {

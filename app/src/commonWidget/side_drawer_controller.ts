@@ -87,10 +87,13 @@ export class SideDrawerController extends Controller {
     void new Routes(this.nav).push('ProfileScreen', { isHomeTab: false });
   }
 
-  /** Closes the drawer (only the drawer: a toast showing stays), then runs the entry. */
+  /**
+   * One step back from the drawer, then the entry: every toast closes, and so does whatever shows
+   * over the drawer (a dialog or a bottom sheet) with the drawer itself.
+   */
   tapEntry(index: number): void {
     const drawer = [...this.nav.routes].reverse().find((route) => route.kind === 'drawer');
-    if (drawer) this.nav.closeRoute(drawer);
+    if (drawer) while (this.nav.routes.includes(drawer)) this.nav.backClosingToasts();
     this.navigate(index);
   }
 

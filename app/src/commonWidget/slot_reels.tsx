@@ -84,6 +84,8 @@ export function SlotReel({
       if (reel.current && standing !== shown) {
         shown = standing;
         reel.current.dataset.item = standing;
+        const name = standing === 'spinning' ? 'spinning' : rollItems[Number(standing)]!.name;
+        reel.current.setAttribute('aria-label', `${label}: ${name}`);
       }
       if (controller.isAnimating) frame = requestAnimationFrame(draw);
     };
@@ -95,7 +97,7 @@ export function SlotReel({
       unsubscribe();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [controller, rollItems, height]);
+  }, [controller, rollItems, height, label]);
 
   return (
     <div ref={reel} className="zv-reel" style={{ height }} role="img" aria-label={label} data-testid="reel">

@@ -24,12 +24,21 @@ describe('YoutubePlayerWidget', () => {
     ['playing', false],
     ['ended', true],
     ['paused', true],
-    ['error', true],
-  ] as [PlayerState, boolean][])('a report of %s calls onVideoEnd: %s', (state, ends) => {
+    ['error', false],
+  ] as [PlayerState, boolean][])('after it played, a report of %s calls onVideoEnd: %s', (state, ends) => {
     const onVideoEnd = vi.fn();
     render(<YoutubePlayerWidget videoUrl="https://youtu.be/jNQXAC9IVRw" onVideoEnd={onVideoEnd} />);
+    act(() => videos.last!.report('playing'));
     act(() => videos.last!.report(state));
     expect(onVideoEnd).toHaveBeenCalledTimes(ends ? 1 : 0);
+  });
+
+  it.each<PlayerState>(['ended', 'paused'])('a report of %s before the video played is no end', (state) => {
+    const onVideoEnd = vi.fn();
+    render(<YoutubePlayerWidget videoUrl="https://youtu.be/jNQXAC9IVRw" onVideoEnd={onVideoEnd} />);
+    act(() => videos.last!.report('buffering'));
+    act(() => videos.last!.report(state));
+    expect(onVideoEnd).not.toHaveBeenCalled();
   });
 
   it('plays the given address, lets no touch reach the player, and releases it when it goes', () => {
@@ -45,14 +54,25 @@ describe('YoutubePlayerWidget', () => {
 });
 
 describe('a video that cannot be played', () => {
-  it('says so in its place and ends the video, the same way at every opening', () => {
+  it('says so in its place without ending the video, the same way at every opening, and "Try again" makes a new player', () => {
     for (let opening = 1; opening <= 2; opening += 1) {
       const onVideoEnd = vi.fn();
-      const { getByRole, queryByRole, unmount } = render(<YoutubePlayerWidget videoUrl="https://youtu.be/jNQXAC9IVRw" onVideoEnd={onVideoEnd} />);
+      const onVideoFailed = vi.fn();
+      const onRetry = vi.fn();
+      const { getByRole, queryByRole, unmount } = render(
+        <YoutubePlayerWidget videoUrl="https://youtu.be/jNQXAC9IVRw" onVideoEnd={onVideoEnd} onVideoFailed={onVideoFailed} onRetry={onRetry} />,
+      );
       expect(queryByRole('status')).toBeNull();
       act(() => videos.last!.report('error'));
+      act(() => videos.last!.report('ended'));
       expect(getByRole('status')).toHaveTextContent('The video cannot be played right now.');
-      expect(onVideoEnd).toHaveBeenCalledTimes(1);
+      expect([onVideoEnd.mock.calls.length, onVideoFailed.mock.calls.length]).toEqual([0, 1]);
+      const failedPlayer = videos.last!;
+      act(() => getByRole('button', { name: 'Try again' }).click());
+      expect(failedPlayer.destroyed).toBe(true);
+      expect(videos.last).not.toBe(failedPlayer);
+      expect(queryByRole('status')).toBeNull();
+      expect(onRetry).toHaveBeenCalledTimes(1);
       unmount();
     }
   });

@@ -21,10 +21,10 @@ const passwordRules =
   '*Passwords must contain at least 8 characters,\nat least one number and both lower and \nuppercase letters and a special character*';
 
 describe('the two tables', () => {
-  it('have the same 79 keys, each the English wording itself under en_US', () => {
+  it('have the same 86 keys, each the English wording itself under en_US', () => {
     const en = new EnLanguage().keys;
     const sp = new SPLanguage().keys;
-    expect(Object.keys(en)).toHaveLength(79);
+    expect(Object.keys(en)).toHaveLength(86);
     expect(Object.keys(sp)).toEqual(Object.keys(en));
     for (const [key, value] of Object.entries(en)) expect(value).toBe(key);
   });

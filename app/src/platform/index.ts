@@ -20,6 +20,7 @@ export { pictures } from './pictures';
 export { rehearse } from './rehearsal';
 export { random } from './random';
 export { hashing } from './hashing';
+export { clipboard } from './clipboard';
 export { tapFeedback } from './haptics';
 export { video } from './video';
 export { devLog } from './log';

@@ -6,6 +6,27 @@ import { navigator, type Navigator, type Route } from './navigation_stack';
 
 const layer = { position: 'absolute', inset: 0 } as const;
 
+// The control the player last pressed. A control that waits for the server is made inert while it
+// does and so loses the focus before the dialog it asked for opens: that dialog gives the focus
+// back to it all the same.
+let lastPressed: HTMLElement | null = null;
+let watchingPresses = false;
+function watchPresses(): void {
+  if (watchingPresses || typeof document === 'undefined') return;
+  watchingPresses = true;
+  document.addEventListener('click', (event) => {
+    const control = (event.target as Element | null)?.closest?.('button, a[href], input, [role="button"], [tabindex]');
+    if (control instanceof HTMLElement) lastPressed = control;
+  }, true);
+}
+
+/** Where the focus goes back to when an overlay opened now closes. */
+function openerOfOverlay(): HTMLElement | null {
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body) return active;
+  return lastPressed?.isConnected ? lastPressed : null;
+}
+
 const RouteView = observer(function RouteView({
   nav,
   route,
@@ -19,12 +40,13 @@ const RouteView = observer(function RouteView({
 }) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    watchPresses();
     if (route.kind === 'screen') return;
     // Focus moves into an overlay when it opens and back to where it was when it closes. It
     // moves in the frame that first draws the overlay: focusing at once would force the style
     // and layout of the new overlay (and of the screen it makes inert) into the task that
     // mounted it, one long task where two short ones do.
-    const before = document.activeElement as HTMLElement | null;
+    const before = openerOfOverlay();
     const frame = requestAnimationFrame(() => {
       // unless something inside took it meanwhile (a field focusing itself)
       if (panel.current && !panel.current.contains(document.activeElement)) panel.current.focus({ preventScroll: true });

@@ -190,9 +190,11 @@ export const accountCommands: Record<string, CliCommand> = {
   },
   mailbox: {
     usage: 'mailbox [count]',
-    help: 'print the newest mails of the outbox (where mail goes without SMTP_URL), newest last',
+    help: 'print the newest mails of the outbox (where mail goes without SMTP_URL), newest first: 5, count, or every one with --all',
     async run(env, [n]) {
-      const mails = readOutbox(env.config.dataDir).slice(-count(n, 5));
+      const all = readOutbox(env.config.dataDir);
+      // newest first: the code a player waits for is the first thing on the screen
+      const mails = (n === '--all' ? all : all.slice(-count(n, 5))).reverse();
       if (!mails.length) env.print(`The outbox ${env.config.dataDir}/outbox is empty.`);
       for (const mail of mails) {
         env.print(`--- ${mail.file}`);

@@ -112,6 +112,33 @@ describe('the operators\' command line', () => {
     expect(text).toContain('from Ann <a@example.com>');
   });
 
+  it('prints the newest mails first: five, a given count, or all', async () => {
+    const outbox = mkdtempSync(join(tmpdir(), 'zelvane-outbox-'));
+    try {
+      const mailer = createMailer({ smtpUrl: '', from: 'Zelvane <no-reply@localhost>', dataDir: outbox });
+      for (let i = 1; i <= 7; i++) await mailer.send({ to: { address: `p${i}@example.com`, name: '' }, subject: `Mail ${i}`, text: `body ${i}`, html: `<p>${i}</p>` });
+      const subjects = async (...args: string[]) => {
+        out.length = 0;
+        const status = await runAdmin(['mailbox', ...args], {
+          db,
+          config: loadConfig({ DATA_DIR: outbox, DATABASE_URL: `sqlite:${join(dir, 'z.db')}` }),
+          now: () => Date.now(),
+          print: (l) => void out.push(l),
+          error: (l) => void err.push(l),
+        });
+        expect(status).toBe(0);
+        return out.filter((line) => line.startsWith('Subject: ')).map((line) => line.slice(9));
+      };
+      expect(await subjects()).toEqual(['Mail 7', 'Mail 6', 'Mail 5', 'Mail 4', 'Mail 3']);
+      expect(await subjects('2')).toEqual(['Mail 7', 'Mail 6']);
+      expect(await subjects('--all')).toEqual(['Mail 7', 'Mail 6', 'Mail 5', 'Mail 4', 'Mail 3', 'Mail 2', 'Mail 1']);
+      // each mail's lines stay together under its file name
+      expect(out.slice(0, 3)).toEqual([expect.stringMatching(/^--- .*\.eml$/), 'To: p7@example.com', 'Subject: Mail 7']);
+    } finally {
+      rmSync(outbox, { recursive: true, force: true });
+    }
+  });
+
   it('prints player text with its control characters written out, so it cannot drive the terminal', async () => {
     const hostile = '\x1b[2J\x1b]0;owned\x07\rline\u009b31m';
     await db.insertInto('users').values({

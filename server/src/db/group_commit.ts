@@ -11,10 +11,27 @@ import type { WalSync } from './wal_sync';
 
 export type WriteUnit<T> = (trx: Transaction<Database>) => Promise<T>;
 
+export interface UnitOptions {
+  /** the plugins of the caller's copy of the database (`withPlugin`), which the unit's statements pass through */
+  plugins?: readonly KyselyPlugin[];
+  /** once aborted (the client who asked went away), the unit is dropped instead of run */
+  signal?: Pick<AbortSignal, 'aborted'>;
+}
+
+/** Why a unit was not run: nobody waited for it any more when its turn came. */
+export class UnitDroppedError extends Error {
+  constructor() {
+    super('the write was dropped before it ran: nobody waits for it any more');
+    this.name = 'UnitDroppedError';
+  }
+}
+
 interface Pending {
   run: WriteUnit<unknown>;
   /** the plugins of the caller's copy of the database (`withPlugin`), which its statements pass through */
   plugins: readonly KyselyPlugin[];
+  /** aborted once nobody waits for the unit any more (its client went away): it is dropped unrun */
+  signal: Pick<AbortSignal, 'aborted'> | undefined;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -56,9 +73,9 @@ export class GroupCommit {
     private readonly walSync: WalSync | undefined,
   ) {}
 
-  run<T>(unit: WriteUnit<T>, plugins: readonly KyselyPlugin[] = []): Promise<T> {
+  run<T>(unit: WriteUnit<T>, options: UnitOptions = {}): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ run: unit, plugins, resolve: resolve as (value: unknown) => void, reject });
+      this.queue.push({ run: unit, plugins: options.plugins ?? [], signal: options.signal, resolve: resolve as (value: unknown) => void, reject });
       if (!this.flushing) void this.flush();
       else if (this.endHold && this.queue.length >= FEW) this.endHold();
     });
@@ -93,13 +110,20 @@ export class GroupCommit {
         this.lastBatchAt = performance.now();
         // The batch is taken once the connection is ours: every unit that queued while the
         // connection served other statements joins this commit.
-        let batch: Pending[] = [];
+        let batch: Pending[] | undefined;
         const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
         try {
           await this.db.transaction().execute(async (trx) => {
             batch = this.queue.splice(0, MAX_BATCH);
+            const lone = batch.length === 1;
             for (const item of batch) {
-              if (batch.length === 1) {
+              // A unit whose client went away while it waited (for the lock of another writer,
+              // say) is not run: nobody would hear that its bet was placed.
+              if (item.signal?.aborted) {
+                outcomes.push({ ok: false, error: new UnitDroppedError() });
+                continue;
+              }
+              if (lone) {
                 outcomes.push({ ok: true, value: await item.run(withPlugins(trx, item.plugins)) });
                 continue;
               }
@@ -114,12 +138,14 @@ export class GroupCommit {
             }
           });
         } catch (error) {
-          // A lone unit that threw rolled the transaction back; otherwise the COMMIT failed.
-          for (const item of batch) item.reject(error);
+          // The transaction never began (another writer kept its lock past the wait, or the
+          // database takes no more writes): every unit waiting is refused, none ran. Otherwise a
+          // lone unit that threw rolled the transaction back, or the COMMIT failed.
+          for (const item of batch ?? this.queue.splice(0)) item.reject(error);
           continue;
         }
         // The callers hear once the commit is on disk; the next batch does not wait for that.
-        const settled = batch;
+        const settled = batch!;
         (this.walSync?.durable() ?? Promise.resolve()).then(
           () =>
             settled.forEach((item, i) => {

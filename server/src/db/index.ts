@@ -10,7 +10,7 @@ import { GroupCommit } from './group_commit';
 import { BUSY_WAIT_MS, executeCompiled, ImmediateSqliteDialect, sqliteOf } from './sqlite_driver';
 import { WalSync, type SyncFile } from './wal_sync';
 
-export { executeCompiled, sqliteOf, type SqliteHandle } from './sqlite_driver';
+export { executeCompiled, isSqliteBusy, sqliteOf, type SqliteHandle } from './sqlite_driver';
 
 // BIGINT (millisecond times, sums, counts) comes back from pg as text by default; every value we
 // store fits a double exactly, so both dialects hand out plain numbers.
@@ -154,6 +154,11 @@ export interface OpenOptions {
   restartFrames?: number;
   /** SQLite file, "background": told when a flush or a checkpoint fails */
   onSyncError?: (error: Error, what: string) => void;
+  /**
+   * SQLite file, "background": told once when a flush fails. From then on no commit is known to
+   * be durable and the database takes no writes (db/wal_sync.ts): the process should end.
+   */
+  onFlushFailed?: (error: Error) => void;
 }
 
 /**
@@ -162,6 +167,11 @@ export interface OpenOptions {
  */
 export function durable(db: Kysely<Database>): Promise<void> {
   return sqliteOf(db)?.walSync?.durable() ?? Promise.resolve();
+}
+
+/** Why commits on `db` can no longer be made durable (a failed flush), if they cannot. */
+export function flushFailure(db: Kysely<Database>): Error | undefined {
+  return sqliteOf(db)?.walSync?.failed;
 }
 
 /** Whether a commit on `db` is not known to be on disk yet. */
@@ -184,11 +194,12 @@ export function openDatabase(url: string, options: OpenOptions = {}): Kysely<Dat
   database.pragma('busy_timeout = 0');
   const walSync =
     path !== ':memory:' && options.commitSync !== 'inline'
-      ? new WalSync(database, path, {
+      ? new WalSync(database, {
           syncFile: options.syncFile,
           checkpointEvery: options.checkpointEvery,
           restartFrames: options.restartFrames,
           onError: options.onSyncError,
+          onFailed: options.onFlushFailed,
         })
       : undefined;
   const dialect = new ImmediateSqliteDialect({ database: withStatementCache(database), busyWaitMs: options.busyWaitMs ?? BUSY_WAIT_MS, walSync });

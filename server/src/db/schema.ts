@@ -43,6 +43,8 @@ export interface CodesTable {
   expires_at: number;
   /** a sign-up's key: the password given with that sign-up, set when the key verifies the address */
   password_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  /** a forgotten-password key: SHA-256 (hex) of the address it was asked for, known or not */
+  address_hash: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** every code mail asked for, known address or not, for the per-address send limit */

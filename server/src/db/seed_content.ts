@@ -1,11 +1,15 @@
 // The content pages and FAQ a fresh database starts with; operators edit them with `npm run admin`.
 // A page's content carries no heading of its own: the app draws the page's heading above it.
 
+/** How the about page named the machines before it used their own names, and how it names them now. */
+export const ABOUT_MACHINES_BEFORE = 'two three-reel machines, Doge and BTC,';
+export const ABOUT_MACHINES = 'two three-reel machines, Doge Slots and BTC Slots,';
+
 export const pageSeed = [
   {
     kind: 'about',
     title: 'About Zelvane',
-    content: `<p>Zelvane is a free slot-machine game for your phone. You spin two three-reel machines, Doge and BTC,
+    content: `<p>Zelvane is a free slot-machine game for your phone. You spin ${ABOUT_MACHINES}
 with play coins that the game gives you. The coins have no money value: they cannot be bought, sold,
 cashed out or exchanged for prizes, and nothing you win in Zelvane is worth anything outside the game.</p>
 <h3>How a spin works</h3>

@@ -13,7 +13,8 @@
 //   so trying it again is safe; reads in WAL mode never wait for a writer.
 // - Each SQL text is prepared once (`withStatementCache`).
 // - With a `WalSync` (db/wal_sync.ts), every commit is told to it: a COMMIT, and a write outside
-//   a transaction (its own commit). It flushes the log off the event loop.
+//   a transaction (its own commit). It flushes the log off the event loop. Once one of its
+//   flushes has failed, no transaction begins and no write runs.
 import type { GroupCommit } from './group_commit';
 import type { WalSync } from './wal_sync';
 import {
@@ -35,7 +36,8 @@ const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
 const COMMIT = CompiledQuery.raw('commit');
 const ROLLBACK = CompiledQuery.raw('rollback');
 
-function isBusy(error: unknown): boolean {
+/** Whether SQLite refused a statement because another connection holds a lock it needs. */
+export function isSqliteBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
@@ -54,7 +56,7 @@ async function untilFree<T>(busyWaitMs: number, attempt: () => T, meanwhile?: { 
     try {
       return attempt();
     } catch (error) {
-      if (!isBusy(error) || Date.now() >= until) throw error;
+      if (!isSqliteBusy(error) || Date.now() >= until) throw error;
     }
     meanwhile?.before();
     await pause(wait);
@@ -74,6 +76,7 @@ class Connection implements DatabaseConnection {
     // a write outside a transaction commits at once (`readonly`: better-sqlite3's flag, false for
     // any statement that may write; transaction control statements count as read-only)
     if (this.walSync && !(statement as { readonly?: boolean }).readonly && !this.db.inTransaction) {
+      if (this.walSync.failed) throw this.walSync.failed;
       try {
         return this.runStatement(statement, query);
       } finally {
@@ -100,7 +103,7 @@ class Connection implements DatabaseConnection {
     try {
       return Promise.resolve(this.runOnce(query) as QueryResult<R>);
     } catch (error) {
-      if (this.db.inTransaction || !isBusy(error)) return Promise.reject(error);
+      if (this.db.inTransaction || !isSqliteBusy(error)) return Promise.reject(error);
     }
     return untilFree(this.busyWaitMs, () => this.runOnce(query)) as Promise<QueryResult<R>>;
   }
@@ -179,6 +182,8 @@ class ImmediateSqliteDriver implements Driver, SqliteHandle {
   }
 
   async beginTransaction(): Promise<void> {
+    // once a flush has failed, no commit could be vouched for: no transaction begins
+    if (this.walSync?.failed) throw this.walSync.failed;
     // While another writer holds the lock, the connection is lent to everything else between
     // tries (it is outside a transaction then): reads and token checks go on meanwhile.
     await untilFree(this.busyWaitMs, () => this.connection.runOnce(BEGIN_IMMEDIATE), {
@@ -213,7 +218,7 @@ class ImmediateSqliteDriver implements Driver, SqliteHandle {
     try {
       return this.connection.runOnce(query);
     } catch (error) {
-      if (isBusy(error)) return undefined;
+      if (isSqliteBusy(error)) return undefined;
       throw error;
     }
   }

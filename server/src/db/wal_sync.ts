@@ -20,8 +20,18 @@
 // `RESTART_FRAMES` pages. Should that worker fail, the connection checkpoints itself again as
 // SQLite does by default.
 //
-// The file of the log stays the same while the connection is open: SQLite deletes it only when
-// the last connection to the database closes, and this one is open until `close()`.
+// The log flushed is the one SQLite writes: its name comes from SQLite (`database_list`), which
+// resolves a database path that is a symlink or runs through one, so a stale `-wal` beside a link
+// is never mistaken for it. The file stays the same while the connection is open: SQLite deletes
+// it only when the last connection to the database closes, and this one is open until `close()`.
+//
+// A failed flush is final. Linux may report a write-back error once and mark the pages clean, so a
+// later flush that succeeds proves nothing about the commit that failed, nor about the ones after
+// it: after a power cut, recovery could stop at the lost frame and drop every later commit. So
+// from the first failure on every waiter, present and future, is refused, no commit counts as
+// durable, the connection takes no more writes (db/sqlite_driver.ts) and `onFailed` is told once:
+// the server answers 503 to its health check and ends, and SQLite's recovery at the next start
+// decides what stands.
 import { closeSync, fdatasync, openSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import type SQLite from 'better-sqlite3';
@@ -48,6 +58,23 @@ export interface WalSyncOptions {
   restartFrames?: number;
   /** told when a flush or the checkpointer fails */
   onError?: (error: Error, what: string) => void;
+  /** told once, when a flush fails: no commit is known to be durable from then on */
+  onFailed?: (error: Error) => void;
+}
+
+/** What a write, a commit or a wait for one meets once a flush of the log has failed. */
+export class FlushFailedError extends Error {
+  constructor(cause: Error) {
+    super('a flush of the write-ahead log failed: no write is taken until the server restarts', { cause });
+    this.name = 'FlushFailedError';
+  }
+}
+
+/** The file of `database`'s write-ahead log, as SQLite names it (symlinks resolved). */
+export function walFileOf(database: SQLite.Database): string {
+  const main = (database.pragma('database_list') as { name: string; file: string }[]).find((d) => d.name === 'main');
+  if (!main?.file) throw new Error('the database has no file: its log cannot be flushed');
+  return `${main.file}-wal`;
 }
 
 interface Waiter {
@@ -68,14 +95,20 @@ export class WalSync {
   private checkpointing = false;
   private committedAtCheckpoint = 0;
   private closed = false;
+  /** set by the first failed flush, for good */
+  private failure: FlushFailedError | undefined;
   private readonly syncFile: SyncFile;
   private readonly checkpointEvery: number;
+  /** the database file as SQLite opened it, and its log */
+  private readonly path: string;
+  private readonly walPath: string;
 
   constructor(
     private readonly database: SQLite.Database,
-    private readonly path: string,
     private readonly options: WalSyncOptions = {},
   ) {
+    this.walPath = walFileOf(database);
+    this.path = this.walPath.slice(0, -'-wal'.length);
     this.syncFile = options.syncFile ?? fdatasync;
     this.checkpointEvery = options.checkpointEvery ?? CHECKPOINT_EVERY;
     database.pragma('synchronous = NORMAL');
@@ -87,13 +120,19 @@ export class WalSync {
     this.committed += 1;
   }
 
-  /** Whether some commit is not known to be on disk yet. */
+  /** Whether some commit is not known to be on disk yet (always, once a flush has failed). */
   get pending(): boolean {
-    return this.flushed < this.committed;
+    return this.failure !== undefined || this.flushed < this.committed;
   }
 
-  /** Resolves once every commit made so far is on disk. */
+  /** The failure that ended the flushes, if one did. */
+  get failed(): FlushFailedError | undefined {
+    return this.failure;
+  }
+
+  /** Resolves once every commit made so far is on disk; rejects for good once a flush has failed. */
   durable(): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
     if (!this.pending) return Promise.resolve();
     return new Promise((resolve, reject) => {
       this.waiters.push({ upTo: this.committed, resolve, reject });
@@ -102,38 +141,41 @@ export class WalSync {
   }
 
   private flush(): void {
-    if (this.flushing || this.closed) return;
+    if (this.flushing || this.closed || this.failure) return;
     const upTo = this.committed;
     let fd: number;
     try {
-      fd = this.fd ??= openSync(`${this.path}-wal`, 'r');
+      fd = this.fd ??= openSync(this.walPath, 'r');
     } catch (error) {
-      this.settle(upTo, error as Error);
+      this.fail(error as Error);
       return;
     }
     this.flushing = true;
     this.syncFile(fd, (error) => {
       this.flushing = false;
-      if (error) this.options.onError?.(error, 'flushing the write-ahead log');
-      else this.flushed = Math.max(this.flushed, upTo);
-      this.settle(upTo, error ?? undefined);
-      if (!error) this.checkpointIfDue();
+      if (error) return this.fail(error);
+      this.flushed = Math.max(this.flushed, upTo);
+      const done = this.waiters.filter((w) => w.upTo <= upTo);
+      this.waiters = this.waiters.filter((w) => w.upTo > upTo);
+      for (const waiter of done) waiter.resolve();
+      this.checkpointIfDue();
       if (this.waiters.length) this.flush();
     });
   }
 
-  /** Resolves (or, after a failed flush, rejects) the waiters that the flush up to `upTo` covered. */
-  private settle(upTo: number, error?: Error): void {
-    const done = this.waiters.filter((w) => w.upTo <= upTo);
-    this.waiters = this.waiters.filter((w) => w.upTo > upTo);
-    for (const waiter of done) {
-      if (error) waiter.reject(error);
-      else waiter.resolve();
-    }
+  /** Ends the flushes for good: every waiter is refused, and so is everything after. */
+  private fail(error: Error): void {
+    if (this.failure) return;
+    this.failure = new FlushFailedError(error);
+    this.options.onError?.(error, 'flushing the write-ahead log');
+    for (const waiter of this.waiters.splice(0)) waiter.reject(this.failure);
+    // nothing more is copied into the database file from a log whose flush failed
+    void this.stopCheckpointer();
+    this.options.onFailed?.(this.failure);
   }
 
   private checkpointIfDue(): void {
-    if (this.checkpointing || this.closed || this.flushed - this.committedAtCheckpoint < this.checkpointEvery) return;
+    if (this.checkpointing || this.closed || this.failure || this.flushed - this.committedAtCheckpoint < this.checkpointEvery) return;
     this.committedAtCheckpoint = this.flushed;
     this.checkpointing = true;
     try {
@@ -146,7 +188,7 @@ export class WalSync {
 
   private startCheckpointer(): Worker {
     const worker = new Worker(new URL('./checkpointer.mjs', import.meta.url), {
-      workerData: { path: this.path, restartFrames: this.options.restartFrames ?? RESTART_FRAMES, busyTimeoutMs: 5_000 },
+      workerData: { path: this.path, restartFrames: this.options.restartFrames ?? RESTART_FRAMES },
       execArgv: [],
     });
     worker.unref();
@@ -156,13 +198,13 @@ export class WalSync {
     });
     worker.on('error', (error: Error) => this.checkpointerFailed(error));
     worker.on('exit', (code) => {
-      if (!this.closed) this.checkpointerFailed(new Error(`the checkpointer stopped (exit code ${code})`));
+      if (!this.closed && !this.failure) this.checkpointerFailed(new Error(`the checkpointer stopped (exit code ${code})`));
     });
     return worker;
   }
 
   private checkpointerFailed(error: Error): void {
-    if (this.closed) return;
+    if (this.closed || this.failure) return;
     this.options.onError?.(error, 'checkpointing the write-ahead log');
     this.checkpointer = undefined;
     // From now on the connection checkpoints as SQLite does by default, inside its commits.
@@ -173,14 +215,19 @@ export class WalSync {
   /** Waits for the flushes still owed, then stops the checkpointer and lets go of the log file. */
   async close(): Promise<void> {
     try {
-      await this.durable();
+      if (!this.failure) await this.durable();
     } finally {
       this.closed = true;
-      const worker = this.checkpointer;
-      this.checkpointer = undefined;
-      await worker?.terminate();
+      await this.stopCheckpointer();
       if (this.fd !== undefined) closeSync(this.fd);
       this.fd = undefined;
     }
+  }
+
+  private async stopCheckpointer(): Promise<void> {
+    const worker = this.checkpointer;
+    this.checkpointer = undefined;
+    this.checkpointing = true;
+    await worker?.terminate();
   }
 }

@@ -12,6 +12,29 @@ export function upsertHit(db: Db, key: string, now: number, resetsAt: number) {
     returning hits, resets_at`.execute(db);
 }
 
-export function deleteEndedHits(db: Db, now: number) {
-  return db.deleteFrom('client_hits').where('resets_at', '<=', now).execute();
+/** As `upsertHit` for a key that has a row; a key without one gets none (no row is answered). */
+export function updateHit(db: Db, key: string, now: number, resetsAt: number) {
+  return sql<{ hits: number; resets_at: number }>`
+    update client_hits set
+      hits = case when resets_at <= ${now} then 1 else hits + 1 end,
+      resets_at = case when resets_at <= ${now} then ${resetsAt} else resets_at end
+    where key = ${key}
+    returning hits, resets_at`.execute(db);
+}
+
+/** Deletes at most `batch` windows that ended by `now`; how many it deleted. */
+export async function deleteEndedHits(db: Db, now: number, batch: number): Promise<number> {
+  const result = await sql`delete from client_hits where key in (
+      select key from client_hits where resets_at <= ${now} limit ${batch})`.execute(db);
+  return Number(result.numAffectedRows ?? 0);
+}
+
+/** The windows that have not ended by `now`. */
+export async function countLiveHits(db: Db, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('client_hits')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('resets_at', '>', now)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }

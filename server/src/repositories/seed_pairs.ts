@@ -42,3 +42,11 @@ export function revealPairOf(trx: Transaction<Database>, userId: number, now: nu
   return sql<SeedPair>`update seed_pairs set revealed_at = ${now}
           where user_id = ${userId} and revealed_at is null returning *`.execute(trx);
 }
+
+/** How many of the player's pairs were revealed since `daySince`, and how many of those since `recentSince`. */
+export async function revealsSince(db: Db, userId: number, recentSince: number, daySince: number): Promise<{ day: number; recent: number }> {
+  const { rows } = await sql<{ day: number | string; recent: number | string | null }>`select count(*) as day,
+      sum(case when revealed_at > ${recentSince} then 1 else 0 end) as recent
+    from seed_pairs where user_id = ${userId} and revealed_at > ${daySince}`.execute(db);
+  return { day: Number(rows[0]?.day ?? 0), recent: Number(rows[0]?.recent ?? 0) };
+}

@@ -38,6 +38,20 @@ export async function insertOffer(trx: Transaction<Database>, userId: number, vi
   return offer.id;
 }
 
+/** The player's offer still open (neither claimed nor closed) whose video is still offered, with its address. */
+export function openOfferOf(db: Db, userId: number) {
+  return db
+    .selectFrom('video_offers')
+    .innerJoin('videos', 'videos.id', 'video_offers.video_id')
+    .select(['video_offers.id', 'videos.url'])
+    .where('video_offers.user_id', '=', userId)
+    .where('video_offers.claimed_at', 'is', null)
+    .where('video_offers.closed_at', 'is', null)
+    .where('videos.active', '=', 1)
+    .orderBy('video_offers.id', 'desc')
+    .executeTakeFirst();
+}
+
 export function latestOfferOf(db: Db, userId: number) {
   return db.selectFrom('video_offers').selectAll().where('user_id', '=', userId).orderBy('offered_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
 }

@@ -4,8 +4,9 @@ import type { AppContext } from '../context';
 import * as accounts from '../services/accounts';
 import { answer, status, text } from './answer';
 import { requirePlayer } from './auth';
-import { perClient } from './limits';
+import { clientOwner, perClient } from './limits';
 import { refuse } from '../services/refusal';
+import { PICTURE_LIMIT } from '../services/pictures';
 
 function objectBody(required: string[], optional: string[] = []) {
   const properties = Object.fromEntries([...required, ...optional].map((name) => [name, text]));
@@ -14,6 +15,9 @@ function objectBody(required: string[], optional: string[] = []) {
 
 const session = { type: 'object', properties: { login_id: text, userName: text } } as const;
 const signInAnswer = answer({ data: session, _id: text, key: text, verified: status });
+
+/** The most an upload's request may hold: the largest picture, its user name and the form around them. */
+const UPLOAD_MAX_BYTES = PICTURE_LIMIT + 64 * 1024;
 
 const codeParams = { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 20 } } } as const;
 
@@ -28,12 +32,13 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
   app.post<{ Body: { email_address: string; password: string; location?: string; device_id?: string } }>(
     '/userregister',
     { config: perClient(ctx, 'signup'), schema: { body: objectBody(['email_address', 'password'], ['location', 'device_id']), response: answer({ data: text }) } },
-    async (request) =>
+    async (request, reply) =>
       accounts.register(ctx, {
         email: request.body.email_address,
         password: request.body.password,
         location: request.body.location ?? '',
         deviceId: request.body.device_id ?? '',
+        client: clientOwner(request, reply),
       }),
   );
 
@@ -46,11 +51,12 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
   app.post<{ Body: { email: string; password: string; device_id?: string } }>(
     '/login',
     { config: perClient(ctx, 'signin'), schema: { body: objectBody(['email', 'password'], ['device_id']), response: signInAnswer } },
-    async (request) =>
+    async (request, reply) =>
       accounts.login(ctx, {
         email: request.body.email,
         password: request.body.password,
         deviceId: request.body.device_id ?? '',
+        client: clientOwner(request, reply),
       }),
   );
 
@@ -102,10 +108,22 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
   } as const;
   app.get('/getuserdetails', { preHandler: signedIn, schema: { response: answer({ data: profile }) } }, async (request) => accounts.profile(ctx, request.playerId));
 
+  const uploads = ctx.pictureUploads;
   app.post('/saveuserprofile', { preHandler: signedIn, schema: { response: answer() } }, async (request) => {
     if (!request.isMultipart()) {
       return refuse('Send the profile as multipart/form-data');
     }
+    // Reserved before the body is read; a body larger than it is cut by the multipart limits.
+    const declared = Number(request.headers['content-length']);
+    const release = uploads.reserve(Number.isInteger(declared) && declared > 0 ? Math.min(declared, UPLOAD_MAX_BYTES) : UPLOAD_MAX_BYTES);
+    try {
+      return await saveProfileForm(request);
+    } finally {
+      release();
+    }
+  });
+
+  async function saveProfileForm(request: FastifyRequest) {
     const change: accounts.ProfileChange = {};
     try {
       for await (const part of request.parts()) {
@@ -126,5 +144,5 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
       return refuse('The upload could not be read. Please try again.');
     }
     return accounts.saveProfile(ctx, request.playerId, change);
-  });
+  }
 }

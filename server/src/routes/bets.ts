@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { SESSION_ENDED } from '../services/sessions';
 import { REQUEST_ID, REQUEST_ID_MESSAGE, SETTLE_AFTER_MS, placeBet, settleBet } from '../services/spins';
-import { answer, anything, integer, invalidRequest, status, text } from './answer';
+import { answer, anything, clientGone, integer, invalidRequest, status, text } from './answer';
 import { requireSpinSession, sessionEnded } from './auth';
 
 /** The games whose endpoints the app calls, by the fixed part of their paths. */
@@ -69,6 +69,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
           requestId: request.body.requestId,
           now: ctx.clock().getTime(),
           random: ctx.randomFor?.(session.userId) ?? ctx.random,
+          clientGone: clientGone(request),
         });
         if (result === SESSION_ENDED) return sessionEnded(reply);
         if (!result.status) return result;

@@ -7,10 +7,11 @@ import { answer, integer, invalidRequest, status, text } from './answer';
 import { requirePlayer } from './auth';
 
 const offerAnswer = answer({
-  data: { type: 'object', properties: { _id: text, videoUrl: text, isVideoAvailable: status } },
+  data: { type: 'object', properties: { _id: text, videoUrl: text, isVideoAvailable: status, videosLeft: integer } },
 });
 
-const rewardAnswer = answer({ balance: integer });
+// `secondsLeft`: with a claim made too early, how long the video has still to play.
+const rewardAnswer = answer({ balance: integer, secondsLeft: integer });
 
 export default async function videoRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const guard = requirePlayer(ctx);
@@ -18,12 +19,12 @@ export default async function videoRoutes(app: FastifyInstance, ctx: AppContext)
   app.get('/getvideourls', { preHandler: guard, schema: { response: offerAnswer } }, async (request) => {
     const offer = await offerVideo(ctx.db, request.playerId, ctx.clock().getTime());
     if (!offer.available) {
-      return { status: true, message: offer.message, data: { _id: '', videoUrl: '', isVideoAvailable: false } };
+      return { status: true, message: offer.message, data: { _id: '', videoUrl: '', isVideoAvailable: false, videosLeft: offer.videosLeft } };
     }
     return {
       status: true,
       message: 'Watch the video to get free coins',
-      data: { _id: String(offer.offerId), videoUrl: offer.videoUrl, isVideoAvailable: true },
+      data: { _id: String(offer.offerId), videoUrl: offer.videoUrl, isVideoAvailable: true, videosLeft: offer.videosLeft },
     };
   });
 

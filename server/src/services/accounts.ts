@@ -5,15 +5,18 @@ import { isUniqueViolation } from '../db/errors';
 import { inTransaction } from '../db/index';
 import { groupedWrite } from './group_commit';
 import type { CodePurpose, Database, User } from '../db/schema';
-import { checkCode, codeCheckMessage, issueCode, recordSend, sendLimitWait, spendCodes, waitMessage, type IssuedCode } from './codes';
-import { newPublicId } from './crypto';
+import { addressOutOfTries, checkCode, codeCheckMessage, issueCode, recordSend, reissueKey, sendLimitWait, spendCodes, waitMessage, TOO_MANY_WRONG_CODES, type IssuedCode } from './codes';
+import { newPublicId, sha256 } from './crypto';
+import { mailAfterCommits } from './mail';
 import { codeMail } from './mail_templates';
 import { hashPassword, passwordProblem, verifyAgainstNothing, verifyPassword } from './passwords';
 import { refuse, type Refusal } from './refusal';
+import type { TaskOwner } from './work_queue';
 import { normalisePicture, PictureError, pictureUrl, removePicture, storePicture } from './pictures';
 import { createSession, endAllSessions, endOtherSessions, endSession } from './sessions';
 import { clearTries, failedTry, minutesText, takeTry } from './sign_in_tries';
-import { isValidEmail, isValidUsername, normaliseEmail, normaliseUsername, USERNAME_RULES_MESSAGE } from './validation';
+import { isStorableEmail, isValidEmail, isValidUsername, normaliseEmail, normaliseUsername, USERNAME_RULES_MESSAGE } from './validation';
+import { revealPairAtDeletion } from './fairness';
 import { closeWallet, openWallet } from './wallet';
 import { deleteSend, deleteSendsOf } from '../repositories/codes';
 import { deleteContactMessagesOf } from '../repositories/contact_messages';
@@ -36,7 +39,7 @@ async function mailCode(
   sentAt: Date,
 ): Promise<boolean> {
   try {
-    await ctx.mailer.send(codeMail(email, purpose, code, expiresAt));
+    await mailAfterCommits(ctx, codeMail(email, purpose, code, expiresAt));
     return true;
   } catch (error) {
     ctx.log.error({ err: error, purpose }, 'could not send a code mail');
@@ -55,6 +58,8 @@ export interface RegisterInput {
   password: string;
   location: string;
   deviceId: string;
+  /** the client the password's hash waits for (dropped when it has gone) */
+  client?: TaskOwner;
 }
 
 export async function register(
@@ -67,7 +72,7 @@ export async function register(
   if (problem) return refuse(problem);
   const location = input.location.trim().slice(0, 200);
   const deviceId = input.deviceId.trim().slice(0, 100);
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await hashPassword(input.password, input.client);
   const now = ctx.clock();
 
   let issued;
@@ -150,6 +155,8 @@ export interface LoginInput {
   email: string;
   password: string;
   deviceId: string;
+  /** the client the password check waits for (dropped when it has gone) */
+  client?: TaskOwner;
 }
 
 export type LoginAnswer =
@@ -159,8 +166,10 @@ export type LoginAnswer =
 export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAnswer> {
   const email = normaliseEmail(input.email);
   const now = ctx.clock();
-  if (!isValidEmail(email)) {
-    await verifyAgainstNothing(input.password);
+  // The address is looked up as it is, not checked against today's sign-up rule: an account made
+  // under an earlier rule still signs in.
+  if (!isStorableEmail(email)) {
+    await verifyAgainstNothing(input.password, input.client);
     return refuse(INVALID_LOGIN);
   }
   // The try is taken before any password is checked, and counted for the address whether or not
@@ -170,7 +179,10 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAn
     return refuse(`Too many failed sign-ins. Please try again in ${minutesText(wait)}, or reset your password.`);
   }
   const user = await userByEmail(ctx.db, email);
-  const right = user ? await verifyPassword(user.password_hash, input.password) : (await verifyAgainstNothing(input.password), false);
+  // A check dropped because its client went away still has its try taken: leaving early buys no guesses.
+  const right = user
+    ? await verifyPassword(user.password_hash, input.password, input.client)
+    : (await verifyAgainstNothing(input.password, input.client), false);
   if (!user || !right) {
     if (await failedTry(ctx.db, email, now)) ctx.log.warn({ userId: user?.id }, 'address locked after repeated failed sign-ins');
     return refuse(INVALID_LOGIN);
@@ -193,12 +205,15 @@ export async function login(ctx: AppContext, input: LoginInput): Promise<LoginAn
   await groupedWrite(ctx.db, signInWrites);
   const issued = await inTransaction(ctx.db, async (trx) => {
     const wait = await sendLimitWait(trx, email, now);
-    if (wait > 0) return { wait };
+    // The code mailed a moment ago is still good: its key again, so the app can open the code
+    // screen for it, and no mail.
+    if (wait > 0) return { wait, key: await reissueKey(trx, user.id, 'verify', now) };
     await recordSend(trx, email, now);
     return await issueCode(trx, user.id, 'verify', now);
   });
   if ('wait' in issued) {
-    return { status: false, verified: false, message: `Your e-mail address is not confirmed yet. ${waitMessage(issued.wait)}` };
+    const message = `Your e-mail address is not confirmed yet. ${waitMessage(issued.wait)}`;
+    return { status: false, verified: false, message, ...(issued.key ? { key: issued.key } : {}) };
   }
   if (!(await mailCode(ctx, email, 'verify', issued.code, issued.expiresAt, now))) {
     return { status: false, verified: false, message: MAIL_FAILED };
@@ -218,19 +233,24 @@ export async function forgotPassword(
   rawEmail: string,
 ): Promise<{ status: true; message: string; key: string } | Refusal> {
   const email = normaliseEmail(rawEmail);
-  if (!isValidEmail(email)) return refuse(INVALID_EMAIL);
+  // Looked up as it is, like at sign-in (an account of an earlier address rule can reset too);
+  // the mail goes to the stored address as one recipient whatever its text.
+  if (!isStorableEmail(email)) return refuse(INVALID_EMAIL);
   const now = ctx.clock();
   // The limit counts requests per address whether or not it has an account, and the answer is the
   // same either way: nobody learns from this endpoint which addresses are registered.
-  const issued = await inTransaction(ctx.db, async (trx): Promise<{ wait: number } | (IssuedCode & { known: boolean })> => {
+  const issued = await inTransaction(ctx.db, async (trx): Promise<{ wait: number } | { outOfTries: true } | (IssuedCode & { known: boolean })> => {
     const wait = await sendLimitWait(trx, email, now);
     if (wait > 0) return { wait };
+    // no mail whose code could not be used today
+    if (await addressOutOfTries(trx, sha256(email), now)) return { outOfTries: true };
     await recordSend(trx, email, now);
     const user = await userColumns(trx, { email }, ['id']);
     // An unknown address gets a key of its own, made by the same statements, which no code opens.
-    return { ...(await issueCode(trx, user?.id ?? null, 'reset', now)), known: user !== undefined };
+    return { ...(await issueCode(trx, user?.id ?? null, 'reset', now, { address: email })), known: user !== undefined };
   });
   if ('wait' in issued) return refuse(waitMessage(issued.wait));
+  if ('outOfTries' in issued) return refuse(TOO_MANY_WRONG_CODES);
   if (issued.known) {
     // Sent once the answer is on its way: neither a slow mail server nor the mail's own making
     // may tell known addresses from unknown ones.
@@ -325,6 +345,7 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<{ 
     const user = await userColumns(trx, { id: userId }, ['email', 'picture']);
     if (!user) return undefined;
     await closeWallet(trx, userId, now.getTime());
+    await revealPairAtDeletion(trx, userId, now.getTime());
     await deleteContactMessagesOf(trx, userId);
     await deleteSendsOf(trx, user.email);
     await clearTries(trx, user.email);

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { insertMessage, markMailed, messagesSince } from '../repositories/contact_messages';
 import { contentPage, faqItems } from '../repositories/content';
 import { userColumns } from '../repositories/users';
+import { mailAfterCommits } from './mail';
 import { contactMail } from './mail_templates';
 import { isValidEmail, normaliseEmail } from './validation';
 
@@ -46,14 +47,17 @@ export async function contact(ctx: AppContext, input: ContactInput) {
   }
   let email = normaliseEmail(input.email).slice(0, 254);
   let name = input.name.trim().slice(0, 100);
+  // a signed-in player's own address is taken as it is stored, whatever rule it was made under
+  let ownAddress = false;
   if (input.userId !== undefined) {
     const user = await userColumns(ctx.db, { id: input.userId }, ['email', 'username']);
     if (user) {
       email ||= user.email;
+      ownAddress = email === user.email;
       name ||= user.username ?? '';
     }
   }
-  if (email && !isValidEmail(email)) return { status: false as const, message: 'Enter a valid email!' };
+  if (email && !ownAddress && !isValidEmail(email)) return { status: false as const, message: 'Enter a valid email!' };
   if (!email) return { status: false as const, message: 'Please give an e-mail address so that we can answer you' };
   const now = ctx.clock();
   if ((await messagesSince(ctx.db, email, now.getTime() - 60 * 60 * 1000)) >= CONTACT_PER_HOUR) {
@@ -62,7 +66,7 @@ export async function contact(ctx: AppContext, input: ContactInput) {
   const id = await insertMessage(ctx.db, { user_id: input.userId ?? null, email, name, description, created_at: now.getTime() });
   if (ctx.config.operatorsEmail) {
     try {
-      await ctx.mailer.send(contactMail(ctx.config.operatorsEmail, { id, email, name, description, createdAt: now }));
+      await mailAfterCommits(ctx, contactMail(ctx.config.operatorsEmail, { id, email, name, description, createdAt: now }));
       await markMailed(ctx.db, id);
     } catch (error) {
       // The message is stored; operators also read it with `npm run admin -- messages`.

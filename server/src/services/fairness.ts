@@ -9,7 +9,7 @@ import { isClientSeed, reelsOf, type Hmac } from 'zelvane-verify';
 import type { Database, Db } from '../db/schema';
 import type { BetStatus, SeedPair } from '../db/schema_games';
 import { betWithPair, historyPage, historyPlaceOf } from '../repositories/bets';
-import { currentPairOf, insertPairIfNone, lastRevealedPairOf, revealPairOf, takeNextNonce } from '../repositories/seed_pairs';
+import { currentPairOf, insertPairIfNone, lastRevealedPairOf, revealPairOf, revealsSince, takeNextNonce } from '../repositories/seed_pairs';
 import { ledgerReturnsSince, lockWallet } from '../repositories/wallets';
 import { writeTransaction } from './group_commit';
 import type { Reels, SpinSums } from './payout';
@@ -126,6 +126,19 @@ export async function fairnessOf(db: Kysely<Database>, userId: number, now: numb
 }
 
 /**
+ * Rotations a player may make: a burst of ten (about one a second over ten seconds), and 300 in
+ * any 24 hours. Each one is a new row and a settlement; without a limit one account could add
+ * thousands of rows a second and slow every other player's spins.
+ */
+export const ROTATION_LIMITS = {
+  burst: { max: 10, windowMs: 10_000 },
+  day: { max: 300, windowMs: 24 * 60 * 60 * 1000 },
+} as const;
+
+export const ROTATIONS_TOO_FAST_MESSAGE = 'You are changing your seed pair too often. Please wait a few seconds and try again.';
+export const ROTATIONS_TODAY_MESSAGE = `You have changed your seed pair ${ROTATION_LIMITS.day.max} times in the last 24 hours. Please try again tomorrow.`;
+
+/**
  * Reveals the player's pair in use and commits a new one (with `clientSeed`, or keeping the
  * current client seed), in one transaction. A pair is never revealed while one of its bets is
  * open: `settleOpen` settles them by their draw first, in the same transaction.
@@ -148,6 +161,10 @@ export async function rotateSeedPair(
     // the wallet, and taking the two rows in the other order could deadlock with a bet on
     // PostgreSQL. It also puts rotations of one player in a queue.
     await lockWallet(trx, userId);
+    // Counted behind the wallet's lock, so rotations of one player racing each other count exactly.
+    const done = await revealsSince(trx, userId, now - ROTATION_LIMITS.burst.windowMs, now - ROTATION_LIMITS.day.windowMs);
+    if (done.day >= ROTATION_LIMITS.day.max) return refuse(ROTATIONS_TODAY_MESSAGE);
+    if (done.recent >= ROTATION_LIMITS.burst.max) return refuse(ROTATIONS_TOO_FAST_MESSAGE);
     let old: SeedPair | undefined;
     for (let attempt = 0; !old && attempt < 3; attempt++) {
       await ensureCurrentPair(trx, userId, now);
@@ -169,6 +186,15 @@ export async function rotateSeedPair(
       previous: revealed(old),
     };
   });
+}
+
+/**
+ * Reveals the pair in use of an account being deleted (in the deletion's transaction, after its
+ * open bets are voided): its last spins stay checkable, by the operators' `verify` and `spins`,
+ * once nobody can rotate the pair any more.
+ */
+export async function revealPairAtDeletion(trx: Transaction<Database>, userId: number, now: number): Promise<void> {
+  await revealPairOf(trx, userId, now);
 }
 
 /** One spin of the history, as `GET spinhistory` answers it. */

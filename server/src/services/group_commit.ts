@@ -3,17 +3,34 @@
 // and each caller hears once that commit is on disk. PostgreSQL groups commits itself, so there
 // each unit is a transaction of its own.
 import type { Kysely } from 'kysely';
-import { inTransaction, sqliteOf } from '../db/index';
-import type { WriteUnit } from '../db/group_commit';
+import { inTransaction, isSqliteBusy, sqliteOf } from '../db/index';
+import { UnitDroppedError, type WriteUnit } from '../db/group_commit';
+import { BusyError } from './busy';
 import type { Database, Db } from '../db/schema';
 
 export type { WriteUnit };
 
-/** Runs one business step's writes atomically; resolves once they are committed. */
-export function writeTransaction<T>(db: Kysely<Database>, unit: WriteUnit<T>): Promise<T> {
+export interface WriteOptions {
+  /**
+   * The request's client is gone once this is aborted: on SQLite a unit still waiting for its
+   * turn is then dropped unrun, and refused as busy.
+   */
+  signal?: Pick<AbortSignal, 'aborted'>;
+}
+
+/**
+ * Runs one business step's writes atomically; resolves once they are committed. On SQLite a write
+ * that cannot begin because another writer holds the lock past the wait (`BUSY_WAIT_MS`) is
+ * refused with a `BusyError`, as is one dropped because its client went away: neither ran.
+ */
+export function writeTransaction<T>(db: Kysely<Database>, unit: WriteUnit<T>, options: WriteOptions = {}): Promise<T> {
   const sqlite = sqliteOf(db);
   if (!sqlite) return inTransaction(db, unit);
-  return sqlite.groupCommit.run(unit, db.getExecutor().plugins);
+  return sqlite.groupCommit.run(unit, { plugins: db.getExecutor().plugins, signal: options.signal }).catch((error: unknown) => {
+    if (isSqliteBusy(error)) throw new BusyError('another writer held the database past the wait', { cause: error });
+    if (error instanceof UnitDroppedError) throw new BusyError('the client went away before its write ran', { cause: error });
+    throw error;
+  });
 }
 
 /** Write units waiting for the next shared commit (SQLite); 0 on PostgreSQL. */

@@ -1,13 +1,14 @@
-// What GET /health vouches for: the database answers within a short time and takes writes (a
+// What GET /health vouches for: the database answers within a short time, takes writes (a
 // PostgreSQL standby, or a primary being demoted, answers reads but refuses every bet; the proxy in
-// front must not count this process as up), and every folder the server writes takes a file (the pictures, and the mail outbox when there is no SMTP server). A full disk, a read-only
-// mount or a folder that has become a file would otherwise show only when a player's upload or
-// code mail fails.
+// front must not count this process as up) and can still make its commits durable, and every
+// folder the server writes takes a file (the pictures, and the mail outbox when there is no SMTP
+// server). A full disk, a read-only mount or a folder that has become a file would otherwise show
+// only when a player's upload or code mail fails.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context';
-import { isPostgres } from '../db/index';
+import { flushFailure, isPostgres } from '../db/index';
 import type { Database } from '../db/schema';
 import { outboxDir } from './mail';
 import { picturesDir } from './pictures';
@@ -60,6 +61,8 @@ export function healthCheck(ctx: AppContext): { check(): Promise<string | undefi
   let folderProblem: Promise<string | undefined> = Promise.resolve(undefined);
   return {
     async check() {
+      // the process is on its way out (server.ts); until then it must not look healthy
+      if (flushFailure(ctx.db)) return 'The database cannot make its writes durable';
       try {
         const problem = await within(databaseProblem(ctx.db), ctx.config.healthTimeoutMs);
         if (problem) {

@@ -1,7 +1,10 @@
 // Outgoing mail: SMTP when SMTP_URL is set, otherwise `.eml` files in DATA_DIR/outbox.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import nodemailer from 'nodemailer';
+import { durable } from '../db/index';
+import type { Database } from '../db/schema';
 
 /**
  * One mailbox, handed to nodemailer as an address object: it is never given a text to parse, so
@@ -23,6 +26,16 @@ export interface MailMessage {
 export interface Mailer {
   send(message: MailMessage): Promise<void>;
   close(): void;
+}
+
+/**
+ * Sends `message` once every commit made so far on `db` is on disk (db/wal_sync.ts): a mail tells
+ * of a code or a message stored before it, which a power cut must not be able to undo after the
+ * mail has left. Rejects, sending nothing, when the commits cannot be made durable.
+ */
+export async function mailAfterCommits(ctx: { db: Kysely<Database>; mailer: Mailer }, message: MailMessage): Promise<void> {
+  await durable(ctx.db);
+  await ctx.mailer.send(message);
 }
 
 export function outboxDir(dataDir: string): string {

@@ -3,10 +3,14 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import { threads } from '../thread_pool';
+import { BusyError } from './busy';
 import { newToken } from './crypto';
 import { workQueue } from './work_queue';
 
 export const PICTURE_SIDE = 700;
+
+/** The most bytes a picture upload may have. */
+export const PICTURE_LIMIT = 5 * 1024 * 1024;
 
 /**
  * The most pixels an upload may have. A profile picture is shown at 700 x 700 at most (the app
@@ -22,6 +26,38 @@ const decoding = workQueue(threads.pictures);
 sharp.cache(false);
 sharp.concurrency(1);
 const acceptedFormats = new Set(['jpeg', 'png', 'webp']);
+
+/**
+ * A bound on the bytes of picture uploads held at once, from the moment one starts arriving until
+ * its picture has been re-encoded (uploads wait in memory for the one decode at a time). An upload
+ * reserves what its request declares (or the most a picture may take) before its body is read; one
+ * that does not fit is refused as busy, 503 with Retry-After, and never read into memory.
+ */
+export interface UploadBudget {
+  /** reserves `bytes` and gives the function that hands them back; throws `BusyError` when they do not fit */
+  reserve(bytes: number): () => void;
+  /** bytes reserved now */
+  readonly held: number;
+}
+
+export function uploadBudget(maxBytes: number): UploadBudget {
+  let held = 0;
+  return {
+    reserve(bytes) {
+      if (held + bytes > maxBytes) throw new BusyError('picture uploads held at their bound', { retryAfterSeconds: 5 });
+      held += bytes;
+      let returned = false;
+      return () => {
+        if (returned) return;
+        returned = true;
+        held -= bytes;
+      };
+    },
+    get held() {
+      return held;
+    },
+  };
+}
 
 export function picturesDir(dataDir: string): string {
   return join(dataDir, 'pictures');

@@ -96,6 +96,8 @@ export interface PlaceBetInput {
   requestId?: string;
   /** Only where a test scripts the reels: otherwise they come from the player's seed pair. */
   random?: RandomSource;
+  /** aborted once the client has gone: a bet still waiting for its turn is then not placed */
+  clientGone?: Pick<AbortSignal, 'aborted'>;
 }
 
 export const BALANCE_TOO_LOW = 'Your balance is too low for this bet';
@@ -112,6 +114,7 @@ export async function placeBet(spins: SpinStore, input: PlaceBetInput): Promise<
     amount,
     now: input.now,
     requestId: input.requestId,
+    clientGone: input.clientGone,
     refusalOf: (found) => refusalOfGame(found, amount),
     draw: (seed, multipliers) => {
       const reels = scripted ?? fairReels(seed.serverSeed, seed.clientSeed, seed.nonce);

@@ -1,11 +1,13 @@
-// Free coins for watching a video. An offer is recorded when a video is handed out; the reward is
-// paid once per offer, only after the minimum watch time, and at most the daily cap per UTC day.
+// Free coins for watching a video. An offer is recorded when a video is handed out and stays the
+// player's offer until it is claimed: opening the video again hands out the same offer, so the
+// watch time counts from the first opening. The reward is paid once per offer, only after the
+// minimum watch time, and at most the daily cap per UTC day.
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors';
 import { inTransaction, REPEATABLE } from '../db/index';
 import type { Database, Db } from '../db/schema';
-import { activeVideos, claimOffer, claimOfRequest, claimsSince, closeOpenOffers, insertOffer, latestOfferOf } from '../repositories/video_offers';
+import { activeVideos, claimOffer, claimOfRequest, claimsSince, closeOpenOffers, insertOffer, latestOfferOf, openOfferOf } from '../repositories/video_offers';
 import { videoDailyCap, videoMinWatchSeconds, videoReward } from './game_settings';
 import { getSetting } from './settings';
 import { refuse, type Refusal } from './refusal';
@@ -18,26 +20,39 @@ export function utcDayStart(now: number): number {
 }
 
 export type VideoOffer =
-  | { available: true; offerId: number; videoUrl: string }
-  | { available: false; message: string };
+  | { available: true; offerId: number; videoUrl: string; videosLeft: number }
+  | { available: false; message: string; videosLeft: number };
 
 export const CAP_REACHED_MESSAGE = "You have had all of today's free coins. Come back tomorrow for more.";
 
-/** Hands out a video while the player is under the daily cap; a new offer replaces an open one. */
+/**
+ * Hands out a video while the player is under the daily cap, with how many more videos may be
+ * paid today. The player's open offer is handed out again while its video is still offered; a
+ * new offer replaces one whose video was withdrawn.
+ */
 export async function offerVideo(db: Kysely<Database>, userId: number, now: number): Promise<VideoOffer> {
   const cap = await getSetting(db, videoDailyCap);
-  if ((await claimsSince(db, userId, utcDayStart(now))) >= cap) return { available: false, message: CAP_REACHED_MESSAGE };
+  const videosLeft = Math.max(0, cap - (await claimsSince(db, userId, utcDayStart(now))));
+  if (videosLeft === 0) return { available: false, message: CAP_REACHED_MESSAGE, videosLeft };
+  const open = await openOfferOf(db, userId);
+  if (open) return { available: true, offerId: open.id, videoUrl: open.url, videosLeft };
   const videos = await activeVideos(db);
-  if (videos.length === 0) return { available: false, message: 'No video is available right now. Please try again later.' };
+  if (videos.length === 0) return { available: false, message: 'No video is available right now. Please try again later.', videosLeft };
   const video = videos[randomInt(videos.length)];
   return inTransaction(db, async (trx) => {
     await closeOpenOffers(trx, userId, now);
     const offerId = await insertOffer(trx, userId, video.id, now);
-    return { available: true as const, offerId, videoUrl: video.url };
+    return { available: true as const, offerId, videoUrl: video.url, videosLeft };
   });
 }
 
-export type RewardResult = { status: true; reward: number; balance: number } | Refusal;
+export type RewardResult = { status: true; reward: number; balance: number } | (Refusal & { secondsLeft?: number });
+
+/** The refusal of a claim made before the watch time has passed; the offer stays open. */
+function tooEarlyRefusal(secondsLeft: number): Refusal & { secondsLeft: number } {
+  const left = secondsLeft === 1 ? '1 second' : `${secondsLeft} seconds`;
+  return { ...refuse(`Watch the whole video to get your free coins: ${left} left.`), secondsLeft };
+}
 
 /** Thrown inside the transaction so that a refusal there undoes the claim. */
 class Refused extends Error {}
@@ -64,9 +79,7 @@ export async function claimVideoReward(db: Kysely<Database>, userId: number, now
   if (!offer || offer.closed_at !== null) return refuse('Watch a video first to get free coins.');
   if (offer.claimed_at !== null) return refuse('You already got the coins for this video.');
   const minWatchMs = (await getSetting(db, videoMinWatchSeconds)) * 1000;
-  if (now - offer.offered_at < minWatchMs) {
-    return refuse('Watch the whole video to get your free coins.');
-  }
+  if (now - offer.offered_at < minWatchMs) return tooEarlyRefusal(Math.ceil((offer.offered_at + minWatchMs - now) / 1000));
   const reward = await getSetting(db, videoReward);
   const cap = await getSetting(db, videoDailyCap);
   try {

@@ -15,6 +15,7 @@ import {
   insertLedgerRow,
   insertWallet,
   ledgerTotal,
+  lockWallet,
 } from '../repositories/wallets';
 import { startingBalance } from './game_settings';
 import { getSetting } from './settings';
@@ -80,9 +81,13 @@ export async function ledgerSum(db: Db, userId: number): Promise<number> {
 
 /**
  * Called in the transaction that deletes an account: open bets are voided, the wallet goes, and
- * the ledger, bets and video offers stay as anonymous rows.
+ * the ledger, bets and video offers stay as anonymous rows. The wallet's row is taken first, as
+ * every transaction that touches a wallet and its bets takes it: a bet still being placed
+ * commits before (and its bet is voided here) or finds no wallet after, so no bet is left open
+ * without its player.
  */
 export async function closeWallet(trx: Transaction<Database>, userId: number, now: number = Date.now()): Promise<void> {
+  await lockWallet(trx, userId);
   await voidOpenBetsOf(trx, userId, now);
   await anonymiseBetsOf(trx, userId);
   await anonymiseLedgerOf(trx, userId);

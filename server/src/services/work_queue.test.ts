@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { workQueue } from './work_queue';
+import { AbandonedError, workQueue } from './work_queue';
 
 describe('workQueue', () => {
   it('runs at most its concurrency at once, in arrival order, also when tasks fail', async () => {
@@ -48,5 +48,39 @@ describe('workQueue', () => {
 
   it('refuses a concurrency below 1', () => {
     expect(() => workQueue(0)).toThrow(/at least 1/);
+  });
+
+  it('takes waiting tasks in turn by key, each key in its own order', async () => {
+    const queue = workQueue(1);
+    const started: string[] = [];
+    let release!: () => void;
+    const first = queue.run(() => new Promise<void>((r) => (release = r)));
+    const tasks = ['a1', 'a2', 'a3', 'a4', 'b1', 'c1', 'b2'].map((name) =>
+      queue.run(async () => void started.push(name), { key: name[0] }),
+    );
+    release();
+    await Promise.all([first, ...tasks]);
+    expect(started).toEqual(['a1', 'b1', 'c1', 'a2', 'b2', 'a3', 'a4']);
+  });
+
+  it('drops a waiting task whose owner has gone, and never starts one that has gone already', async () => {
+    const queue = workQueue(1);
+    const ran: string[] = [];
+    let release!: () => void;
+    const first = queue.run(() => new Promise<void>((r) => (release = r)));
+    const leaving = new AbortController();
+    const left = queue.run(async () => void ran.push('left'), { key: 'a', signal: leaving.signal });
+    const stays = queue.run(async () => void ran.push('stays'), { key: 'a', signal: new AbortController().signal });
+    expect(queue.pending).toBe(3);
+    leaving.abort();
+    await expect(left).rejects.toBeInstanceOf(AbandonedError);
+    expect(queue.pending).toBe(2);
+    await expect(queue.run(async () => ran.push('late'), { signal: leaving.signal })).rejects.toBeInstanceOf(AbandonedError);
+    release();
+    await Promise.all([first, stays]);
+    // aborting after it started changes nothing
+    leaving.abort();
+    expect(ran).toEqual(['stays']);
+    expect(queue.pending).toBe(0);
   });
 });

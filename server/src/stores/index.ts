@@ -45,6 +45,8 @@ export interface BetOrder {
   now: number;
   /** the app's id of this request: a repeat answers the bet placed first */
   requestId?: string;
+  /** aborted once the client has gone: a bet still waiting for its turn is then not placed */
+  clientGone?: Pick<AbortSignal, 'aborted'>;
   /** Why the game refuses this bet (undefined: it takes it). */
   refusalOf(found: GameForBet | undefined): Refusal | undefined;
   /** The spin drawn from the seed and nonce the bet takes, under the game's multipliers. */

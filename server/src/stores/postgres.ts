@@ -6,7 +6,7 @@
 // commit (db/turn_batches.ts), every caller hearing after that commit; a lone one is a batch of
 // one, so each goes one way. Both calls lock their players' wallets first, in player order, the
 // order a rotation, the sweep and a deletion take them too.
-import { isNonceTaken } from '../db/errors';
+import { isForeignKeyViolation, isNonceTaken } from '../db/errors';
 import { TurnBatches, type Outcome } from '../db/turn_batches';
 import { placeBets, settleReports, type DrawnBet, type PlacedRow, type ReportCall, type SettledRow } from '../repositories/bets';
 import { sessionsWithBalances, sessionWithBalanceByHash, type SessionWithBalance } from '../repositories/sessions';
@@ -104,7 +104,8 @@ export class PostgresSpinStore extends KeptSpinStore {
   private async placeInTurn(session: SpinSession, order: BetOrder): Promise<BetOutcome> {
     const userId = session.userId;
     for (let attempt = 0; attempt < BET_ATTEMPTS; attempt++) {
-      const seed = this.pairs.get(userId) ?? (await pairInUse(this.db, userId, order.now));
+      const seed = this.pairs.get(userId) ?? (await this.pairOf(session, order.now));
+      if (!seed) return ENDED;
       let game = this.games.kept(order.gameCode);
       const read = !game;
       game ??= await this.games.read(this.db, order.gameCode);
@@ -160,6 +161,17 @@ export class PostgresSpinStore extends KeptSpinStore {
       return { kind: 'placed', bet };
     }
     throw new BusyError(`bet of player ${userId} not placed in ${BET_ATTEMPTS} attempts (nonces taken or games changed meanwhile)`);
+  }
+
+  /** The player's pair in use as read now (made for a first spin); none: the account is gone, and its sessions with it. */
+  private async pairOf(session: SpinSession, now: number): Promise<SpinSeed | undefined> {
+    try {
+      return await pairInUse(this.db, session.userId, now);
+    } catch (error) {
+      if (!isForeignKeyViolation(error)) throw error;
+      this.sessionEnded(session);
+      return undefined;
+    }
   }
 
   async settleReport(session: SpinSession, order: ReportOrder): Promise<ReportOutcome> {

@@ -49,7 +49,7 @@ export class SqliteSpinStore extends KeptSpinStore {
       );
       const bet = { betId, reels: drawn.reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount: order.amount };
       return { kind: 'new', outcome: { kind: 'placed', bet }, drawn };
-    });
+    }, { signal: order.clientGone });
     if (outcome.kind !== 'new') return outcome;
     if (outcome.outcome.kind === 'placed') this.keepPlaced(session, order.gameCode, outcome.outcome.bet, outcome.drawn);
     return outcome.outcome;

@@ -14,11 +14,13 @@ export const PlaceMark = model<PlaceMark>({
 /** Answer to `callGeocode`: the place marks for a position, nearest first. */
 export interface GeocodeModel {
   status?: boolean;
+  message?: string;
   data?: PlaceMark[];
 }
 
 export const GeocodeModel = model<GeocodeModel>({
   status: field('status', bool),
+  message: field('message', text),
   data: listField('data', PlaceMark),
 });
 

@@ -5,12 +5,15 @@ export interface RewardModel {
   status?: boolean;
   message?: string;
   balance?: number;
+  /** With a claim made too early: the seconds the video has still to play. */
+  secondsLeft?: number;
 }
 
 export const RewardModel = model<RewardModel>({
   status: field('status', bool),
   message: field('message', text),
   balance: field('balance', integer),
+  secondsLeft: field('secondsLeft', integer),
 });
 
 export function rewardModelFromJson(body: string): RewardModel {

@@ -1,16 +1,19 @@
-import { bool, field, model, objectField, text, writeJson } from '../json';
+import { bool, field, integer, model, objectField, text, writeJson } from '../json';
 
 /** The offered video. */
 export interface Data {
   id?: string;
   videoUrl?: string;
   isVideoAvailable?: boolean;
+  /** How many more videos are paid today. */
+  videosLeft?: number;
 }
 
 export const Data = model<Data>({
   id: field('_id', text),
   videoUrl: field('videoUrl', text),
   isVideoAvailable: field('isVideoAvailable', bool),
+  videosLeft: field('videosLeft', integer),
 });
 
 /** Answer to `getVideoUrl`. */

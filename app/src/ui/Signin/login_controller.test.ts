@@ -53,6 +53,7 @@ describe('loginUser', () => {
     ['an answer that does not decode', { body: { status: 'true', message: 'x' } }, ''],
     ['a refused account that is verified', { body: { status: false, verified: true, message: 'Locked' } }, 'Locked'],
     ['"verified" missing', { body: { status: false, key: 'k', message: 'No' } }, 'No'],
+    ['over the limit for this client', { status: 429, body: { status: false, message: 'Too many requests. Please try again in 5 minutes.' } }, 'Too many requests. Please try again in 5 minutes.'],
   ])('%s: an "Oops!" toast with the message, nothing stored, no navigation', async (_case, reply, message) => {
     server.answer('login', reply);
     const { c, nav } = controller();

@@ -15,6 +15,8 @@ const FORBID_TAGS = [
 ];
 const FORBID_ATTR = ['id', 'name', 'form', 'formaction', 'action', 'srcset', 'ping', 'autofocus', 'tabindex', 'accesskey', 'contenteditable', 'popover', 'popovertarget'];
 // Web, mail and phone addresses only: relative and in-page addresses would move the app itself.
+// Anchored: the kind is the address's start (DOMPurify strips blanks first), so
+// `javascript:...//https:` stays out although it holds `https:`; e2e/sanitisers.e2e.ts keeps such addresses.
 const ALLOWED_URI_REGEXP = /^(?:https?:|mailto:|tel:)/i;
 
 // Our own instance, so its hook touches no other use of the library.

@@ -6,6 +6,7 @@ import type { FairnessData, RevealedPair } from '../../api/model/fairness_model'
 import type { HistorySpin } from '../../api/model/spin_history_model';
 import { tr } from '../../languageUtil/language_core';
 import { Controller } from '../../platform/controller';
+import { clipboard } from '../../platform/clipboard';
 import { hashing as platformHashing, type Hashing } from '../../platform/hashing';
 import { devLog } from '../../platform/log';
 import { applyConnectivity, InternetUtil } from '../../utils/internet_util';
@@ -88,6 +89,19 @@ export class FairPlayController extends Controller {
   }
 
   /** The message under the client seed field, or empty while the text is a valid client seed. */
+  /** A valid seed typed that is not the pair's own: it takes effect with the next seed pair. */
+  get clientSeedIsNew(): boolean {
+    return this.fairness !== undefined && this.clientSeedText !== (this.fairness.clientSeed ?? '') && !this.clientSeedError;
+  }
+
+  /** Copies a hash or seed for the player, and says whether it worked. */
+  async copy(what: string, text: string): Promise<void> {
+    const copied = await clipboard.copy(text);
+    if (this.disposed) return;
+    if (copied) ToastUtil.showToast(tr('Copied'), what, false);
+    else ToastUtil.showToast(tr('Not copied'), tr('Select the text and copy it yourself.'), true);
+  }
+
   get clientSeedError(): string {
     return isClientSeed(this.clientSeedText) ? '' : tr('Use 1 to 64 letters, digits or signs (spaces only between them)');
   }

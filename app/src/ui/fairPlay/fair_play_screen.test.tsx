@@ -2,7 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, drivenConnectivity, shownToasts, startGameServerDouble, type GameServerDouble } from '../../test/home_test_kit';
 import { FairPlayController } from './fair_play_controller';
-import { FairPlayScreen } from './fair_play_screen';
+import { FAIR_PLAY_LEAD, FairPlayScreen } from './fair_play_screen';
+import { useClipboard } from '../../platform/clipboard';
+import { ToastUtil } from '../../utils/toast_util';
 
 let server: GameServerDouble;
 beforeAll(async () => {
@@ -35,8 +37,10 @@ describe('the fair play screen', () => {
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     held.resolve({ body: { status: true, data: [spin(1), spin(0)] } });
     await waitFor(() => expect(screen.getAllByTestId('spin-row')).toHaveLength(2));
-    expect(screen.getAllByTestId('spin-row')[0]).toHaveTextContent('Game Two');
-    expect(screen.getAllByText('Checkable once you take a new seed pair (Fairness tab)')).toHaveLength(2);
+    expect(screen.getAllByTestId('spin-row')[0]).toHaveTextContent('BTC Slots');
+    // Not yet checkable: a small mark with its name, not a sentence repeated on every row.
+    expect(screen.getAllByRole('img', { name: 'Checkable once you take a new seed pair' })).toHaveLength(2);
+    expect(screen.queryByText(/Checkable once/)).toBeNull();
     expect(screen.getAllByRole('img', { name: 'Reels: BTC, EOS, ETH' })).toHaveLength(2);
     expect(server.calls()).toContain('GET spinhistory');
   });
@@ -72,5 +76,73 @@ describe('the fair play screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.calls()).not.toContain('POST fairness/rotate');
     expect(shownToasts()).toEqual([]);
+  });
+
+  it('leads with one plain line; SHA-256, HMAC, nonce and commitment are named only under "How it works"', async () => {
+    server.answer('spinhistory', { body: { status: true, data: [{ ...spin(1), serverSeed: 'revealed-seed' }, spin(0)] } });
+    show();
+    await waitFor(() => expect(screen.getAllByTestId('spin-row')).toHaveLength(2));
+    expect(screen.getByText(FAIR_PLAY_LEAD)).toBeInTheDocument();
+    const outsideHowItWorks = () => {
+      const page = document.querySelector('main')!.cloneNode(true) as HTMLElement;
+      page.querySelectorAll('details').forEach((d) => d.remove());
+      return `${page.textContent} ${[...page.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')).join(' ')}`;
+    };
+    const technical = /SHA-?256|HMAC|nonce|commitment/i;
+    expect(outsideHowItWorks()).not.toMatch(technical);
+    fireEvent.click(screen.getByRole('tab', { name: 'Fairness' }));
+    await waitFor(() => expect(screen.getByTestId('commitment')).toHaveTextContent('c0ffee'));
+    expect(outsideHowItWorks()).not.toMatch(technical);
+    const how = screen.getByText('How it works').closest('details')!;
+    expect(how.textContent).toMatch(/SHA-256/);
+    expect(how.textContent).toMatch(/HMAC/);
+    expect(how.textContent).toMatch(/nonce/);
+    expect(how.textContent).toMatch(/commit/);
+  });
+
+  it('names each "Check" by its machine and spin', async () => {
+    server.answer('spinhistory', { body: { status: true, data: [{ ...spin(1), serverSeed: 's' }, { ...spin(0), serverSeed: 's' }] } });
+    show();
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Check / })).toHaveLength(2));
+    expect(screen.getAllByRole('button', { name: /^Check / }).map((b) => b.getAttribute('aria-label'))).toEqual(['Check BTC Slots spin 2', 'Check Doge Slots spin 1']);
+  });
+
+  it.each([
+    ['copies', true, ['Copied', 'Server seed, locked in', false]],
+    ['says so when the copy is refused', false, ['Not copied', 'Select the text and copy it yourself.', true]],
+  ] as const)('the copy button of the lock %s', async (_name, works, toast) => {
+    server.answer('spinhistory', { body: { status: true, data: [] } });
+    const copied: string[] = [];
+    const restore = useClipboard({ copy: async (text) => (copied.push(text), works) });
+    const shown = vi.spyOn(ToastUtil, 'showToast');
+    try {
+      show();
+      fireEvent.click(await screen.findByRole('tab', { name: 'Fairness' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Copy Server seed, locked in' }));
+      await waitFor(() => expect(shown).toHaveBeenCalledWith(...toast));
+      expect(copied).toEqual(['c0ffee']);
+    } finally {
+      restore();
+    }
+  });
+
+  it('a typed client seed says it takes effect with the next pair, and its button starts that pair with it', async () => {
+    server.answer('spinhistory', { body: { status: true, data: [] } });
+    server.answer('fairness/rotate', { body: { status: true, data: { serverSeedHash: 'beef', clientSeed: 'lucky 7', nonce: 0, previous: null } } });
+    show();
+    fireEvent.click(await screen.findByRole('tab', { name: 'Fairness' }));
+    const field = await screen.findByLabelText('Client seed');
+    await waitFor(() => expect(field).toHaveValue('mine'));
+    expect(screen.queryByTestId('seed-note')).toBeNull();
+    fireEvent.change(field, { target: { value: 'lucky 7' } });
+    expect(screen.getByTestId('seed-note')).toHaveTextContent('Your seed takes effect with the next seed pair.');
+    expect(field).toHaveAccessibleDescription('Your seed takes effect with the next seed pair.');
+    expect(screen.queryByRole('button', { name: 'New seed pair' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Use this seed and start a new pair' }));
+    await waitFor(() => expect(screen.getByTestId('commitment')).toHaveTextContent('beef'));
+    expect(server.bodyOf('fairness/rotate')).toEqual({ clientSeed: 'lucky 7' });
+    // Now the pair's own seed: nothing to say, and the button is the plain one again.
+    expect(screen.queryByTestId('seed-note')).toBeNull();
+    expect(screen.getByRole('button', { name: 'New seed pair' })).toBeInTheDocument();
   });
 });

@@ -1,3 +1,5 @@
+import { GAME_SYMBOLS } from 'zelvane-verify';
+import { CoinUtil } from '../../utils/coin_util';
 import type { SlotConfig } from './slot_config';
 
 export const gameOneConfig: SlotConfig = {
@@ -6,14 +8,7 @@ export const gameOneConfig: SlotConfig = {
   reportResult: (api, betId, spinIndex, matchCount, isResult) => api.callWinDoge(betId, spinIndex, matchCount, isResult),
   introSeenKey: 'dogeIntroSeen',
   coinSet: 1,
-  rollImages: [
-    'assets/images/BTC.png',
-    'assets/images/EOS.png',
-    'assets/images/ETH.png',
-    'assets/images/LTC.png',
-    'assets/images/Shibhu.png',
-    'assets/images/TRX.png',
-  ],
+  rollImages: GAME_SYMBOLS.Doge.map((name) => CoinUtil.getCoinImageByName(name, 1)),
   isGameTwo: false,
   background: 'assets/images/gameOneBG.png',
   backgroundFit: 'cover',

@@ -109,6 +109,25 @@ describe('the result dialogs', () => {
     expect(toasts.hasAny).toBe(false);
   });
 
+  it.each([
+    ['13 on a bet of 10', '10', '13', false],
+    ['99 on a bet of 10', '10', '99', false],
+    ['100 on a bet of 10: ten times the bet', '10', '100', true],
+    ['250 on a bet of 10.5', '10.5', '250', true],
+    ['a payout that does not read as a number', '10', 'n/a', false],
+  ])('a win of %s: "BIG WIN!" only from ten times the bet', async (_name, bet, payout, big) => {
+    const server = new FakeSlotServer();
+    server.reportGate = deferred();
+    const { c } = make('one', server);
+    const betId = await c.betAmount(bet);
+    act(() => c.winDialouge(betId!, '3', 0));
+    // While the payout is unknown the dialog claims nothing.
+    expect(within(dialog()).getByTestId('win-picture')).toHaveAttribute('src', '/assets/images/Win_dialouge.png');
+    await act(async () => server.reportGate!.resolve({ status: true, payout }));
+    expect(within(dialog()).getByTestId('win-picture')).toHaveAttribute('src', big ? '/assets/images/Big_win_dialouge.png' : '/assets/images/Win_dialouge.png');
+    expect(within(dialog()).queryByText('Big win') !== null).toBe(big);
+  });
+
   it('the loss dialog: a tap outside does not close it, back does', async () => {
     const { c, audio } = make('two');
     let closed = false;
@@ -150,6 +169,16 @@ describe('the result dialogs', () => {
 });
 
 describe('free coins', () => {
+  /** A loaded Game One whose video dialog is open and "Watch" pressed. */
+  async function watching() {
+    const made = make('one');
+    await made.c.initialFuctions();
+    void made.c.showVideo();
+    await waitFor(() => expect(within(dialog()).getByText('Watch')).toBeInTheDocument());
+    fireEvent.click(within(dialog()).getByText('Watch'));
+    return made;
+  }
+
   it('Watch, the video ends, Get Coin: the dialog closes, the reward is credited and the balance refreshed', async () => {
     const { c, server } = make('one');
     await c.initialFuctions();
@@ -175,18 +204,77 @@ describe('free coins', () => {
   });
 
   it('"Get Coin" closes the video dialog also while a toast shows', async () => {
-    const { c, server } = make('one');
-    await c.initialFuctions();
-    void c.showVideo();
-    await waitFor(() => expect(within(dialog()).getByText('Watch')).toBeInTheDocument());
-    fireEvent.click(within(dialog()).getByText('Watch'));
+    const { server } = await watching();
+    act(() => videos.last!.report('playing'));
     act(() => videos.last!.report('ended'));
     act(() => ToastUtil.showToast('Oops!', 'an earlier toast', true));
     expect(toasts.hasAny).toBe(true);
     fireEvent.click(within(dialog()).getByText('Get Coin'));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(videos.last!.destroyed).toBe(true);
-    await waitFor(() => expect(server.calls).toContain('reward'));
+    expect(server.calls).toContain('reward');
+  });
+
+  it.each([
+    ['fails before it starts', ['error']],
+    ['fails while it plays', ['buffering', 'playing', 'error']],
+    ['stops without ever playing', ['unstarted', 'paused', 'ended']],
+  ] as const)('a video that %s offers no "Get Coin"', async (_name, states) => {
+    const { c } = await watching();
+    for (const state of states) act(() => videos.last!.report(state));
+    expect(within(dialog()).queryByText('Get Coin')).toBeNull();
+    expect(c.isVideoWatched).toBe(false);
+  });
+
+  it('a video that cannot play says so with "Try again" (a new player) and "Back" (the dialog closes, no reward)', async () => {
+    const { server } = await watching();
+    act(() => videos.last!.report('error'));
+    expect(within(dialog()).getByRole('status')).toHaveTextContent('The video cannot be played right now.');
+    fireEvent.click(within(dialog()).getByText('Try again'));
+    expect(videos.players).toHaveLength(2);
+    expect(videos.players[0]!.destroyed).toBe(true);
+    expect(within(dialog()).queryByRole('status')).toBeNull();
+    // The second try plays to its end: now the coins may be claimed.
+    act(() => videos.last!.report('playing'));
+    act(() => videos.last!.report('ended'));
+    expect(within(dialog()).getByText('Get Coin')).toBeInTheDocument();
+    act(() => videos.last!.report('error'));
+    expect(within(dialog()).queryByText('Get Coin')).toBeNull();
+    fireEvent.click(within(dialog()).getByText('Back'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(server.calls).not.toContain('reward');
+  });
+
+  it('a claim the server finds too early keeps the dialog and the video, says how long is left, and a later tap is paid', async () => {
+    const { c, server } = await watching();
+    act(() => videos.last!.report('playing'));
+    act(() => videos.last!.report('paused'));
+    const early = 'Watch the whole video to get your free coins: 6 seconds left.';
+    server.reward = { status: false, message: early, secondsLeft: 6 };
+    fireEvent.click(within(dialog()).getByText('Get Coin'));
+    await waitFor(() => expect(within(dialog()).getByTestId('claim-note')).toHaveTextContent(early));
+    expect(videos.last!.destroyed).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
+    expect(c.isLoading).toBe(false);
+    server.reward = { status: true, message: 'Coins credited', balance: 1050 };
+    fireEvent.click(within(dialog()).getByText('Get Coin'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(toast).toHaveBeenCalledWith('Success', 'Coins credited', false);
+    await waitFor(() => expect(c.walletBalance).toBe('1050'));
+  });
+
+  it.each([
+    [5, '5 videos left today'],
+    [1, '1 video left today'],
+    [undefined, null],
+  ])('with %s videos left the dialog reads %j', async (left, text) => {
+    const server = new FakeSlotServer();
+    server.video = { status: true, data: { videoUrl: 'https://youtu.be/aqz-KE-bpKQ', isVideoAvailable: true, videosLeft: left } };
+    const { c } = make('one', server);
+    void c.showVideo();
+    await waitFor(() => expect(within(dialog()).getByText('Watch')).toBeInTheDocument());
+    if (text === null) expect(within(dialog()).queryByTestId('videos-left')).toBeNull();
+    else expect(within(dialog()).getByTestId('videos-left')).toHaveTextContent(text);
   });
 
   it.each([
@@ -242,7 +330,7 @@ describe('sound', () => {
     expect(audio.prepared).toEqual([]);
     await c.initialFuctions();
     expect(audio.prepared).toEqual(['audio/Spin_audio.wav', 'audio/winSound.mp3', 'audio/spinLoss.wav']);
-    expect(decode).toHaveBeenCalledWith(['/assets/images/Win_dialouge.png', '/assets/images/lose_dialouge.png']);
+    expect(decode).toHaveBeenCalledWith(['/assets/images/Win_dialouge.png', '/assets/images/Big_win_dialouge.png', '/assets/images/lose_dialouge.png']);
     expect(audio.played).toEqual([]);
     decode.mockRestore();
   });

@@ -28,6 +28,16 @@ export interface SlotDeps {
  * bets, result reports and their dialogs. Its sound, play table and free coins are managers of
  * their own, owned by it. Game One and Game Two are this class with their own configuration.
  */
+/** A win of this many times the bet or more is a big win. */
+export const BIG_WIN_MULTIPLE = 10;
+
+/** Whether a payout (decimal text) is at least `BIG_WIN_MULTIPLE` times a bet (decimal text); never for an unreadable or zero bet. */
+export function isBigWin(payout: string, bet: string): boolean {
+  const won = Number(payout);
+  const staked = Number(bet);
+  return Number.isFinite(won) && Number.isFinite(staked) && staked > 0 && won >= BIG_WIN_MULTIPLE * staked;
+}
+
 export class SlotController extends Controller {
   isLoading = true;
   walletBalance = '';
@@ -47,6 +57,8 @@ export class SlotController extends Controller {
   readonly internetUtil: InternetUtil;
   /** The server's draw for the last accepted bet, when its answer carried one. */
   lastBetReels: Reels | undefined = undefined;
+  /** The amount of the last accepted bet, as it was sent. */
+  lastBetAmount = '';
 
   readonly apiCall: SlotApi;
   readonly dialogs: SlotDialogs;
@@ -73,6 +85,7 @@ export class SlotController extends Controller {
       isRoundActive: observable,
       isPayoutLoading: observable,
       payoutText: observable,
+      lastBetAmount: observable,
       maxBet: observable,
       minBet: observable,
       incrementValue: observable,
@@ -150,6 +163,7 @@ export class SlotController extends Controller {
     // An accepted bet is given back even after the screen has gone, so that it is still reported.
     if (answer?.status === true && answer.betId) {
       this.lastBetReels = answer.reels;
+      this.set({ lastBetAmount: amount });
       return answer.betId;
     }
     if (this.disposed) return undefined;
@@ -169,6 +183,11 @@ export class SlotController extends Controller {
     } else if (!this.config.keepsPlaceholderOnFailedReport) {
       this.set({ isPayoutLoading: false });
     }
+  }
+
+  /** The payout shown is a big win for the last bet: the win dialog says "BIG WIN!" only then. */
+  get isBigWin(): boolean {
+    return !this.isPayoutLoading && isBigWin(this.payoutText, this.lastBetAmount);
   }
 
   winDialouge(betId: string, matchCount: string, spinIndex: number): void {

@@ -54,6 +54,7 @@ function open(render: () => React.ReactNode, options: OverlayOptions): DialogHan
 const closeClearingToasts = () => navigator.backClosingToasts();
 
 const WIN_PICTURE = 'assets/images/Win_dialouge.png';
+const BIG_WIN_PICTURE = 'assets/images/Big_win_dialouge.png';
 const LOSS_PICTURE = 'assets/images/lose_dialouge.png';
 
 // ---------------------------------------------------------------------------------------------
@@ -61,7 +62,8 @@ const LOSS_PICTURE = 'assets/images/lose_dialouge.png';
 const WinDialog = observer(function WinDialog({ c }: { c: SlotController }) {
   return (
     <div className="zv-slot-result" style={{ height: 280 }}>
-      <img className="zv-slot-result-art zv-fit-height" src={assetUrl(WIN_PICTURE)} alt="" />
+      <img className="zv-slot-result-art zv-fit-height" src={assetUrl(c.isBigWin ? BIG_WIN_PICTURE : WIN_PICTURE)} alt="" data-testid="win-picture" />
+      {c.isBigWin && <span className="zv-visually-hidden">Big win</span>}
       <div className="zv-slot-result-column">
         <CommonText text="You have won" isCenter />
         <div style={{ height: 5 }} />
@@ -195,6 +197,11 @@ const PlayTable = observer(function PlayTable({ c }: { c: SlotController }) {
   );
 });
 
+/** "3 videos left today", "1 video left today". */
+export function videosLeftText(left: number): string {
+  return left === 1 ? tr('1 video left today') : `${left} ${tr('videos left today')}`;
+}
+
 const VideoDialog = observer(function VideoDialog({
   c,
   url,
@@ -204,13 +211,24 @@ const VideoDialog = observer(function VideoDialog({
   url: string;
   playerFlag: IObservableValue<boolean>;
 }) {
+  const coins = c.freeCoins;
   return (
     <div className="zv-slot-sheet zv-video-dialog">
       <CommonText text={tr('WATCH VIDEO\nGET FREE COINS')} isCenter isOswald />
+      {coins.videosLeft !== undefined && (
+        <div data-testid="videos-left">
+          <CommonText text={videosLeftText(coins.videosLeft)} isCenter isExtraSmall color="rgba(255, 255, 255, 0.75)" />
+        </div>
+      )}
       <div style={{ height: 10 }} />
       <div className="zv-video-area">
         {playerFlag.get() ? (
-          <YoutubePlayerWidget videoUrl={url} onVideoEnd={() => c.onVideoEnd()} />
+          <YoutubePlayerWidget
+            videoUrl={url}
+            onVideoEnd={() => c.onVideoEnd()}
+            onVideoFailed={() => coins.onVideoFailed()}
+            onRetry={() => coins.onVideoRetry()}
+          />
         ) : (
           <div className="zv-center-column">
             <img src={assetUrl('assets/images/Coin.png')} alt="" style={{ height: 80 }} />
@@ -224,7 +242,17 @@ const VideoDialog = observer(function VideoDialog({
         )}
       </div>
       <div style={{ height: 10 }} />
-      {c.isVideoWatched && (
+      {coins.claimNote !== '' && (
+        <div className="zv-video-note" role="status" data-testid="claim-note">
+          <CommonText text={coins.claimNote} isSmall isCenter />
+        </div>
+      )}
+      {c.isVideoWatched && coins.isClaiming && (
+        <div className="zv-center" role="progressbar" aria-label="Claiming free coins">
+          <CommonProgress />
+        </div>
+      )}
+      {c.isVideoWatched && !coins.isClaiming && (
         <CommonButton
           width={140}
           text={tr('Get Coin')}
@@ -234,6 +262,7 @@ const VideoDialog = observer(function VideoDialog({
           }}
         />
       )}
+      {coins.isVideoFailed && <CommonButton width={140} text="Back" onTap={() => navigator.back()} />}
       <div style={{ height: 10 }} />
       <CornerCancel size={20} label="Close" onTap={() => navigator.back()} />
     </div>
@@ -274,7 +303,7 @@ export const slotDialogs: SlotDialogs = {
     }),
   noVideo: () => open(() => <NoVideoDialog />, { barrierDismissible: true, backCloses: true, label: 'No video available' }),
   prepare: (c) => {
-    pictures.decodeAhead([assetUrl(WIN_PICTURE), assetUrl(LOSS_PICTURE)]);
+    pictures.decodeAhead([assetUrl(WIN_PICTURE), assetUrl(BIG_WIN_PICTURE), assetUrl(LOSS_PICTURE)]);
     // Drawn once ahead, so that the dialog at the end of the first spin opens in one short task.
     const game = c.config.gameName;
     rehearse([

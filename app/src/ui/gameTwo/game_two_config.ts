@@ -1,3 +1,5 @@
+import { GAME_SYMBOLS } from 'zelvane-verify';
+import { CoinUtil } from '../../utils/coin_util';
 import type { SlotConfig } from '../game/slot_config';
 
 export const gameTwoConfig: SlotConfig = {
@@ -6,14 +8,7 @@ export const gameTwoConfig: SlotConfig = {
   reportResult: (api, betId, spinIndex, matchCount, isResult) => api.callWinBtc(betId, spinIndex, matchCount, isResult),
   introSeenKey: 'btcIntroSeen',
   coinSet: 2,
-  rollImages: [
-    'assets/images/BTC2.png',
-    'assets/images/EOS2.png',
-    'assets/images/ETH2.png',
-    'assets/images/LTC2.png',
-    'assets/images/Doge2.png',
-    'assets/images/TRX2.png',
-  ],
+  rollImages: GAME_SYMBOLS.btc.map((name) => CoinUtil.getCoinImageByName(name, 2)),
   isGameTwo: true,
   background: 'assets/images/gameTwoBg.png',
   backgroundFit: 'width',

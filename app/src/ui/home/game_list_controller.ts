@@ -7,9 +7,15 @@ import { imageCache as deviceImageCache, type ImageCache } from '../../platform/
 import { navigator as appNavigator, type Navigator } from '../../platform/navigation';
 import { Routes } from '../../platform/routes';
 import { GAME_LIST, type GameList } from '../../commonWidget/registered_controllers';
+import { MACHINE_NAMES } from '../game/machine_names';
 
 /** The game whose "_id" opens Game One; every other game opens Game Two. */
 export const GAME_ONE_ID = '644d0f82b8777ea0c0aef38b';
+
+/** The name of the machine a game opens: Game One's for its identifier, Game Two's for every other. */
+export function machineNameOf(id: string | undefined): string {
+  return id === GAME_ONE_ID ? MACHINE_NAMES.doge : MACHINE_NAMES.btc;
+}
 
 /** How long one icon may take to reach the image cache before the list goes on without it. */
 export const ICON_WAIT_MS = 8_000;

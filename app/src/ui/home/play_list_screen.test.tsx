@@ -46,13 +46,15 @@ describe('PlayListScreen', () => {
     render(<PlayListScreen cacheAssets={cacheAssets} />);
     // Drawn for its 44 px box, so its ring stays 4 wide.
     expect(screen.getByRole('progressbar')).toHaveAttribute('viewBox', '0 0 44 44');
-    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Play' })).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: /^Play / })).toBeNull();
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Play / })).toHaveLength(2));
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    // Each "Play" says which machine it opens, by the machine's own name.
+    expect(screen.getAllByRole('button', { name: /^Play / }).map((b) => b.getAttribute('aria-label'))).toEqual(['Play Doge Slots', 'Play BTC Slots']);
     // The game pictures are precached once, after the first frame.
     expect(cacheAssets).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole('img', { name: /not available/ })).toHaveLength(2);
-    fireEvent.click(screen.getAllByRole('button', { name: 'Play' })[0]!);
+    fireEvent.click(screen.getAllByRole('button', { name: /^Play / })[0]!);
     expect(routeNames(nav)).toEqual(['screen:HomeScreen', 'screen:GameOneScreen']);
   });
 
@@ -61,10 +63,10 @@ describe('PlayListScreen', () => {
     registered();
     render(<PlayListScreen cacheAssets={cacheAssets} />);
     const retry = await screen.findByRole('button', { name: 'Try again' });
-    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Play / })).toBeNull();
     server.answer('getallactivegames', { body: games });
     fireEvent.click(retry);
-    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Play' })).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Play / })).toHaveLength(2));
     expect(server.calls()).toEqual(['GET getallactivegames', 'GET getallactivegames']);
   });
 
@@ -72,10 +74,10 @@ describe('PlayListScreen', () => {
     server.answer('getallactivegames', { body: games });
     const { c } = registered();
     const first = render(<PlayListScreen cacheAssets={cacheAssets} />);
-    await screen.findAllByRole('button', { name: 'Play' });
+    await screen.findAllByRole('button', { name: /^Play / });
     first.unmount();
     render(<PlayListScreen cacheAssets={cacheAssets} />);
-    await screen.findAllByRole('button', { name: 'Play' });
+    await screen.findAllByRole('button', { name: /^Play / });
     expect(gameListController()).toBe(c);
     expect(server.calls()).toHaveLength(2);
   });

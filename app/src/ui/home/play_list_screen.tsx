@@ -8,7 +8,7 @@ import { tr } from '../../languageUtil/language_core';
 import { devLog } from '../../platform/log';
 import { registry } from '../../platform/registry';
 import { AssetCacheUtil } from '../../utils/asset_cache_util';
-import { GameListController } from './game_list_controller';
+import { GameListController, machineNameOf } from './game_list_controller';
 
 /** The game list's controller: the registered one, or a new one registered now. */
 export function gameListController(make: () => GameListController = () => new GameListController()): GameListController {
@@ -73,10 +73,10 @@ export const PlayListScreen = observer(function PlayListScreen({ cacheAssets }: 
       {games.map((game, index) => (
         <div className="zv-game-card" role="listitem" key={game.id ?? `game-${index}`}>
           <div className="zv-game-card-picture">
-            <CommonCacheImage url={game.gameIcon ?? ''} alt={game.gameName ?? 'Game'} />
+            <CommonCacheImage url={game.gameIcon ?? ''} alt={machineNameOf(game.id)} />
           </div>
           <div className="zv-game-card-play">
-            <CommonButton width={200} text="Play" onTap={() => void controller.navigateGame(game.id)} />
+            <CommonButton width={200} text="Play" label={`Play ${machineNameOf(game.id)}`} onTap={() => void controller.navigateGame(game.id)} />
           </div>
         </div>
       ))}

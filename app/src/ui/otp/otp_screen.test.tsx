@@ -54,6 +54,17 @@ describe('code screen', () => {
     await expect.poll(() => server.requests.map((r) => r.path)).toEqual([path]);
   });
 
+  it('opens with the keyboard focus in the code field, and Enter there sends the code (a short one is refused as by Verify)', async () => {
+    showOtp(false);
+    const field = screen.getByRole('textbox', { name: 'OTP' });
+    expect(field).toHaveFocus();
+    await userEvent.keyboard('12{Enter}');
+    expect(shownToasts()).toEqual([['OTP', 'Fill valid otp', true]]);
+    expect(server.requests).toHaveLength(0);
+    await userEvent.keyboard('34{Enter}');
+    await expect.poll(() => server.requests.map((r) => r.path)).toEqual(['verifyuser/1234']);
+  });
+
   it('"Back To Home" goes back to the screen that opened it', async () => {
     const nav = showOtp(false);
     await userEvent.click(screen.getByRole('button', { name: 'Back To Home' }));

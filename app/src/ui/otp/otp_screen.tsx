@@ -52,7 +52,7 @@ export const OTPScreen = observer(function OTPScreen({ isForgotPassword, email, 
         <CommonText as="span" text={tr('Enter 4 digit code received by ')} isMedium />
         <CommonText as="span" text={StringUtil.hideBetweenString(email)} isMedium color={ACCENT_RED} />
       </p>
-      <OtpField label={tr('otp').toUpperCase()} value={code} onChange={setCode} length={CODE_LENGTH} />
+      <OtpField label={tr('otp').toUpperCase()} value={code} onChange={setCode} length={CODE_LENGTH} autoFocus onSubmit={verify} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <CommonButton width={100} text={tr('Verify')} onTap={verify} />
       </div>

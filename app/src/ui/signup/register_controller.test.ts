@@ -116,16 +116,18 @@ describe('getUsetLocation', () => {
   });
 
   it.each([
-    ['the position cannot be read', device({ position: 'fails' }), { body: { status: true, data: [] } }],
-    ['the server cannot resolve it', device(), { status: 429, body: {} }],
-    ['the server refuses it', device(), { body: { status: false } }],
-  ])('%s: false, no toast, the place name unchanged', async (_case, location, reply) => {
+    ['the position cannot be read', device({ position: 'fails' }), { body: { status: true, data: [] } }, LOCATION_TOASTS.notFound],
+    ['the server is over its limit for this client', device(), { status: 429, body: { status: false, message: 'Too many requests. Please try again in 1 minute.' } }, 'Too many requests. Please try again in 1 minute.'],
+    ['the server refuses it with a reason', device(), { body: { status: false, message: 'No place there' } }, 'No place there'],
+    ['the server refuses it without one', device(), { body: { status: false } }, LOCATION_TOASTS.notFound],
+    ['the server fails', device(), { status: 500, body: {} }, LOCATION_TOASTS.notFound],
+  ])('%s: false, the place name unchanged, and a "Location" toast says why', async (_case, location, reply, message) => {
     server.answer('geocode', reply);
     const { c } = controller(location);
     c.locationText = '';
     await expect(c.getUsetLocation()).resolves.toBe(false);
     expect([c.locationText, c.loading]).toEqual(['', false]);
-    expect(shownToasts()).toEqual([]);
+    expect(shownToasts().filter(([title]) => title === 'Location')).toEqual([['Location', message, true]]);
   });
 
   it.each([

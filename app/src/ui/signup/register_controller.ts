@@ -18,7 +18,11 @@ export const LOCATION_TOASTS = {
   serviceDisabled: 'Location services are disabled. Please enable the services',
   denied: 'Location permissions are denied. Please enable the services',
   deniedForever: 'Location permissions are permanently denied, we cannot request permissions, Enable it in settings',
+  notFound: 'Your place could not be found. Please try again.',
 } as const;
+
+/** A look-up that did not give a place: the server's reason when it gave one. */
+class PlaceNotFound extends Error {}
 
 /** "subAdministrativeArea locality", a missing part counting as empty. */
 export function placeName(mark: PlaceMark): string {
@@ -97,7 +101,10 @@ export class RegisterController extends Controller {
       // The last place mark names the place.
       for (const mark of marks) this.set({ locationText: placeName(mark) });
       return true;
-    } catch {
+    } catch (error) {
+      // The box stays unticked, and the player is told why.
+      const reason = error instanceof PlaceNotFound && error.message !== '' ? error.message : LOCATION_TOASTS.notFound;
+      if (!this.disposed) ToastUtil.showToast(LOCATION_TOASTS.title, reason, true);
       return false;
     } finally {
       this.set({ loading: false });
@@ -127,7 +134,7 @@ export class RegisterController extends Controller {
   /** Place marks for a position, nearest first; the game server resolves them from its city data. */
   private async reverseGeocode(latitude: number, longitude: number): Promise<PlaceMark[]> {
     const answer = await this.apiCall.callGeocode(latitude, longitude);
-    if (answer?.status !== true) throw new Error('The position could not be resolved');
+    if (answer?.status !== true) throw new PlaceNotFound(answer?.message ?? '');
     return answer.data ?? [];
   }
 }

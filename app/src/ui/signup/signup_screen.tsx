@@ -28,6 +28,7 @@ function AgreementBox({ checked, onChange }: { checked: boolean; onChange: (valu
       <span style={{ position: 'relative', flex: '0 0 auto', width: 24, height: 24, marginTop: 2 }}>
         <input
           type="checkbox"
+          className="zv-agree-input"
           checked={checked}
           // Controlled: the box shows what the screen decides once the location is known.
           onChange={(event) => onChange(event.target.checked)}
@@ -35,6 +36,7 @@ function AgreementBox({ checked, onChange }: { checked: boolean; onChange: (valu
         />
         <span
           aria-hidden="true"
+          className="zv-agree-box"
           style={{
             position: 'absolute',
             inset: 0,

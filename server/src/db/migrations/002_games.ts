@@ -1,30 +1,35 @@
 // Games with their limits and multiplier tables, wallets with their ledger, bets, free-coin
 // videos and the offers made of them; seeds both games, the game settings and one video.
 import { sql, type Kysely } from 'kysely';
+import { GAME_SYMBOLS } from 'zelvane-verify';
 import { addIdColumn } from './helpers';
 
 export const GAME_ONE_ID = '644d0f82b8777ea0c0aef38b';
 export const GAME_TWO_ID = '644d0f9eb8777ea0c0aef39c';
 
-// Multipliers in hundredths: [theme name, two of a kind, three of a kind], in reel order.
+// Multipliers in hundredths: [theme name, two of a kind, three of a kind], in reel order; the
+// names are the machines' symbols, shared with the app and the verifier (zelvane-verify).
 // Game One returns (sum of three + 15 x sum of two) / 216 = (3600 + 15 x 1100) / 21600 = 93.1 %;
 // Game Two (3700 + 15 x 1070) / 21600 = 91.4 %.
-export const gameOneRows: ReadonlyArray<readonly [string, number, number]> = [
-  ['BTC', 250, 1000],
-  ['EOS', 160, 500],
-  ['ETH', 220, 800],
-  ['LTC', 150, 400],
-  ['Shibhu', 190, 600],
-  ['TRX', 130, 300],
-];
-export const gameTwoRows: ReadonlyArray<readonly [string, number, number]> = [
-  ['BTC', 240, 1200],
-  ['EOS', 150, 400],
-  ['ETH', 210, 700],
-  ['LTC', 160, 500],
-  ['Doge', 190, 600],
-  ['TRX', 120, 300],
-];
+function rowsOf(symbols: readonly string[], multipliers: ReadonlyArray<readonly [number, number]>): ReadonlyArray<readonly [string, number, number]> {
+  return symbols.map((name, index) => [name, ...multipliers[index]!] as const);
+}
+export const gameOneRows = rowsOf(GAME_SYMBOLS.Doge, [
+  [250, 1000],
+  [160, 500],
+  [220, 800],
+  [150, 400],
+  [190, 600],
+  [130, 300],
+]);
+export const gameTwoRows = rowsOf(GAME_SYMBOLS.btc, [
+  [240, 1200],
+  [150, 400],
+  [210, 700],
+  [160, 500],
+  [190, 600],
+  [120, 300],
+]);
 
 export const gameSettingSeeds: Readonly<Record<string, string>> = {
   'wallet.starting_balance': '1000',

@@ -2,11 +2,12 @@
 // heading. Pages still holding that seeded text lose the repeated heading; a page the operators
 // have edited is theirs and stays as it is.
 import type { Kysely } from 'kysely';
-import { pageSeed } from '../seed_content';
+import { ABOUT_MACHINES, ABOUT_MACHINES_BEFORE, pageSeed } from '../seed_content';
 
 type Page = (typeof pageSeed)[number];
 
-const withHeading = (page: Page) => `<h2>${page.title}</h2>\n${page.content}`;
+// Those pages named the machines as they were named then.
+const withHeading = (page: Page) => `<h2>${page.title}</h2>\n${page.content.replace(ABOUT_MACHINES, ABOUT_MACHINES_BEFORE)}`;
 
 async function replaceSeeded(db: Kysely<any>, from: (page: Page) => string, to: (page: Page) => string) {
   for (const page of pageSeed) {
@@ -20,10 +21,12 @@ async function replaceSeeded(db: Kysely<any>, from: (page: Page) => string, to: 
   }
 }
 
+const seeded = (page: Page) => page.content.replace(ABOUT_MACHINES, ABOUT_MACHINES_BEFORE);
+
 export async function up(db: Kysely<any>): Promise<void> {
-  await replaceSeeded(db, withHeading, (page) => page.content);
+  await replaceSeeded(db, withHeading, seeded);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await replaceSeeded(db, (page) => page.content, withHeading);
+  await replaceSeeded(db, seeded, withHeading);
 }

@@ -16,7 +16,9 @@ import * as spinCallsInOneFunction from './014_spin_calls_in_one_function';
 import * as openBetsIndex from './015_open_bets_index';
 import * as spinCallsInBatches from './016_spin_calls_in_batches';
 import * as spinStoreCalls from './017_spin_store_calls';
-import * as claimRequestIds from './018_claim_request_ids';
+import * as resetCodeAddresses from './018_reset_code_addresses';
+import * as machineNames from './019_machine_names';
+import * as claimRequestIds from './020_claim_request_ids';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -35,5 +37,7 @@ export const migrations: Record<string, Migration> = {
   '015_open_bets_index': openBetsIndex,
   '016_spin_calls_in_batches': spinCallsInBatches,
   '017_spin_store_calls': spinStoreCalls,
-  '018_claim_request_ids': claimRequestIds,
+  '018_reset_code_addresses': resetCodeAddresses,
+  '019_machine_names': machineNames,
+  '020_claim_request_ids': claimRequestIds,
 };
