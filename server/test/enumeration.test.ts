@@ -37,9 +37,11 @@ describe.each(dialects)('an address with an account and one without get the same
     recording = [];
     const answer = await post(server.api, path, body);
     // the sweeps of ended windows (of the limits per client, of sign-in tries) run once a minute,
-    // and the one of unreported bets every few seconds, whoever asks
+    // the count of the limits' windows every few seconds, and the sweep of unreported bets every
+    // few seconds, whoever asks
     const statements = recording.filter(
-      (statement) => !/^DeleteQueryNode (client_hits|sign_in_tries)$/.test(statement) && !/[ ,]bets(,|$)/.test(statement),
+      (statement) =>
+        !/^DeleteQueryNode (client_hits|sign_in_tries)$/.test(statement) && statement !== 'SelectQueryNode client_hits' && !/[ ,]bets(,|$)/.test(statement),
     );
     recording = undefined;
     return { answer: answer.body, statements };
