@@ -8,11 +8,11 @@ import { serveFakeYoutube } from './support/youtube_fake';
 
 test.use({ permissions: ['geolocation'], geolocation: PARIS });
 
-/** Holds every request to `path` until the returned function lets them through. */
+/** Holds every request to `path` (whatever its query, such as a claim's request id) until the returned function lets them through. */
 async function holdRequests(page: Page, path: string): Promise<() => void> {
   const held: (() => void)[] = [];
   let holding = true;
-  await page.route(`**/user/${path}`, (route) => {
+  await page.route((url) => url.pathname.endsWith(`/user/${path}`), (route) => {
     if (!holding) return route.continue();
     held.push(() => void route.continue());
   });

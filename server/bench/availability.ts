@@ -266,7 +266,7 @@ function uploadForm(picture: Buffer): { body: Buffer; type: string } {
   return { body: Buffer.concat([Buffer.from(head), picture, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** UPLOADS uploads of `picture` at once from UPLOAD_ADDRESSES addresses: peak memory, memory 10 s later, the answers. */
+/** UPLOADS uploads of `picture` at once from UPLOAD_ADDRESSES addresses: peak memory, memory 10 s and 30 s later, the answers. */
 async function uploadFromAddresses(port: number, pid: number, token: string, picture: Buffer) {
   const form = uploadForm(picture);
   let peak = rssOf(pid);
@@ -284,9 +284,17 @@ async function uploadFromAddresses(port: number, pid: number, token: string, pic
   peak = Math.max(peak, rssOf(pid));
   await new Promise((r) => setTimeout(r, 10_000));
   const after = rssOf(pid);
+  await new Promise((r) => setTimeout(r, 20_000));
+  const later = rssOf(pid);
   const taken = answers.filter((a) => a.status === 200 && a.text.includes('"status":true')).length;
   const busy = answers.filter((a) => a.status === 503).length;
-  return { peak, after, taken, busy, other: UPLOADS - taken - busy, p99: percentile(answers.map((a) => a.ms).sort((a, b) => a - b), 99) };
+  const other: Record<string, number> = {};
+  for (const a of answers) {
+    if (a.status === 503 || (a.status === 200 && a.text.includes('"status":true'))) continue;
+    const what = a.status ? `HTTP ${a.status}: ${a.text.slice(0, 80)}` : 'no answer';
+    other[what] = (other[what] ?? 0) + 1;
+  }
+  return { peak, after, later, taken, busy, other, p99: percentile(answers.map((a) => a.ms).sort((a, b) => a - b), 99) };
 }
 
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
@@ -364,7 +372,7 @@ async function main(): Promise<void> {
     peak = Math.max(peak, run.peak);
     console.log(
       `  ${UPLOADS} of a ${(noise.length / 1024 / 1024).toFixed(2)} MB noise JPEG of 2048 x 2048 from ${UPLOAD_ADDRESSES} addresses: peak ${mb(run.peak)} (+${mb(run.peak - idle)}), ` +
-        `${mb(run.after)} 10 s later; ${run.taken} taken, ${run.busy} refused as busy, ${run.other} otherwise; p99 ${run.p99.toFixed(0)} ms`,
+        `${mb(run.after)} 10 s later, ${mb(run.later)} 30 s later; ${run.taken} taken, ${run.busy} refused as busy${Object.keys(run.other).length ? `, otherwise ${JSON.stringify(run.other)}` : ''}; p99 ${run.p99.toFixed(0)} ms`,
     );
     summary.push(`peak ${mb(peak)} with ${UPLOADS} picture uploads in flight, under 300 MB ${verdict(peak < 300 * 1024 * 1024)}`);
     summary.push(await manyAddresses(entry, { DATABASE_URL: databaseUrl, DATA_DIR: files.dataDir, APP_DIST: files.appDist }));

@@ -5,6 +5,7 @@ import type { Config } from './config';
 import type { Database } from './db/schema';
 import type { Metrics } from './metrics';
 import type { Mailer } from './services/mail';
+import type { UploadBudget } from './services/pictures';
 import type { RandomSource } from './services/spins';
 import type { SpinStore } from './stores/index';
 
@@ -18,6 +19,8 @@ export interface AppContext {
   /** the spins' storage on `db`, made once with it (`openSpinStore`) */
   spins: SpinStore;
   config: Config;
+  /** the bytes of picture uploads held in memory at once, bounded by PICTURE_UPLOAD_MEMORY_MB */
+  pictureUploads: UploadBudget;
   mailer: Mailer;
   /** the time now; tests move it to expire codes and sessions */
   clock: () => Date;

@@ -12,6 +12,7 @@ import { createMetrics, serveMetrics } from './metrics';
 import { createMailer } from './services/mail';
 import { loadGazetteer } from './services/geocode';
 import { openSpinStore } from './stores/index';
+import { uploadBudget } from './services/pictures';
 import { threads } from './thread_pool';
 
 /** What a test entry may add; main.ts passes none. */
@@ -71,6 +72,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
     readDb,
     spins,
     config,
+    pictureUploads: uploadBudget(config.pictureUploadBytes),
     log,
     clock,
     mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, clock, timeoutMs: config.smtpTimeoutMs }),

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { updateHit } from '../src/repositories/client_hits';
 import { sweepEndedHits } from '../src/services/client_limits';
 import { dialects, startTestServer, type TestServer } from './helpers';
 
@@ -168,6 +170,26 @@ describe.each(dialects)('what the limits themselves cost ($name)', (dialect) => 
     // once the windows have ended, new clients are taken again
     server.clock.advance(61_000);
     expect((await geocodeAs('2001:db8:2:2::1')).status).toBe(200);
+  });
+
+  it.runIf(dialect.name === 'postgres')('keeps a window that a request starts again while the clean-up waits for its row', async () => {
+    const { db } = server.ctx;
+    const now = server.clock().getTime();
+    await db.insertInto('client_hits').values({ key: 'again:1', hits: 7, resets_at: now - 1 }).execute();
+    const request = await db.startTransaction().execute();
+    await updateHit(request, 'again:1', now, now + 60_000);
+    const sweeping = sweepEndedHits(db, now, 100);
+    // until the clean-up waits for the row the request holds
+    await expect
+      .poll(async () => {
+        const { rows } = await sql<{ n: string }>`select count(*) as n from pg_stat_activity
+          where datname = current_database() and wait_event_type = 'Lock' and query like 'delete from "client_hits"%'`.execute(db);
+        return Number(rows[0]!.n);
+      })
+      .toBe(1);
+    await request.commit().execute();
+    await sweeping;
+    expect(await hitsOf('again:1')).toBe(1);
   });
 
   it('deletes ended windows in small batches and keeps the live ones', async () => {

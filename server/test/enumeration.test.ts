@@ -36,14 +36,12 @@ describe.each(dialects)('an address with an account and one without get the same
   async function traced(path: string, body: unknown) {
     recording = [];
     const answer = await post(server.api, path, body);
-    // the sweeps of ended windows (of the limits per client, of sign-in tries) and the count of the
-    // live client windows run every so often, and the sweep of unreported bets every few seconds,
-    // whoever asks
+    // the sweeps of ended windows (of the limits per client, of sign-in tries) run once a minute,
+    // the count of the limits' windows every few seconds, and the sweep of unreported bets every
+    // few seconds, whoever asks
     const statements = recording.filter(
       (statement) =>
-        !/^DeleteQueryNode (client_hits|sign_in_tries)$/.test(statement) &&
-        !/^(RawNode|SelectQueryNode) client_hits$/.test(statement) &&
-        !/[ ,]bets(,|$)/.test(statement),
+        !/^DeleteQueryNode (client_hits|sign_in_tries)$/.test(statement) && statement !== 'SelectQueryNode client_hits' && !/[ ,]bets(,|$)/.test(statement),
     );
     recording = undefined;
     return { answer: answer.body, statements };

@@ -11,6 +11,7 @@ import type { AppContext } from '../src/context';
 import { openDatabase, postgresSettings } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
 import { openSpinStore } from '../src/stores/index';
+import { uploadBudget } from '../src/services/pictures';
 import { createLogger } from '../src/logger';
 import { createMailer, readOutbox as readOutboxFiles, type OutboxMail } from '../src/services/mail';
 
@@ -155,6 +156,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     readDb,
     spins: openSpinStore(db),
     config,
+    pictureUploads: uploadBudget(config.pictureUploadBytes),
     log,
     clock,
     mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir, clock, timeoutMs: config.smtpTimeoutMs }),

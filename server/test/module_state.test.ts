@@ -11,8 +11,9 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = join(__dirname, '..', 'src');
 
-// Keyed by a logger, not by a database: the stream each logger of the process writes to.
+// Registries at module level that are not per database.
 const KNOWN: ReadonlySet<string> = new Set([
+  // keyed by a logger: the stream each logger of the process writes to
   'logger.ts: destinations',
 ]);
 

@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { picturesDir, uploadBudgetOf } from '../src/services/pictures';
+import { picturesDir } from '../src/services/pictures';
 import { dialects, get, post, postForm, registerPlayer, startTestServer, type Player, type TestServer } from './helpers';
 
 async function photo(width: number, height: number, format: 'jpeg' | 'png' | 'webp' | 'gif' | 'tiff' = 'jpeg') {
@@ -233,7 +233,7 @@ describe('picture uploads held at once', () => {
     const slow = startUpload(5_000_000);
     const trickle = setInterval(() => slow.socket.write('x'.repeat(100)), 50);
     try {
-      await expect.poll(() => uploadBudgetOf(server.ctx.config).held).toBe(5_000_000);
+      await expect.poll(() => server.ctx.pictureUploads.held).toBe(5_000_000);
       const refused = await postForm(server.api, 'saveuserprofile', {}, { field: 'profile_picture', name: 'a.jpg', bytes: Buffer.alloc(1_500_000, 1) }, player.token);
       expect(refused.status).toBe(503);
       // refused from its headers: not one byte of its body is sent
@@ -249,9 +249,9 @@ describe('picture uploads held at once', () => {
       slow.socket.destroy();
     }
     await slow.closed;
-    await expect.poll(() => uploadBudgetOf(server.ctx.config).held).toBe(0);
+    await expect.poll(() => server.ctx.pictureUploads.held).toBe(0);
     const picture = await sharp({ create: { width: 300, height: 300, channels: 3, background: { r: 9, g: 9, b: 9 } } }).jpeg().toBuffer();
     expect((await postForm(server.api, 'saveuserprofile', {}, { field: 'profile_picture', name: 'a.jpg', bytes: picture }, player.token)).body.status).toBe(true);
-    expect(uploadBudgetOf(server.ctx.config).held).toBe(0);
+    expect(server.ctx.pictureUploads.held).toBe(0);
   });
 });

@@ -20,6 +20,25 @@ function watchPresses(): void {
   }, true);
 }
 
+/** How many frames the focus waits for its control to take touches again. */
+const FOCUS_BACK_FRAMES = 120;
+
+/**
+ * Gives the focus back to `target`. A control that is still inert (its screen waits for the
+ * server that the dialog's end set going) gets it as soon as it takes touches again, unless the
+ * player has put the focus somewhere else meanwhile.
+ */
+function giveFocusBack(target: HTMLElement | null, framesLeft = FOCUS_BACK_FRAMES): void {
+  if (!target?.isConnected) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && active !== target) return;
+  if (!target.closest('[inert]')) {
+    target.focus({ preventScroll: true });
+    if (document.activeElement === target) return;
+  }
+  if (framesLeft > 0) requestAnimationFrame(() => giveFocusBack(target, framesLeft - 1));
+}
+
 /** Where the focus goes back to when an overlay opened now closes. */
 function openerOfOverlay(): HTMLElement | null {
   const active = document.activeElement as HTMLElement | null;
@@ -53,7 +72,7 @@ const RouteView = observer(function RouteView({
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      giveFocusBack(before);
     };
   }, [route.kind]);
 

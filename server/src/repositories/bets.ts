@@ -110,10 +110,11 @@ export function settleReports(db: Kysely<Database>, reports: readonly ReportCall
 
 /** The bet a player placed with a request id, as its answer needs it (none: no such bet). */
 export function betOfRequest(db: Db, userId: number, requestId: string) {
-  return sql<{ id: string; reel1: number; reel2: number; reel3: number; balance_after: number; nonce: number; amount: number;
-    server_seed_hash: string }>`select b.id, b.reel1, b.reel2, b.reel3, b.balance_after, b.nonce, b.amount, p.server_seed_hash
+  return executeNamed(db, 'bet_of_request', sql<{ id: string; reel1: number; reel2: number; reel3: number; balance_after: number;
+    nonce: number; amount: number; server_seed_hash: string }>`select b.id, b.reel1, b.reel2, b.reel3, b.balance_after, b.nonce,
+      b.amount, p.server_seed_hash
       from bets b inner join seed_pairs p on p.id = b.seed_pair_id
-      where b.user_id = ${userId} and b.request_id = ${requestId}`.execute(db);
+      where b.user_id = ${userId} and b.request_id = ${requestId}`);
 }
 
 /** A bet with its game's code. */

@@ -22,11 +22,18 @@ export function updateHit(db: Db, key: string, now: number, resetsAt: number) {
     returning hits, resets_at`.execute(db);
 }
 
-/** Deletes at most `batch` windows that ended by `now`; how many it deleted. */
+/**
+ * Deletes at most `batch` windows that ended by `now`; how many it deleted. The end is checked
+ * again on the rows themselves: a window that a request started again meanwhile (PostgreSQL
+ * re-reads a row another transaction changed, but not the subquery's list) is kept.
+ */
 export async function deleteEndedHits(db: Db, now: number, batch: number): Promise<number> {
-  const result = await sql`delete from client_hits where key in (
-      select key from client_hits where resets_at <= ${now} limit ${batch})`.execute(db);
-  return Number(result.numAffectedRows ?? 0);
+  const result = await db
+    .deleteFrom('client_hits')
+    .where('resets_at', '<=', now)
+    .where('key', 'in', (eb) => eb.selectFrom('client_hits').select('key').where('resets_at', '<=', now).limit(batch))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /** The windows that have not ended by `now`. */

@@ -31,7 +31,7 @@ export function balanceRow(db: Db, userId: number) {
 
 /** Touches the wallet's row, which locks it until the transaction ends (PostgreSQL): its balance's row, or none. */
 export function touchWallet(trx: Transaction<Database>, userId: number, now: number) {
-  return sql<{ balance: number }>`update wallets set updated_at = ${now} where user_id = ${userId} returning balance`.execute(trx);
+  return executeNamed(trx, 'touch_wallet', sql<{ balance: number }>`update wallets set updated_at = ${now} where user_id = ${userId} returning balance`);
 }
 
 /** Locks the wallet's row until the transaction ends (PostgreSQL), changing nothing. */
@@ -57,7 +57,7 @@ export async function paidOutFor(db: Db, userId: number, betId: string): Promise
 }
 
 export function setBalance(trx: Transaction<Database>, userId: number, balance: number) {
-  return sql`update wallets set balance = ${balance} where user_id = ${userId}`.execute(trx);
+  return executeNamed(trx, 'set_balance', sql`update wallets set balance = ${balance} where user_id = ${userId}`);
 }
 
 export function deleteWallet(trx: Transaction<Database>, userId: number) {

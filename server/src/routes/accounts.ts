@@ -6,7 +6,7 @@ import { answer, status, text } from './answer';
 import { requirePlayer } from './auth';
 import { clientOwner, perClient } from './limits';
 import { refuse } from '../services/refusal';
-import { PICTURE_LIMIT, uploadBudgetOf } from '../services/pictures';
+import { PICTURE_LIMIT } from '../services/pictures';
 
 function objectBody(required: string[], optional: string[] = []) {
   const properties = Object.fromEntries([...required, ...optional].map((name) => [name, text]));
@@ -108,7 +108,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
   } as const;
   app.get('/getuserdetails', { preHandler: signedIn, schema: { response: answer({ data: profile }) } }, async (request) => accounts.profile(ctx, request.playerId));
 
-  const uploads = uploadBudgetOf(ctx.config);
+  const uploads = ctx.pictureUploads;
   app.post('/saveuserprofile', { preHandler: signedIn, schema: { response: answer() } }, async (request) => {
     if (!request.isMultipart()) {
       return refuse('Send the profile as multipart/form-data');

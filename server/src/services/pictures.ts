@@ -59,16 +59,6 @@ export function uploadBudget(maxBytes: number): UploadBudget {
   };
 }
 
-// one budget a server, whose settings name its size
-const budgets = new WeakMap<object, UploadBudget>();
-
-/** The upload budget of the server with these settings. */
-export function uploadBudgetOf(config: { pictureUploadBytes: number }): UploadBudget {
-  let budget = budgets.get(config);
-  if (!budget) budgets.set(config, (budget = uploadBudget(config.pictureUploadBytes)));
-  return budget;
-}
-
 export function picturesDir(dataDir: string): string {
   return join(dataDir, 'pictures');
 }

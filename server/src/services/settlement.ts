@@ -10,7 +10,7 @@ import type { Database } from '../db/schema';
 import { writeTransaction } from './group_commit';
 import type { Log } from './spins';
 import { MAX_BALANCE } from './wallet';
-import { insertLedgerRows, lockWalletsOfBets, setBalance, touchWallet } from '../repositories/wallets';
+import { insertLedgerRow, insertLedgerRows, lockWalletsOfBets, setBalance, touchWallet } from '../repositories/wallets';
 import { openBetsOfPair, openBetsPlacedBefore, settleOpenBetsAmong, type OpenBet } from '../repositories/bets';
 
 /** Bets settled in one transaction. */
@@ -45,7 +45,7 @@ export async function creditPayouts(
   const [row] = (await touchWallet(trx, userId, now)).rows;
   if (!row) throw new Error(`player ${userId} has no wallet for ${payouts.length} payouts`);
   let balance = row.balance;
-  const ledger: [number, number, string, string, number, number][] = [];
+  const ledger: [number, number, 'payout', string, number, number][] = [];
   for (const payout of payouts) {
     const amount = Math.min(payout.amount, MAX_BALANCE - balance);
     if (amount < payout.amount) logCappedPayout(log, userId, payout.reference, payout.amount, Math.max(0, amount));
@@ -56,8 +56,12 @@ export async function creditPayouts(
   const credited = balance - row.balance;
   if (credited > 0) {
     await setBalance(trx, userId, balance);
-    for (let i = 0; i < ledger.length; i += LEDGER_ROWS_PER_INSERT) {
-      await insertLedgerRows(trx, ledger.slice(i, i + LEDGER_ROWS_PER_INSERT));
+    // one row (a report's payout) by the statement prepared once; many by multi-row INSERTs
+    if (ledger.length === 1) await insertLedgerRow(trx, ...ledger[0]!);
+    else {
+      for (let i = 0; i < ledger.length; i += LEDGER_ROWS_PER_INSERT) {
+        await insertLedgerRows(trx, ledger.slice(i, i + LEDGER_ROWS_PER_INSERT));
+      }
     }
   }
   return { credited, balance };

@@ -14,7 +14,7 @@ import { playerAndBalanceOfToken } from '../services/sessions';
 import { creditPayouts } from '../services/settlement';
 import { balanceOf, debitWallet } from '../services/wallet';
 import { ENDED, KeptSpinStore, SHORT } from './base';
-import type { BetOrder, BetOutcome, ReportOrder, ReportOutcome } from './index';
+import type { BetOrder, BetOutcome, Drawn, ReportOrder, ReportOutcome } from './index';
 import type { SpinSession } from './session';
 
 export class SqliteSpinStore extends KeptSpinStore {
@@ -28,7 +28,7 @@ export class SqliteSpinStore extends KeptSpinStore {
 
   async placeBet(session: SpinSession, order: BetOrder): Promise<BetOutcome> {
     const userId = session.userId;
-    const outcome = await writeTransaction(this.db, async (trx): Promise<BetOutcome | { kind: 'new'; outcome: BetOutcome; drawn: ReturnType<BetOrder['draw']> }> => {
+    const outcome = await writeTransaction(this.db, async (trx): Promise<BetOutcome | { kind: 'new'; outcome: BetOutcome; drawn: Drawn }> => {
       if (!(await this.liveIn(trx, session))) return ENDED;
       if (order.requestId !== undefined) {
         const repeat = await this.repeatOf(trx, userId, order.requestId);

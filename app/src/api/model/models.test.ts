@@ -84,10 +84,13 @@ const complete: Record<DecoderName, { answer: Record<string, unknown>; model: Re
     model: { status: true, key: 'k', message: 'Won', isWon: true, balance: 1190, payout: '200' },
   },
   videoModelFromJson: {
-    answer: { status: true, data: { _id: 'v', videoUrl: 'https://www.youtube.com/watch?v=x', isVideoAvailable: true } },
-    model: { status: true, data: { id: 'v', videoUrl: 'https://www.youtube.com/watch?v=x', isVideoAvailable: true } },
+    answer: { status: true, data: { _id: 'v', videoUrl: 'https://www.youtube.com/watch?v=x', isVideoAvailable: true, videosLeft: 4 } },
+    model: { status: true, data: { id: 'v', videoUrl: 'https://www.youtube.com/watch?v=x', isVideoAvailable: true, videosLeft: 4 } },
   },
-  rewardModelFromJson: { answer: { status: true, message: 'Credited', balance: 1100 }, model: { status: true, message: 'Credited', balance: 1100 } },
+  rewardModelFromJson: {
+    answer: { status: false, message: 'Watch the whole video to get your free coins: 6 seconds left.', balance: 1100, secondsLeft: 6 },
+    model: { status: false, message: 'Watch the whole video to get your free coins: 6 seconds left.', balance: 1100, secondsLeft: 6 },
+  },
   cmsModelFromJson: { answer: { status: true, data: { title: 'Location', content: '<p>Hi</p>' } }, model: { status: true, data: { title: 'Location', content: '<p>Hi</p>' } } },
   faqModelFromJson: {
     answer: { status: true, data: [{ question: 'Q?', description: '<b>A</b>', language: 'fr' }] },
@@ -96,8 +99,8 @@ const complete: Record<DecoderName, { answer: Record<string, unknown>; model: Re
   contactUsModelFromJson: { answer: { status: true, message: 'Sent' }, model: { status: true, message: 'Sent' } },
   updateStatusModelFromJson: { answer: { status: 2 }, model: { status: 2 } },
   geocodeModelFromJson: {
-    answer: { status: true, data: [{ subAdministrativeArea: 'Kent', locality: 'Maidstone' }] },
-    model: { status: true, data: [{ subAdministrativeArea: 'Kent', locality: 'Maidstone' }] },
+    answer: { status: true, message: 'Found', data: [{ subAdministrativeArea: 'Kent', locality: 'Maidstone' }] },
+    model: { status: true, message: 'Found', data: [{ subAdministrativeArea: 'Kent', locality: 'Maidstone' }] },
   },
   fairnessModelFromJson: {
     answer: {
