@@ -114,7 +114,7 @@ export function betOfRequest(db: Db, userId: number, requestId: string) {
     nonce: number; amount: number; server_seed_hash: string }>`select b.id, b.reel1, b.reel2, b.reel3, b.balance_after, b.nonce,
       b.amount, p.server_seed_hash
       from bets b inner join seed_pairs p on p.id = b.seed_pair_id
-      where b.user_id = ${userId} and b.request_id = ${requestId}`);
+      where b.user_id = ${userId} and b.request_id = ${requestId}`, REPEATABLE);
 }
 
 /** A bet with its game's code. */
