@@ -15,6 +15,7 @@ import tseslint from 'typescript-eslint';
 
 const app = 'app/src';
 const server = 'server/src';
+const consoleSrc = 'console/src';
 
 // The screens opened by name: every module that ui/routes/ imports from a screen's folder. Only
 // ui/routes/ may import them.
@@ -126,7 +127,7 @@ export default tseslint.config(
     ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', '**/test-results/**', '**/playwright-report/**'],
   },
   {
-    files: [`${app}/**/*.{ts,tsx}`, `${server}/**/*.ts`],
+    files: [`${app}/**/*.{ts,tsx}`, `${server}/**/*.ts`, `${consoleSrc}/**/*.{ts,tsx}`, 'console/e2e/**/*.ts'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -134,7 +135,7 @@ export default tseslint.config(
       // Cycles are followed through the TypeScript modules themselves.
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json', 'console/tsconfig.json'], noWarnOnMultipleProjects: true })],
     },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -158,6 +159,28 @@ export default tseslint.config(
     files: [`${server}/**/*.ts`],
     ignores: ['**/*.test.ts'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones }] },
+  },
+  {
+    // The console shows the app's content through the app's own sanitiser and takes nothing else
+    // of the app; it never reaches into the server (console/README.md).
+    files: [`${consoleSrc}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: `./${consoleSrc}`,
+              from: `./${app}`,
+              except: ['./ui/aboutUs/html_view.tsx', './ui/aboutUs/html_view.css'],
+              message: 'The console imports only the sanitiser of the app (console/README.md).',
+            },
+            { target: `./${consoleSrc}`, from: './server', message: 'The console reaches the server only over its HTTP API (console/README.md).' },
+          ],
+        },
+      ],
+    },
   },
   {
     // A migration runs against the tables of its own day, not today's schema types, so it takes
