@@ -90,7 +90,7 @@ const serverZones = [
   {
     target: `./${server}/repositories`,
     from: `./${server}`,
-    except: ['./repositories', './db/schema.ts', './db/schema_games.ts', './db/index.ts'],
+    except: ['./repositories', './db/schema.ts', './db/schema_games.ts', './db/schema_console.ts', './db/index.ts'],
     message: 'repositories/ import only db/ (the schema, the dialect) and kysely (server/README.md).',
   },
   {

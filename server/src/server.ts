@@ -2,9 +2,13 @@
 // the browser journeys' server (server/test/journey_server.ts) runs it with test hooks.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { browserAddress, loadConfig, mailDestination, publicOrigin } from './config';
+import { browserAddress, consoleOrigin, loadConfig, mailDestination, publicOrigin } from './config';
 import type { AppContext } from './context';
 import { buildApp } from './app';
+import { buildConsoleApp } from './console/app';
+import type { ConsoleContext } from './console/context';
+import { gameFigures } from './console/figures';
+import { secretBox } from './console/secret_box';
 import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrate';
 import { bufferedLog, createLogger } from './logger';
@@ -52,6 +56,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
     mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, clock, timeoutMs: config.smtpTimeoutMs }),
     publicUrl: () => publicOrigin(config, port),
     metrics,
+    figures: gameFigures(db, log),
   };
   hooks.prepare?.(ctx);
   const https = config.tlsCert ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } : undefined;
@@ -62,6 +67,15 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   if (bound && typeof bound === 'object') port = bound.port;
   // on a port of its own, so that players never reach it
   const metricsServer = metrics ? await serveMetrics(metrics, config.metricsHost, config.metricsPort) : undefined;
+  // The operators' console: a listener of its own (by default on loopback only).
+  let consolePort = config.consolePort;
+  const box = secretBox(config);
+  const consoleCtx: ConsoleContext = { ...ctx, box, consoleUrl: () => consoleOrigin(config, consolePort) };
+  const consoleApp = await buildConsoleApp(consoleCtx, { https });
+  const consoleAddress = await consoleApp.listen({ port: config.consolePort, host: config.consoleHost });
+  const consoleBound = consoleApp.server.address();
+  if (consoleBound && typeof consoleBound === 'object') consolePort = consoleBound.port;
+  log.info({ secretKey: box.source }, 'the operators\' second-factor secrets are sealed with this key');
   if (metricsServer) log.info({ host: config.metricsHost, port: config.metricsPort }, 'metrics at GET /metrics');
   log.info({ threadPool: threads }, 'libuv thread pool and its shares for hashing and pictures');
   // The place-name data set loads in a worker; the first sign-up should not wait for it.
@@ -74,6 +88,10 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
     `Open ${browserAddress(config, port)} to play. Code mails go ${mailDestination(config)}. ` +
       `Zelvane server listening on ${address} (port ${port})`,
   );
+  console.log(
+    `Open ${consoleOrigin(config, consolePort)} for the operators' console (bound to ${consoleAddress}); ` +
+      'make the first operator with: npm run admin -- operator-add <e-mail> --role admin',
+  );
 
   let closing = false;
   const close = async (signal: string) => {
@@ -83,7 +101,9 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     try {
+      await consoleApp.close();
       await app.close();
+      await ctx.figures?.close();
       metricsServer?.close();
       ctx.mailer.close();
       await db.destroy();

@@ -15,6 +15,7 @@ import * as signedInSpins from './013_signed_in_spins';
 import * as spinCallsInOneFunction from './014_spin_calls_in_one_function';
 import * as openBetsIndex from './015_open_bets_index';
 import * as spinCallsInBatches from './016_spin_calls_in_batches';
+import * as consoleTables from './017_console';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '014_spin_calls_in_one_function': spinCallsInOneFunction,
   '015_open_bets_index': openBetsIndex,
   '016_spin_calls_in_batches': spinCallsInBatches,
+  '017_console': consoleTables,
 };
