@@ -133,6 +133,9 @@ export async function buildConsoleApp(ctx: ConsoleContext, options: BuildOptions
   // Writes are JSON only: a form of another site can post text/plain without asking first.
   app.removeContentTypeParser('text/plain');
   await app.register(fastifyCookie);
+  // Player text (names, messages) is in the answers as it was typed: <, > and & go out as JSON's
+  // escapes, so that no browser can take an answer for markup, whatever it guesses of its type.
+  app.setReplySerializer((payload) => JSON.stringify(payload).replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith(`${API}/`)) {
