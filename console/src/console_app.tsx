@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { ConsoleClient } from './api/client';
 import { Skeleton } from './components/bits';
+import { Icon, type IconName } from './components/icons';
 import { EnrolPage } from './pages/enrol/enrol_page';
 import { SignInPage } from './pages/sign_in/sign_in_page';
 import { Services, type ConsoleServices } from './state/context';
@@ -23,20 +24,20 @@ const AuditPage = lazy(() => import('./pages/audit/audit_page'));
 interface NavItem {
   route: Route;
   label: string;
-  icon: string;
+  icon: IconName;
   role: Role;
   /** The pages that count as this item's (a player's page is under Players). */
   pages: Route['page'][];
 }
 
 const NAV: NavItem[] = [
-  { route: { page: 'live' }, label: 'Live', icon: '◔', role: 'viewer', pages: ['live'] },
-  { route: { page: 'players', query: '' }, label: 'Players', icon: '☺', role: 'viewer', pages: ['players', 'player'] },
-  { route: { page: 'machines' }, label: 'Machines', icon: '◫', role: 'viewer', pages: ['machines'] },
-  { route: { page: 'content' }, label: 'Content', icon: '☰', role: 'viewer', pages: ['content'] },
-  { route: { page: 'messages' }, label: 'Messages', icon: '✉', role: 'viewer', pages: ['messages'] },
-  { route: { page: 'operators' }, label: 'Operators', icon: '⚿', role: 'admin', pages: ['operators'] },
-  { route: { page: 'audit', filters: {} }, label: 'Audit', icon: '⌚', role: 'viewer', pages: ['audit'] },
+  { route: { page: 'live' }, label: 'Live', icon: 'live', role: 'viewer', pages: ['live'] },
+  { route: { page: 'players', query: '' }, label: 'Players', icon: 'players', role: 'viewer', pages: ['players', 'player'] },
+  { route: { page: 'machines' }, label: 'Machines', icon: 'machines', role: 'viewer', pages: ['machines'] },
+  { route: { page: 'content' }, label: 'Content', icon: 'content', role: 'viewer', pages: ['content'] },
+  { route: { page: 'messages' }, label: 'Messages', icon: 'messages', role: 'viewer', pages: ['messages'] },
+  { route: { page: 'operators' }, label: 'Operators', icon: 'operators', role: 'admin', pages: ['operators'] },
+  { route: { page: 'audit', filters: {} }, label: 'Audit', icon: 'audit', role: 'viewer', pages: ['audit'] },
 ];
 
 /** The enrolment link is <origin>/enrol#<token>: its token rides in the address's fragment. */
@@ -88,9 +89,7 @@ const Shell = observer(function Shell({ services }: { services: ConsoleServices 
         <nav className="zc-nav" aria-label="Console pages">
           {NAV.filter((n) => session.may(n.role)).map((n) => (
             <a key={n.label} href={hrefOf(n.route)} aria-current={n === item ? 'page' : undefined}>
-              <span className="zc-nav-icon" aria-hidden="true">
-                {n.icon}
-              </span>
+              <Icon name={n.icon} />
               {n.label}
             </a>
           ))}

@@ -190,7 +190,8 @@ export interface LiveMachine {
   spins: number;
   stakes: number;
   payouts: number;
-  observed: Band;
+  /** Null before the machine's first spin in the period. */
+  observed: Band | null;
   series: ({ minute: number; spins: number; stakes: number; payouts: number } & Band)[];
 }
 

@@ -15,6 +15,7 @@ function lag(ms: number): string {
 }
 
 function inBand(machine: LiveMachine): 'good' | 'bad' | undefined {
+  if (!machine.observed) return undefined;
   const { rtp, low, high } = machine.observed;
   if (rtp === null || low === null) return undefined;
   return rtp >= low && (high === null || rtp <= high) ? 'good' : 'bad';
@@ -64,15 +65,15 @@ const machineColumns = [
     align: 'end' as const,
     render: (m: LiveMachine) => {
       const tone = inBand(m);
-      return tone ? <Badge tone={tone}>{formatPercent(m.observed.rtp)}</Badge> : '–';
+      return tone ? <Badge tone={tone}>{formatPercent(m.observed?.rtp)}</Badge> : '–';
     },
-    sortValue: (m: LiveMachine) => m.observed.rtp ?? -1,
+    sortValue: (m: LiveMachine) => m.observed?.rtp ?? -1,
   },
   {
     key: 'band',
     label: '99 % band',
     align: 'end' as const,
-    render: (m: LiveMachine) => (m.observed.low === null ? '–' : `${formatPercent(m.observed.low)} – ${m.observed.high === null ? '∞' : formatPercent(m.observed.high)}`),
+    render: (m: LiveMachine) => (!m.observed || m.observed.low === null ? '–' : `${formatPercent(m.observed.low)} – ${m.observed.high === null ? '∞' : formatPercent(m.observed.high)}`),
   },
   { key: 'table', label: 'Table RTP', align: 'end' as const, render: (m: LiveMachine) => formatPercent(m.tableRtp), sortValue: (m: LiveMachine) => m.tableRtp },
 ];

@@ -97,7 +97,9 @@ export default observer(function OperatorsPage() {
       label: 'Role',
       render: (o) =>
         o.id === me ? (
-          <span className="zc-role-self">{o.role} (you)</span>
+          <span>
+            <span className="zc-role-self">{o.role}</span> (you)
+          </span>
         ) : (
           <select className="zc-input" aria-label={`Role of ${o.email}`} value={o.role} disabled={controller.saving} onChange={(e) => void controller.changeRole(o, e.target.value as Role)}>
             {ROLES.map((r) => (

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type FormEvent } from 'react';
+import { Fragment, useState, type FormEvent } from 'react';
 import { CodeField, ErrorLine } from '../../components/bits';
 import { useServices } from '../../state/context';
 
@@ -40,8 +40,10 @@ export const SignInPage = observer(function SignInPage() {
           <p>{step === 'password' ? 'For the people who run Zelvane.' : `Enter the 6-digit code your authenticator shows for ${email}.`}</p>
         </div>
         <ErrorLine error={session.error} />
+        {/* Each step has its own elements: were a button reused across the steps, the click on
+            "Use another account" would become a submit of the step it brings back. */}
         {step === 'password' ? (
-          <>
+          <Fragment key="password">
             <label className="zc-field">
               <span>E-mail address</span>
               <input type="email" autoComplete="username" required value={email} onChange={(e) => setEmail(e.target.value)} />
@@ -53,9 +55,9 @@ export const SignInPage = observer(function SignInPage() {
             <button className="zc-button" type="submit">
               Continue
             </button>
-          </>
+          </Fragment>
         ) : (
-          <>
+          <Fragment key="code">
             <CodeField value={code} onChange={setCode} autoFocus />
             <button className="zc-button" type="submit" disabled={session.busy}>
               {session.busy ? 'Signing in…' : 'Sign in'}
@@ -63,7 +65,7 @@ export const SignInPage = observer(function SignInPage() {
             <button className="zc-link" type="button" onClick={() => setStep('password')}>
               Use another account
             </button>
-          </>
+          </Fragment>
         )}
       </form>
     </main>
