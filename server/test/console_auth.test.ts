@@ -221,3 +221,19 @@ describe.each(dialects)('the console sign-in ($name)', (dialect) => {
     expect(await onConsolePort.json()).toEqual({ status: false, message: 'Unknown endpoint' });
   });
 });
+
+describe('the console cookie under TLS', () => {
+  let server: ConsoleServer;
+  beforeAll(async () => {
+    // the settings of a server with TLS; the test's listeners stay plain HTTP
+    server = await startConsoleServer({ env: { TLS_CERT: '/tls/cert.pem', TLS_KEY: '/tls/key.pem' } });
+  });
+  afterAll(() => server?.close());
+
+  it('is Secure as well', async () => {
+    const admin = await enrolOperator(server, 'admin');
+    expect(admin.client.setCookie).toMatch(/; Secure/);
+    const client = await signInAgain(server, admin);
+    expect(client.setCookie).toMatch(/HttpOnly; SameSite=Strict; Secure$/);
+  });
+});

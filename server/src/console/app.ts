@@ -4,7 +4,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Server as HttpsServer } from 'node:https';
-import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyHttpsOptions, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerAfterCommits, answerError, fastifyOptions, helmetHeaders, type BuildOptions } from '../app';
@@ -13,7 +12,7 @@ import { UsageError } from '../admin/usage';
 import { refuse } from '../services/refusal';
 import { minutesText } from '../services/sign_in_tries';
 import type { ConsoleContext } from './context';
-import { CROSS_SITE_MESSAGE, crossSite, isWrite, requireRole, SESSION_COOKIE, sessionToken, SIGN_IN_MESSAGE } from './guard';
+import { CROSS_SITE_MESSAGE, crossSite, isWrite, requireRole, sessionCookie, sessionToken, SIGN_IN_MESSAGE } from './guard';
 import {
   closeSession,
   csrfTokenOf,
@@ -71,13 +70,7 @@ function consoleError(error: FastifyError, request: FastifyRequest, reply: Fasti
 }
 
 function setSessionCookie(ctx: ConsoleContext, reply: FastifyReply, token: string): void {
-  reply.setCookie(SESSION_COOKIE, token, {
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: Boolean(ctx.config.tlsCert),
-    path: '/',
-    maxAge: SESSION_IDLE_MS / 1000,
-  });
+  reply.header('set-cookie', sessionCookie(token, { secure: Boolean(ctx.config.tlsCert), maxAgeSeconds: SESSION_IDLE_MS / 1000 }));
 }
 
 async function signedIn(ctx: ConsoleContext, reply: FastifyReply, operator: OperatorView) {
@@ -115,7 +108,7 @@ async function authRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<vo
   });
   app.post('/session/end', { preHandler: requireRole(ctx, 'viewer') }, async (request, reply) => {
     await closeSession(ctx.db, sessionToken(request));
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    reply.header('set-cookie', sessionCookie('', { secure: Boolean(ctx.config.tlsCert), maxAgeSeconds: 0 }));
     return { status: true };
   });
 }
@@ -132,7 +125,6 @@ export async function buildConsoleApp(ctx: ConsoleContext, options: BuildOptions
   app.setErrorHandler(consoleError);
   // Writes are JSON only: a form of another site can post text/plain without asking first.
   app.removeContentTypeParser('text/plain');
-  await app.register(fastifyCookie);
   // Player text (names, messages) is in the answers as it was typed: <, > and & go out as JSON's
   // escapes, so that no browser can take an answer for markup, whatever it guesses of its type.
   app.setReplySerializer((payload) => JSON.stringify(payload).replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));

@@ -14,6 +14,22 @@ declare module 'fastify' {
   }
 }
 
+/** The value of one cookie of the request (tokens are base64url: nothing to decode). */
+export function cookieOf(request: FastifyRequest, name: string): string {
+  const header = request.headers.cookie;
+  if (!header) return '';
+  for (const part of header.split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+  }
+  return '';
+}
+
+/** The Set-Cookie of the session: script cannot read it, no other site's request carries it. */
+export function sessionCookie(token: string, opts: { secure: boolean; maxAgeSeconds: number }): string {
+  return [`${SESSION_COOKIE}=${token}`, 'Path=/', `Max-Age=${opts.maxAgeSeconds}`, 'HttpOnly', 'SameSite=Strict', ...(opts.secure ? ['Secure'] : [])].join('; ');
+}
+
 export const SESSION_COOKIE = 'zelvane_console';
 export const CSRF_HEADER = 'x-csrf-token';
 export const SIGN_IN_MESSAGE = 'Sign in to the console';
@@ -44,7 +60,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function sessionToken(request: FastifyRequest): string {
-  return request.cookies[SESSION_COOKIE] ?? '';
+  return cookieOf(request, SESSION_COOKIE);
 }
 
 /** A preHandler: a live session of an operator whose role reaches `needed`; a write also needs the token. */
