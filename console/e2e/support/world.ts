@@ -112,3 +112,13 @@ export async function shootBoth(page: Page, name: string): Promise<void> {
   }
   if (before) await page.setViewportSize(before);
 }
+
+/** A bet of `amount` on the Doge machine; the server settles it by its own draw. */
+export async function placeBet(player: Player, amount = 10): Promise<void> {
+  await playersPost('betdoge', { bet_amonut: amount }, player.token);
+}
+
+/** Starts the player's next seed pair, which reveals the server seed of the spins played so far. */
+export async function revealSeed(player: Player): Promise<void> {
+  await playersPost('fairness/rotate', {}, player.token);
+}

@@ -49,18 +49,29 @@ export interface LedgerRow {
   reference: string | null;
 }
 
+/** A spin as the players' spin history has it. */
 export interface Spin {
-  betId: number;
-  gameId: string;
-  gameName: string;
-  amount: number;
+  betId: string;
+  game: string;
+  bet: number;
   reels: number[];
-  payout: number | null;
-  placedAt: number;
-  settledAt: number | null;
-  seedPairId: number | null;
-  nonce: number | null;
-  revealed: boolean;
+  payout: number;
+  /** The balance the spin left. */
+  balance: number;
+  status: string;
+  /** ISO text. */
+  createdAt: string;
+  nonce: number;
+  serverSeedHash: string;
+  clientSeed: string;
+  /** Null until the player's seed pair is revealed. */
+  serverSeed: string | null;
+}
+
+/** A page of a list read by a cursor: the rows, and the cursor of the page after them. */
+export interface CursorPage<Row> {
+  rows: Row[];
+  next: string | null;
 }
 
 export interface SeedPair {
@@ -72,17 +83,7 @@ export interface SeedPair {
 
 export type SpinCheck =
   | { checkable: false; reason: string }
-  | {
-      checkable: true;
-      recorded: number[];
-      computed: number[];
-      reelsMatch: boolean;
-      commitmentMatches: boolean;
-      serverSeed: string;
-      serverSeedHash: string;
-      clientSeed: string;
-      nonce: number;
-    };
+  | { checkable: true; recorded: number[]; computed: number[]; reelsMatch: boolean; commitmentMatches: boolean };
 
 export interface Limits {
   minBet: number;

@@ -7,7 +7,8 @@ import { Table, type TableProps } from './table';
 export interface PagedView<Row> {
   rows: readonly Row[];
   page: number;
-  pages: number;
+  /** Unknown for a list read by a cursor. */
+  pages?: number;
   hasMore: boolean;
   loading: boolean;
   loaded: boolean;

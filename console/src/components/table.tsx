@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 
 export interface Column<Row> {
@@ -50,7 +51,7 @@ export function sortRows<Row>(rows: readonly Row[], value: (row: Row) => string 
     .map(({ row }) => row);
 }
 
-export function Table<Row>(props: TableProps<Row>) {
+function TableView<Row>(props: TableProps<Row>) {
   const { caption, columns, rows, rowKey, empty, loading, pageSize = 20, paging, initialSort, onRowClick } = props;
   const [sort, setSort] = useState<{ key: string; direction: Direction } | undefined>(
     initialSort && { key: initialSort.key, direction: initialSort.descending ? 'descending' : 'ascending' },
@@ -132,3 +133,6 @@ export function Table<Row>(props: TableProps<Row>) {
     </div>
   );
 }
+
+/** A table that sorts and pages. An observer, so cells that read a controller redraw when it changes. */
+export const Table = observer(TableView) as typeof TableView;

@@ -26,10 +26,14 @@ export function seriesOf(machine: LiveMachine): RtpSeries {
   };
 }
 
-/** Spins a minute over the period: every bucket's spins over the minutes the period spans. */
+/** The spins of the period: each bucket says its spins a minute. */
+export function spinsInPeriod(live: Live): number {
+  return Math.round(live.spinsPerMinute.reduce((sum, b) => sum + b.spins, 0) * live.bucketMinutes);
+}
+
+/** Spins a minute over the whole period. */
 export function spinsPerMinute(live: Live): number {
-  const minutes = Math.max(1, (live.to - live.from) / 60_000);
-  return live.spinsPerMinute.reduce((sum, b) => sum + b.spins, 0) / minutes;
+  return spinsInPeriod(live) / Math.max(1, (live.to - live.from) / 60_000);
 }
 
 export class LiveController extends Controller {

@@ -6,7 +6,7 @@ import type { Live, LiveMachine } from '../../api/types';
 import { formatCoins, formatPercent, formatTime } from '../../format';
 import { useController } from '../../state/controller';
 import { useServices } from '../../state/context';
-import { LiveController, PERIODS, REFRESH_MS, spinsPerMinute } from './live_controller';
+import { LiveController, PERIODS, REFRESH_MS, spinsInPeriod, spinsPerMinute } from './live_controller';
 
 function lag(ms: number): string {
   if (ms < 1000) return `${ms} ms`;
@@ -24,7 +24,7 @@ function inBand(machine: LiveMachine): 'good' | 'bad' | undefined {
 function Figures({ live }: { live: Live }) {
   return (
     <div className="zc-tiles">
-      <Tile label="Spins a minute" value={spinsPerMinute(live).toFixed(1)} note={`${live.spinsPerMinute.reduce((s, b) => s + b.spins, 0)} in the period`} />
+      <Tile label="Spins a minute" value={spinsPerMinute(live).toFixed(1)} note={`${formatCoins(spinsInPeriod(live))} in the period`} />
       <Tile label="Active players" value={live.activePlayers} note="bet in the last 5 minutes" />
       <Tile label="Open bets" value={live.openBets} note={`oldest ${lag(live.settlementLagMs)}`} />
       <Tile label="Settlement lag" value={lag(live.settlementLagMs)} />
@@ -46,9 +46,9 @@ function SpinBars({ live }: { live: Live }) {
   const buckets = live.spinsPerMinute;
   const top = Math.max(1, ...buckets.map((b) => b.spins));
   return (
-    <div className="zc-bars" role="img" aria-label={`Spins per ${live.bucketMinutes}-minute period, highest ${top}`}>
+    <div className="zc-bars" role="img" aria-label={`Spins a minute in periods of ${live.bucketMinutes} min, at most ${top.toFixed(1)}`}>
       {buckets.map((b) => (
-        <span key={b.minute} title={`${formatTime(b.minute)}: ${b.spins}`} style={{ height: `${Math.max(2, (b.spins / top) * 100)}%` }} />
+        <span key={b.minute} title={`${formatTime(b.minute)}: ${b.spins.toFixed(1)} a minute`} style={{ height: `${Math.max(2, (b.spins / top) * 100)}%` }} />
       ))}
     </div>
   );
@@ -115,7 +115,7 @@ export default observer(function LivePage() {
             ))}
           </div>
           <div className="zc-grid-2">
-            <Panel title="Spins" note={`Per ${figures.bucketMinutes}-minute period`}>
+            <Panel title="Spins a minute" note={`In periods of ${figures.bucketMinutes} min`}>
               {figures.spinsPerMinute.some((b) => b.spins > 0) ? <SpinBars live={figures} /> : <p className="zc-state">No spins in the period.</p>}
             </Panel>
             <Panel title="Sign-ups a day" note="The last 30 days (UTC)">

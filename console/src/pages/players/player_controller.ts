@@ -1,7 +1,8 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import type { ConsoleClient } from '../../api/client';
-import type { LedgerRow, Paged, Player, SeedPair, Spin, SpinCheck } from '../../api/types';
+import type { CursorPage, LedgerRow, Paged, Player, SeedPair, Spin, SpinCheck } from '../../api/types';
 import { Controller } from '../../state/controller';
+import { CursorList } from '../../state/cursor_list';
 import { PagedList } from '../../state/paged_list';
 
 export type MoneyMove = 'credit' | 'debit';
@@ -29,9 +30,9 @@ export class PlayerController extends Controller {
   acting = false;
   /** What the last action did, said above the page. */
   done = '';
-  checks = new Map<number, SpinCheck | 'checking'>();
+  checks = new Map<string, SpinCheck | 'checking'>();
   readonly ledger: PagedList<LedgerRow>;
-  readonly spins: PagedList<Spin, { seedPair: SeedPair | null }>;
+  readonly spins: CursorList<Spin, { seedPair: SeedPair | null }>;
 
   constructor(
     private readonly client: ConsoleClient,
@@ -39,7 +40,7 @@ export class PlayerController extends Controller {
   ) {
     super();
     this.ledger = new PagedList((q) => client.get<Paged<LedgerRow>>(`/players/${id}/ledger`, q), 20);
-    this.spins = new PagedList((q) => client.get<Paged<Spin> & { seedPair: SeedPair | null }>(`/players/${id}/spins`, q), 20);
+    this.spins = new CursorList((q) => client.get<CursorPage<Spin> & { seedPair: SeedPair | null }>(`/players/${id}/spins`, q), 20);
     this.onDispose(() => {
       this.ledger.stop();
       this.spins.stop();
@@ -58,7 +59,7 @@ export class PlayerController extends Controller {
     if (answer) this.set({ player: answer.player });
   }
 
-  async check(betId: number): Promise<void> {
+  async check(betId: string): Promise<void> {
     this.set({ checks: new Map(this.checks).set(betId, 'checking') });
     const answer = await this.run('acting', () => this.client.get<{ check: SpinCheck }>(`/players/${this.id}/spins/${betId}/check`));
     const checks = new Map(this.checks);

@@ -33,16 +33,17 @@ function CheckResult({ check }: { check: SpinCheck | 'checking' }) {
   if (!check.checkable) return <Badge tone="mid">{check.reason}</Badge>;
   const ok = check.reelsMatch && check.commitmentMatches;
   return (
-    <span title={`Recomputed ${check.computed.join(' · ')} from the server seed, client seed ${check.clientSeed} and nonce ${check.nonce}`}>
+    <span title={`Recomputed ${check.computed.join(' · ')} from the revealed seed pair and the nonce`}>
       <Badge tone={ok ? 'good' : 'bad'}>{ok ? 'Checks out' : check.reelsMatch ? 'Seed does not match its commitment' : `Reels differ: ${check.computed.join(' · ')}`}</Badge>
     </span>
   );
 }
 
-const MoveDialog = observer(function MoveDialog({ player, draft, controller, onClose }: { player: Player; draft: MoveDraft | null; controller: PlayerController; onClose: () => void }) {
+const MoveDialog = observer(function MoveDialog(props: { player: Player; draft: MoveDraft | null; controller: PlayerController; onClose: () => void; onDone: () => void }) {
+  const { player, draft, controller, onClose, onDone } = props;
   const verb = draft?.kind === 'credit' ? 'Credit' : 'Debit';
   const confirm = async () => {
-    if (draft && (await controller.move(draft))) onClose();
+    if (draft && (await controller.move(draft))) onDone();
   };
   return (
     <Dialog title={`${verb} coins`} open={draft !== null} onClose={onClose}>
@@ -86,11 +87,9 @@ const MoneyPanel = observer(function MoneyPanel({ controller, player }: { contro
     setProblem(wrong);
     if (!wrong) setDraft({ kind, amount: Number(amount), reason });
   };
-  const close = () => {
-    if (draft && !controller.error) {
-      setAmount('');
-      setReason('');
-    }
+  const done = () => {
+    setAmount('');
+    setReason('');
     setDraft(null);
   };
   if (!session.may('operator')) return null;
@@ -115,7 +114,7 @@ const MoneyPanel = observer(function MoneyPanel({ controller, player }: { contro
           </button>
         </div>
       </form>
-      <MoveDialog player={player} draft={draft} controller={controller} onClose={close} />
+      <MoveDialog player={player} draft={draft} controller={controller} onClose={() => setDraft(null)} onDone={done} />
     </Panel>
   );
 });
@@ -167,19 +166,20 @@ const Profile = observer(function Profile({ controller, player }: { controller: 
 const Spins = observer(function Spins({ controller }: { controller: PlayerController }) {
   const seedPair = controller.spins.extra.seedPair;
   const columns: Column<Spin>[] = [
-    { key: 'placedAt', label: 'When', render: (s) => formatWhen(s.placedAt), sortValue: (s) => s.placedAt },
-    { key: 'gameName', label: 'Machine', render: (s) => s.gameName, sortValue: (s) => s.gameName },
-    { key: 'amount', label: 'Bet', align: 'end', render: (s) => formatCoins(s.amount), sortValue: (s) => s.amount },
+    { key: 'createdAt', label: 'When', render: (s) => formatWhen(s.createdAt), sortValue: (s) => s.createdAt },
+    { key: 'game', label: 'Machine', render: (s) => s.game, sortValue: (s) => s.game },
+    { key: 'bet', label: 'Bet', align: 'end', render: (s) => formatCoins(s.bet), sortValue: (s) => s.bet },
     { key: 'reels', label: 'Reels', render: (s) => <Reels reels={s.reels} /> },
-    { key: 'payout', label: 'Payout', align: 'end', render: (s) => (s.payout === null ? <Badge tone="mid">Open</Badge> : formatCoins(s.payout)), sortValue: (s) => s.payout ?? -1 },
-    { key: 'nonce', label: 'Nonce', align: 'end', render: (s) => s.nonce ?? '–' },
+    { key: 'payout', label: 'Payout', align: 'end', render: (s) => (s.status === 'settled' ? formatCoins(s.payout) : <Badge tone="mid">{s.status}</Badge>), sortValue: (s) => s.payout },
+    { key: 'balance', label: 'Balance after', align: 'end', render: (s) => formatCoins(s.balance), sortValue: (s) => s.balance },
+    { key: 'nonce', label: 'Nonce', align: 'end', render: (s) => s.nonce },
     {
       key: 'check',
       label: 'Fair play',
       render: (s) => {
         const check = controller.checks.get(s.betId);
         if (check) return <CheckResult check={check} />;
-        if (!s.revealed) return <span className="zc-tile-note">Seed not revealed yet</span>;
+        if (s.serverSeed === null) return <span className="zc-tile-note">Seed not revealed yet</span>;
         return (
           <button type="button" className="zc-button zc-quiet zc-small" onClick={() => void controller.check(s.betId)} aria-label={`Check spin ${s.betId}`}>
             Check
