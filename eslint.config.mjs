@@ -99,6 +99,11 @@ const serverZones = [
     message: 'A table is reached through its service, never its repository (server/README.md).',
   },
   {
+    target: [`./${server}/console/routes_*.ts`, `./${server}/console/app.ts`],
+    from: `./${server}/repositories`,
+    message: "The console's routes reach a table through a service (console/*.ts, services/, admin/actions.ts), never its repository (server/README.md).",
+  },
+  {
     target: `./${server}/routes`,
     from: [`./${server}/admin`, `./${server}/app.ts`, `./${server}/server.ts`],
     message: 'routes/ import services and their shared route modules (server/README.md).',

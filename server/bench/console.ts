@@ -99,6 +99,8 @@ function fill(path: string, now: number): { tokens: string[]; cookie: string } {
     cookie = `zelvane_console=${token}`;
   })();
   db.exec('analyze');
+  const { n } = db.prepare('select count(*) as n from bets').get() as { n: number };
+  if (n !== BETS) throw new Error(`${n} bets filled, not ${BETS}`);
   db.close();
   return { tokens, cookie };
 }

@@ -82,7 +82,8 @@ describe.each(dialects)('the console pages ($name)', (dialect) => {
     expect(live.openBets).toBe(4);
     expect(live.settlementLagMs).toBeGreaterThanOrEqual(0);
     expect(live.signupsPerDay.at(-1)).toEqual({ day: new Date(server.clock().getTime()).toISOString().slice(0, 10), count: 2 });
-    expect(live.database).toEqual({ dialect: dialect.name, ok: true });
+    expect(live.database).toMatchObject({ dialect: dialect.name, ok: true });
+    expect(live.database.readMs).toBeGreaterThanOrEqual(0);
     expect(live.health).toEqual({ ok: true, problem: null });
 
     // a flush adds to the minute's row, it never replaces it

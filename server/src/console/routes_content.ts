@@ -4,11 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { addFaq, addVideo, changeFaq, changeSetting, markMessage, NotFound, removeFaq, savePage, switchVideo, type FaqChange } from '../admin/actions';
 import { UsageError } from '../admin/usage';
 import { isContentKind } from '../services/content';
-import { gameSettings } from '../services/game_settings';
 import { getSetting, latestVersion, maintenance, minimumVersion } from '../services/settings';
-import { allPages, faqItems, seededPage } from '../repositories/content';
-import { messagePage } from '../repositories/contact_messages';
-import { allVideos } from '../repositories/video_offers';
+import { faq, messages, pageOf, pages, videosAndRewards } from './content';
 import type { ConsoleContext } from './context';
 import { requireRole } from './guard';
 import { idOf, pagingOf } from './paging';
@@ -28,28 +25,16 @@ export default async function contentRoutes(app: FastifyInstance, ctx: ConsoleCo
   const operator = requireRole(ctx, 'operator');
   const env = (email: string) => ({ db: ctx.db, actor: email, now: ctx.clock().getTime() });
 
-  app.get('/pages', { preHandler: viewer }, async () => ({
-    status: true,
-    pages: (await allPages(ctx.db)).map((row) => ({ kind: row.kind, title: row.title, content: row.content, updatedAt: Number(row.updated_at) })),
-  }));
+  app.get('/pages', { preHandler: viewer }, async () => ({ status: true, pages: await pages(ctx.db) }));
 
   app.post<{ Params: { kind: string }; Body: { title?: unknown; content?: unknown; reason?: unknown } }>('/pages/:kind', { preHandler: operator }, async (request) => {
     const kind = request.params.kind;
     if (!isContentKind(kind)) throw new NotFound('No such page');
     await savePage(env(request.operator!.email), kind, text(request.body?.title, 'the title')!, text(request.body?.content, 'the content')!, request.body?.reason);
-    const row = await seededPage(ctx.db, kind);
-    return { status: true, page: { kind, title: row.title, content: row.content, updatedAt: Number(row.updated_at) } };
+    return { status: true, page: await pageOf(ctx.db, kind) };
   });
 
-  const faqView = (row: { id: number; position: number; question: string; description: string; language: string }) => ({
-    id: row.id,
-    position: row.position,
-    question: row.question,
-    answer: row.description,
-    language: row.language,
-  });
-
-  app.get('/faq', { preHandler: viewer }, async () => ({ status: true, faq: (await faqItems(ctx.db)).map(faqView) }));
+  app.get('/faq', { preHandler: viewer }, async () => ({ status: true, faq: await faq(ctx.db) }));
 
   app.post<{ Body: { question?: unknown; answer?: unknown; reason?: unknown } }>('/faq', { preHandler: operator }, async (request) => {
     const id = await addFaq(env(request.operator!.email), text(request.body?.question, 'the question')!, text(request.body?.answer, 'the answer')!, request.body?.reason);
@@ -73,8 +58,7 @@ export default async function contentRoutes(app: FastifyInstance, ctx: ConsoleCo
       }
       if (!Object.keys(change).length) throw new UsageError('say what to change: question, answer or position');
       await changeFaq(env(request.operator!.email), id, change, body.reason);
-      const item = (await faqItems(ctx.db)).find((row) => row.id === id);
-      return { status: true, item: item ? faqView(item) : null };
+      return { status: true, item: (await faq(ctx.db)).find((row) => row.id === id) ?? null };
     },
   );
 
@@ -83,13 +67,7 @@ export default async function contentRoutes(app: FastifyInstance, ctx: ConsoleCo
     return { status: true };
   });
 
-  app.get('/videos', { preHandler: viewer }, async () => ({
-    status: true,
-    videos: (await allVideos(ctx.db)).map((row) => ({ id: row.id, url: row.url, active: row.active === 1, createdAt: Number(row.created_at) })),
-    rewards: await Promise.all(
-      gameSettings.map(async (setting) => ({ key: setting.key, value: setting.format(await getSetting(ctx.db, setting)), description: setting.description })),
-    ),
-  }));
+  app.get('/videos', { preHandler: viewer }, async () => ({ status: true, ...(await videosAndRewards(ctx.db)) }));
 
   app.post<{ Body: { url?: unknown; reason?: unknown } }>('/videos', { preHandler: operator }, async (request) => {
     const id = await addVideo(env(request.operator!.email), text(request.body?.url, 'the address')!, request.body?.reason);
@@ -126,26 +104,10 @@ export default async function contentRoutes(app: FastifyInstance, ctx: ConsoleCo
     return { status: true, ...(await versionView()) };
   });
 
-  app.get<{ Querystring: { unread?: string; page?: string; pageSize?: string } }>('/messages', { preHandler: viewer }, async (request) => {
-    const paging = pagingOf(request.query);
-    const { rows, total, unread } = await messagePage(ctx.db, request.query.unread === 'true', paging.limit, paging.offset);
-    return {
-      status: true,
-      page: paging.page,
-      pageSize: paging.pageSize,
-      total,
-      unread,
-      rows: rows.map((row) => ({
-        id: row.id,
-        playerId: row.user_id,
-        email: row.email,
-        name: row.name,
-        text: row.description,
-        createdAt: Number(row.created_at),
-        read: row.read_at !== null,
-      })),
-    };
-  });
+  app.get<{ Querystring: { unread?: string; page?: string; pageSize?: string } }>('/messages', { preHandler: viewer }, async (request) => ({
+    status: true,
+    ...(await messages(ctx.db, request.query.unread === 'true', pagingOf(request.query))),
+  }));
 
   app.post<{ Params: { id: string }; Body: { read?: unknown } }>('/messages/:id', { preHandler: operator }, async (request) => {
     if (typeof request.body?.read !== 'boolean') throw new UsageError('read is true or false');

@@ -24,6 +24,8 @@ async function writable(dir: string): Promise<boolean> {
   }
 }
 
+export const DATABASE_DOWN = 'The database does not answer';
+
 /** Checks the server's health; `check()` gives what is wrong, or undefined when all is well. */
 export function healthCheck(ctx: AppContext): { check(): Promise<string | undefined> } {
   const folders = [
@@ -38,7 +40,7 @@ export function healthCheck(ctx: AppContext): { check(): Promise<string | undefi
         await sql`select 1`.execute(ctx.db);
       } catch (error) {
         ctx.log.error({ err: error }, 'health check: database does not answer');
-        return 'The database does not answer';
+        return DATABASE_DOWN;
       }
       const now = ctx.clock().getTime();
       if (now - checkedAt >= FOLDER_CHECK_MS) {
