@@ -14,7 +14,7 @@ const PAGE_NAMES: Record<string, string> = { about: 'About us', privacy: 'Privac
 /** The HTML as the app draws it: through the app's own sanitiser, on the app's dark page. */
 function Preview({ html, wholeDocument, label }: { html: string; wholeDocument?: boolean; label: string }) {
   return (
-    <section className="zc-preview" aria-label={label}>
+    <section className="zc-preview" aria-label={label} tabIndex={0}>
       <HtmlView html={html} wholeDocument={wholeDocument} />
     </section>
   );
@@ -194,10 +194,10 @@ const SettingRow = observer(function SettingRow({ controller, setting, mayEdit }
       {mayEdit && (
         <>
           <label className="zc-field">
-            <span>Reason</span>
+            <span>Reason (optional)</span>
             <input value={reason} onChange={(e) => setReason(e.target.value)} />
           </label>
-          <button type="submit" className="zc-button" disabled={value === setting.value || !reason.trim() || controller.saving}>
+          <button type="submit" className="zc-button" disabled={value === setting.value || controller.saving}>
             Save
           </button>
         </>
@@ -229,7 +229,7 @@ const Videos = observer(function Videos({ controller, mayEdit, mayAdmin }: { con
     },
   ];
   return (
-    <div className="zc-grid-2">
+    <div className="zc-stack">
       <Panel title="Free-coin videos">
         {mayEdit && (
           <form className="zc-row" onSubmit={add}>
@@ -244,9 +244,13 @@ const Videos = observer(function Videos({ controller, mayEdit, mayAdmin }: { con
         )}
         <Table caption="Videos" columns={columns} rows={controller.videos} rowKey={(v) => v.id} empty="No videos yet." pageSize={10} />
       </Panel>
-      <Panel title="Rewards" note={mayAdmin ? 'Each change needs a reason; it is kept in the audit trail.' : 'Only an admin can change the rewards.'}>
+      <Panel title="Rewards" note={mayAdmin ? 'Each change is kept in the audit trail, with its reason when one is given.' : 'Only an admin can change the rewards.'}>
         {controller.rewards.length ? (
-          controller.rewards.map((s) => <SettingRow key={`${s.key}-${s.value}`} controller={controller} setting={s} mayEdit={mayAdmin} />)
+          <div className="zc-settings">
+            {controller.rewards.map((s) => (
+              <SettingRow key={`${s.key}-${s.value}`} controller={controller} setting={s} mayEdit={mayAdmin} />
+            ))}
+          </div>
         ) : (
           <p className="zc-state">No reward settings.</p>
         )}
@@ -315,7 +319,7 @@ export default observer(function ContentPage() {
       <PageHead title="Content" note="The pages, questions, videos and prompts the app shows." />
       <div className="zc-tabs" role="tablist" aria-label="Content">
         {TABS.map((t) => (
-          <button key={t.id} type="button" role="tab" id={`tab-${t.id}`} aria-controls="content-panel" aria-selected={tab === t.id} onClick={() => setTab(t.id)}>
+          <button key={t.id} type="button" role="tab" id={`tab-${t.id}`} aria-controls="content-panel" aria-selected={tab === t.id} onClick={() => (setTab(t.id), controller.set({ saved: '' }))}>
             {t.label}
           </button>
         ))}
