@@ -72,10 +72,10 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   const box = secretBox(config);
   const consoleCtx: ConsoleContext = { ...ctx, box, consoleUrl: () => consoleOrigin(config, consolePort) };
   const consoleApp = await buildConsoleApp(consoleCtx, { https });
-  const consoleAddress = await consoleApp.listen({ port: config.consolePort, host: config.consoleHost });
+  await consoleApp.listen({ port: config.consolePort, host: config.consoleHost });
   const consoleBound = consoleApp.server.address();
   if (consoleBound && typeof consoleBound === 'object') consolePort = consoleBound.port;
-  log.info({ secretKey: box.source }, 'the operators\' second-factor secrets are sealed with this key');
+  log.info({ console: consoleOrigin(config, consolePort), secretKey: box.source }, 'operators\' console listening; its second-factor secrets are sealed with this key');
   if (metricsServer) log.info({ host: config.metricsHost, port: config.metricsPort }, 'metrics at GET /metrics');
   log.info({ threadPool: threads }, 'libuv thread pool and its shares for hashing and pictures');
   // The place-name data set loads in a worker; the first sign-up should not wait for it.
@@ -85,12 +85,8 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   // The one line a person starting the server needs, printed plainly; it ends with the listening
   // address and port, which scripts that start the server on port 0 read.
   console.log(
-    `Open ${browserAddress(config, port)} to play. Code mails go ${mailDestination(config)}. ` +
-      `Zelvane server listening on ${address} (port ${port})`,
-  );
-  console.log(
-    `Open ${consoleOrigin(config, consolePort)} for the operators' console (bound to ${consoleAddress}); ` +
-      'make the first operator with: npm run admin -- operator-add <e-mail> --role admin',
+    `Open ${browserAddress(config, port)} to play, ${consoleOrigin(config, consolePort)} for the operators' console. ` +
+      `Code mails go ${mailDestination(config)}. Zelvane server listening on ${address} (port ${port})`,
   );
 
   let closing = false;

@@ -12,7 +12,7 @@ describe('the console listener', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-console-main-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('starts beside the players\' port, prints its address, and answers only the console there', async () => {
+  it('starts beside the players\' port, names its address in the start line, and answers only the console there', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
       env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', DATA_DIR: dir, DATABASE_URL: `sqlite:${join(dir, 'z.db')}`, CONSOLE_HOST: '127.0.0.1' },
@@ -22,22 +22,24 @@ describe('the console listener', () => {
     child.stderr!.on('data', (d) => (output += d));
     try {
       const line = await new Promise<RegExpExecArray>((found, fail) => {
-        const timer = setTimeout(() => fail(new Error(`no console line: ${output}`)), 20_000);
+        const timer = setTimeout(() => fail(new Error(`no start line: ${output}`)), 20_000);
         child.stdout!.on('data', () => {
-          const match = /Open http:\/\/localhost:(\d+) for the operators' console \(bound to http:\/\/127\.0\.0\.1:(\d+)\)/.exec(output);
+          const match = /^Open http:\/\/localhost:(\d+) to play, http:\/\/localhost:(\d+) for the operators' console\. .* \(port (\d+)\)$/m.exec(output);
           if (match) {
             clearTimeout(timer);
             found(match);
           }
         });
       });
-      const players = Number(/\(port (\d+)\)/.exec(output)![1]);
-      const consolePort = Number(line[1]);
+      const [players, consolePort] = [Number(line[1]), Number(line[2])];
+      expect(Number(line[3])).toBe(players);
       expect(consolePort).not.toBe(players);
-      expect(line[2]).toBe(line[1]);
       const session = await fetch(`http://127.0.0.1:${consolePort}/console/api/session`);
       expect(session.status).toBe(401);
-      expect((await fetch(`http://127.0.0.1:${players}/console/api/session`)).status).toBe(404);
+      // the players' port knows no console API (a GET there is the app's page, a POST is refused)
+      const signIn = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'a@b.c', password: 'x', code: '1' }) };
+      expect((await fetch(`http://127.0.0.1:${players}/console/api/session`, signIn)).status).toBe(404);
+      expect((await fetch(`http://127.0.0.1:${consolePort}/console/api/session`, signIn)).status).toBe(401);
     } finally {
       child.kill('SIGTERM');
       await new Promise((r) => child.on('exit', r));

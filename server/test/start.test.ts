@@ -50,8 +50,11 @@ describe('npm start', () => {
     const lines = output.trimEnd().split('\n');
     const open = lines.findIndex((line) => line.startsWith('Open '));
     expect(lines.slice(0, 2)).toEqual(['Building the app... done', 'Building the server... done']);
+    const consolePort = /, http:\/\/localhost:(\d+) for the operators' console/.exec(lines[open]!)?.[1];
+    expect(Number(consolePort)).not.toBe(port);
     expect(lines[open]).toBe(
-      `Open http://localhost:${port} to play. Code mails go to the outbox ${join(dataDir, 'outbox')} (npm run admin -- mailbox prints them). ` +
+      `Open http://localhost:${port} to play, http://localhost:${consolePort} for the operators' console. ` +
+        `Code mails go to the outbox ${join(dataDir, 'outbox')} (npm run admin -- mailbox prints them). ` +
         `Zelvane server listening on http://127.0.0.1:${port} (port ${port})`,
     );
     const rest = lines.slice(2).filter((_, i) => i + 2 !== open);
