@@ -191,6 +191,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (config.consolePort && (config.consolePort === config.port || config.consolePort === config.metricsPort)) {
     throw new Error('CONSOLE_PORT must differ from PORT and METRICS_PORT: players must not reach the console');
   }
+  if (config.consolePublicUrl && !/^https?:\/\/[^/\s]+$/.test(config.consolePublicUrl)) {
+    throw new Error(`CONSOLE_PUBLIC_URL must be an origin such as https://console.example.com, not "${config.consolePublicUrl}"`);
+  }
   if (config.consoleSecretKey && config.consoleSecretKey.length < 32) {
     throw new Error('CONSOLE_SECRET_KEY must have at least 32 characters (e.g. openssl rand -base64 32)');
   }

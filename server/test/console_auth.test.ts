@@ -237,3 +237,20 @@ describe('the console cookie under TLS', () => {
     expect(client.setCookie).toMatch(/HttpOnly; SameSite=Strict; Secure$/);
   });
 });
+
+describe('the console behind a proxy', () => {
+  let server: ConsoleServer;
+  beforeAll(async () => {
+    server = await startConsoleServer({ env: { CONSOLE_PUBLIC_URL: 'https://console.example.com' } });
+  });
+  afterAll(() => server?.close());
+
+  it('takes writes from its public origin and gives enrolment links there, and still refuses other sites', async () => {
+    const admin = await enrolOperator(server, 'admin');
+    const fromProxy = await admin.client.post('/operators', { email: 'proxied@example.com', role: 'viewer' }, { origin: 'https://console.example.com' });
+    expect(fromProxy.status).toBe(200);
+    expect(fromProxy.body.link).toMatch(/^https:\/\/console\.example\.com\/enrol#[A-Za-z0-9_-]{43}$/);
+    const foreign = await admin.client.post('/faq', { question: 'Q?', answer: 'A.' }, { origin: 'https://console.example.com.evil.example' });
+    expect(foreign.status).toBe(403);
+  });
+});

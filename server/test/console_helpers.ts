@@ -1,6 +1,7 @@
 // A game server with its operators' console on a second listener, over the same context, and a
 // client that signs in the way the console does: cookie, anti-forgery token, one-time codes.
 import * as OTPAuth from 'otpauth';
+import { consoleOrigin } from '../src/config';
 import { buildConsoleApp } from '../src/console/app';
 import type { ConsoleContext } from '../src/console/context';
 import { gameFigures } from '../src/console/figures';
@@ -25,12 +26,15 @@ export async function startConsoleServer(options: StartOptions = {}): Promise<Co
     },
   });
   let origin = '';
-  const consoleCtx: ConsoleContext = { ...server.ctx, box: secretBox(server.ctx.config), consoleUrl: () => origin };
+  let port = 0;
+  // enrolment links as the server makes them (CONSOLE_PUBLIC_URL, or localhost and the port)
+  const consoleCtx: ConsoleContext = { ...server.ctx, box: secretBox(server.ctx.config), consoleUrl: () => consoleOrigin(server.ctx.config, port) };
   const app = await buildConsoleApp(consoleCtx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('console has no port');
-  origin = `http://127.0.0.1:${address.port}`;
+  port = address.port;
+  origin = `http://127.0.0.1:${port}`;
   return {
     ...server,
     console: origin,

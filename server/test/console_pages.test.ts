@@ -167,3 +167,32 @@ describe.each(dialects)('the console pages ($name)', (dialect) => {
     expect((await admin.client.post(`/machines/${doge.id}`, { limits: { minBet: 500 }, reason: 'x' })).status).toBe(400);
   });
 });
+
+describe('the live figures of a machine no bet has loaded yet', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+
+  it('are priced from the machine\'s multipliers at the flush, with the sums the 99 % band needs', async () => {
+    const db = server.ctx.db;
+    const figures = gameFigures(db, server.ctx.log, { flushEveryMs: 3_600_000 });
+    const minute = Date.UTC(2027, 0, 3, 12, 30);
+    figures.betPlaced('doge', 1, 100, [2, 2, 2], minute + 5_000);
+    figures.betPlaced('doge', 2, 40, [2, 2, 5], minute + 59_999);
+    figures.betPlaced('doge', 1, 10, [0, 1, 2], minute + 60_000);
+    await figures.close();
+    const game = await db.selectFrom('games').select('id').where('code', '=', 'doge').executeTakeFirstOrThrow();
+    const symbol = (await multipliersOf(db, game.id)).find((row) => row.symbol_index === 2)!;
+    const three = Math.floor((100 * symbol.three_x_centi) / 100);
+    const two = Math.floor((40 * symbol.two_x_centi) / 100);
+    const rows = await db.selectFrom('game_minutes').selectAll().orderBy('minute').execute();
+    expect(rows.map((row) => ({ ...row, minute: Number(row.minute) }))).toEqual([
+      { game_id: game.id, minute, spins: 2, staked: 140, paid: three + two, staked_squares: 100 ** 2 + 40 ** 2, paid_squares: three ** 2 + two ** 2, products: 100 * three + 40 * two },
+      { game_id: game.id, minute: minute + 60_000, spins: 1, staked: 10, paid: 0, staked_squares: 100, paid_squares: 0, products: 0 },
+    ]);
+    const players = await db.selectFrom('game_minute_players').selectAll().orderBy('minute').orderBy('user_id').execute();
+    expect(players.map((row) => [Number(row.minute), row.user_id])).toEqual([[minute, 1], [minute, 2], [minute + 60_000, 1]]);
+  });
+});

@@ -59,6 +59,7 @@ describe('the console listener', () => {
     [{ METRICS_PORT: '9100', CONSOLE_PORT: '9100' }, /CONSOLE_PORT must differ/],
     [{ CONSOLE_PORT: '70000' }, /CONSOLE_PORT must be a port number/],
     [{ CONSOLE_SECRET_KEY: 'short' }, /at least 32 characters/],
+    [{ CONSOLE_PUBLIC_URL: 'console.example.com/path' }, /CONSOLE_PUBLIC_URL must be an origin/],
   ])('refuses settings that would open the console to players or weaken it: %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -103,6 +103,16 @@ describe.each(dialects)('the console roles ($name)', (dialect) => {
     }
   });
 
+  it('ends an operator\'s sessions at once when an admin changes their role, resets their factor or removes them', async () => {
+    for (const [path, body] of [['', { role: 'viewer' }], ['/reset-second-factor', {}], ['/remove', {}]] as const) {
+      const other = await enrolOperator(server, 'operator');
+      expect((await other.client.get('/session')).status).toBe(200);
+      const id = (await other.client.get('/session')).body.operator.id;
+      expect((await as.admin!.client.post(`/operators/${id}${path}`, body)).status).toBe(200);
+      expect((await other.client.get('/session')).status).toBe(401);
+    }
+  });
+
   it('keeps an admin from demoting or removing themself', async () => {
     const self = (await as.admin!.client.get('/session')).body.operator.id;
     expect((await as.admin!.client.post(`/operators/${self}`, { role: 'viewer' })).status).toBe(400);

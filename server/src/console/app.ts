@@ -132,7 +132,7 @@ export async function buildConsoleApp(ctx: ConsoleContext, options: BuildOptions
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.startsWith(`${API}/`)) {
       reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
-      if (isWrite(request) && crossSite(request)) return reply.code(403).send(refuse(CROSS_SITE_MESSAGE));
+      if (isWrite(request) && crossSite(request, ctx.config.consolePublicUrl)) return reply.code(403).send(refuse(CROSS_SITE_MESSAGE));
     } else {
       reply.headers(pageHeaders);
     }

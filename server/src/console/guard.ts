@@ -42,15 +42,16 @@ export function isWrite(request: FastifyRequest): boolean {
 }
 
 /**
- * A write from another site: its Origin names another origin than the one the request came to,
- * or the browser says it is cross-site. (Without Origin, e.g. from curl, the cookie and the
- * token still have to be right.)
+ * A write from another site: its Origin names another origin than the one the request came to
+ * (or CONSOLE_PUBLIC_URL), or the browser says it is cross-site. (Without Origin, e.g. from
+ * curl, the cookie and the token still have to be right.)
  */
-export function crossSite(request: FastifyRequest): boolean {
+export function crossSite(request: FastifyRequest, publicUrl: string): boolean {
   if (request.headers['sec-fetch-site'] === 'cross-site') return true;
   const origin = request.headers.origin;
   if (origin === undefined) return false;
-  return origin !== `${request.protocol}://${request.host}`;
+  // behind a proxy the console's origin is CONSOLE_PUBLIC_URL's
+  return origin !== `${request.protocol}://${request.host}` && (!publicUrl || origin !== new URL(publicUrl).origin);
 }
 
 function sameText(a: string, b: string): boolean {
