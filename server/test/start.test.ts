@@ -8,12 +8,13 @@ const root = resolve(import.meta.dirname, '../..');
 const startScript = join(root, 'scripts', 'start.mjs');
 
 // `npm start` as a newcomer runs it: the builds quiet, then the line with the address to open and
-// where the code mails go, then the server's JSON log. The app is built into a folder of the
-// test's own (APP_DIST), so app/dist is left alone.
+// where the code mails go, then the server's JSON log. The app and the console are built into
+// folders of the test's own (APP_DIST, CONSOLE_DIST), so app/dist and console/dist are left alone.
 describe('npm start', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-start-'));
   const dataDir = join(dir, 'data');
   const appDist = join(dir, 'dist');
+  const consoleDist = join(dir, 'console-dist');
   let child: ChildProcess;
   let output = '';
   let port = 0;
@@ -21,7 +22,7 @@ describe('npm start', () => {
   beforeAll(async () => {
     child = spawn(process.execPath, [startScript], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DATA_DIR: dataDir, DATABASE_URL: `sqlite:${join(dir, 'z.db')}`, APP_DIST: appDist, SMTP_URL: '' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DATA_DIR: dataDir, DATABASE_URL: `sqlite:${join(dir, 'z.db')}`, APP_DIST: appDist, CONSOLE_DIST: consoleDist, SMTP_URL: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout!.on('data', (d) => (output += d));
@@ -49,7 +50,7 @@ describe('npm start', () => {
   it('prints the builds in one line each, then the address to open and the outbox, then only JSON log lines', async () => {
     const lines = output.trimEnd().split('\n');
     const open = lines.findIndex((line) => line.startsWith('Open '));
-    expect(lines.slice(0, 2)).toEqual(['Building the app... done', 'Building the server... done']);
+    expect(lines.slice(0, 3)).toEqual(['Building the app... done', 'Building the console... done', 'Building the server... done']);
     const consolePort = /, http:\/\/localhost:(\d+) for the operators' console/.exec(lines[open]!)?.[1];
     expect(Number(consolePort)).not.toBe(port);
     expect(lines[open]).toBe(
@@ -57,12 +58,15 @@ describe('npm start', () => {
         `Code mails go to the outbox ${join(dataDir, 'outbox')} (npm run admin -- mailbox prints them). ` +
         `Zelvane server listening on http://127.0.0.1:${port} (port ${port})`,
     );
-    const rest = lines.slice(2).filter((_, i) => i + 2 !== open);
+    const rest = lines.slice(3).filter((_, i) => i + 3 !== open);
     expect(rest.length).toBeGreaterThan(0);
     for (const line of rest) expect(JSON.parse(line)).toMatchObject({ level: expect.any(Number), msg: expect.any(String) });
     // the app it built is the one it serves
     const page = await fetch(`http://127.0.0.1:${port}/`).then((r) => r.text());
     expect(page).toBe(readFileSync(join(appDist, 'index.html'), 'utf8'));
+    // and so is the console, on its own port
+    const consolePage = await fetch(`http://127.0.0.1:${consolePort}/`).then((r) => r.text());
+    expect(consolePage).toBe(readFileSync(join(consoleDist, 'index.html'), 'utf8'));
   });
 
   it('stops the server on SIGTERM and ends cleanly', async () => {

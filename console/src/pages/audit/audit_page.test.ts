@@ -18,7 +18,8 @@ describe('the audit filters', () => {
     [null, '–'],
     ['about', 'about'],
     [150, '150'],
-    [{ twoXCenti: 150 }, '{"twoXCenti":150}'],
+    [{ balance: 989, reels: [1, 2], page: 'about' }, 'balance: 989, reels: [1,2], page: about'],
+    [[1, 2], '[1,2]'],
   ])('shows %j as %j', (value, text) => {
     expect(valueText(value)).toBe(text);
   });

@@ -8,10 +8,15 @@ import { formatWhen } from '../../format';
 import { useServices } from '../../state/context';
 import { PagedList } from '../../state/paged_list';
 
-/** A value of the trail as short text: JSON, without the quotes of a plain string. */
+/** A value of the trail as short text: an object's fields as "name: value", anything else as JSON without a string's quotes. */
 export function valueText(value: unknown): string {
   if (value === null || value === undefined) return '–';
   if (typeof value === 'string') return value;
+  if (typeof value === 'object' && !Array.isArray(value)) {
+    return Object.entries(value)
+      .map(([key, field]) => `${key}: ${typeof field === 'string' ? field : JSON.stringify(field)}`)
+      .join(', ');
+  }
   return JSON.stringify(value);
 }
 
@@ -27,7 +32,7 @@ export function auditQuery(filters: Record<string, string>): Record<string, stri
 
 const columns: Column<AuditEntry>[] = [
   { key: 'at', label: 'When', render: (e) => formatWhen(e.at), sortValue: (e) => e.at },
-  { key: 'actor', label: 'Who', render: (e) => e.actor, sortValue: (e) => e.actor },
+  { key: 'actor', label: 'Who', render: (e) => <span className="zc-wrap">{e.actor}</span>, sortValue: (e) => e.actor },
   { key: 'kind', label: 'What', render: (e) => <span className="zc-badge">{e.kind}</span>, sortValue: (e) => e.kind },
   {
     key: 'target',
@@ -44,7 +49,7 @@ const columns: Column<AuditEntry>[] = [
       </span>
     ),
   },
-  { key: 'reason', label: 'Reason', render: (e) => <span className="zc-player-text">{e.reason || '–'}</span> },
+  { key: 'reason', label: 'Reason', render: (e) => <span className="zc-player-text zc-wrap">{e.reason || '–'}</span> },
 ];
 
 const FIELDS = ['operator', 'player', 'kind', 'from', 'to'] as const;
@@ -75,7 +80,7 @@ export default observer(function AuditPage({ filters }: { filters: Record<string
     <>
       <PageHead title="Audit" note="Every change, from the console or the command line: who, when, what it was before and after, and why." />
       <Panel title="Filter">
-        <form className="zc-row" onSubmit={apply}>
+        <form className="zc-filters" onSubmit={apply}>
           <label className="zc-field">
             <span>Operator</span>
             <input {...field('operator')} placeholder="e-mail or cli:user" />

@@ -91,7 +91,7 @@ export default observer(function OperatorsPage() {
   };
 
   const columns: Column<OperatorRow>[] = [
-    { key: 'email', label: 'E-mail', render: (o) => o.email, sortValue: (o) => o.email },
+    { key: 'email', label: 'E-mail', render: (o) => <span className="zc-wrap">{o.email}</span>, sortValue: (o) => o.email },
     {
       key: 'role',
       label: 'Role',
@@ -112,8 +112,18 @@ export default observer(function OperatorsPage() {
       sortValue: (o) => ROLES.indexOf(o.role),
     },
     { key: 'enrolled', label: 'Second factor', render: (o) => <Badge tone={o.enrolled ? 'good' : 'mid'}>{o.enrolled ? 'Enrolled' : 'Link sent'}</Badge>, sortValue: (o) => Number(o.enrolled) },
-    { key: 'createdAt', label: 'Added', render: (o) => formatWhen(o.createdAt), sortValue: (o) => o.createdAt },
-    { key: 'lastSeenAt', label: 'Last seen', render: (o) => formatWhen(o.lastSeenAt), sortValue: (o) => o.lastSeenAt ?? 0 },
+    {
+      key: 'lastSeenAt',
+      label: 'Last seen',
+      render: (o) => (
+        <>
+          {o.lastSeenAt === null ? 'Never' : formatWhen(o.lastSeenAt)}
+          <br />
+          <span className="zc-tile-note">added {formatWhen(o.createdAt)}</span>
+        </>
+      ),
+      sortValue: (o) => o.lastSeenAt ?? 0,
+    },
     {
       key: 'tools',
       label: 'Actions',
@@ -159,17 +169,17 @@ export default observer(function OperatorsPage() {
               <span>E-mail address</span>
               <input type="email" required value={email} onChange={(e) => setEmail(e.target.value)} />
             </label>
-            <label className="zc-field">
-              <span>Role</span>
-              <select value={role} onChange={(e) => setRole(e.target.value as Role)}>
+            <div className="zc-field">
+              <label htmlFor="new-operator-role">Role</label>
+              <select id="new-operator-role" aria-describedby="new-operator-role-note" value={role} onChange={(e) => setRole(e.target.value as Role)}>
                 {ROLES.map((r) => (
                   <option key={r} value={r}>
                     {r}
                   </option>
                 ))}
               </select>
-              <small>Viewers read; operators also care for players and content; admins also change machines, settings and operators.</small>
-            </label>
+              <small id="new-operator-role-note">Viewers read; operators also care for players and content; admins also change machines, settings and operators.</small>
+            </div>
             <button type="submit" className="zc-button" disabled={controller.saving}>
               Add and make a link
             </button>
