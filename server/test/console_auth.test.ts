@@ -65,6 +65,10 @@ describe.each(dialects)('the console sign-in ($name)', (dialect) => {
     const sealed = await server.ctx.db.selectFrom('operators').select('totp_secret').where('id', '=', confirmed.body.operator.id).executeTakeFirstOrThrow();
     expect(sealed.totp_secret).not.toContain(started.body.secret);
 
+    // neither the link's token nor the secret reaches the log
+    expect(server.logs.some((line) => line.includes('/console/api/enrolment?token=***'))).toBe(true);
+    expect(server.logs.join('\n')).not.toContain(token);
+    expect(server.logs.join('\n')).not.toContain(started.body.secret);
     // the link is spent: the secret can be neither shown again nor replaced
     expect((await client.get(`/enrolment?token=${token}`)).status).toBe(404);
     expect((await client.post('/enrolment', { token, password: OPERATOR_PASSWORD })).status).toBe(404);
