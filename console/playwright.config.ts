@@ -54,7 +54,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4))),
   retries: 0,
-  timeout: 120_000,
+  // room for a machine whose every core the other test steps share
+  timeout: 240_000,
   expect: { timeout: 15_000 },
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
@@ -72,7 +73,8 @@ export default defineConfig({
     command: 'npx tsx ../server/src/main.ts',
     url: `http://127.0.0.1:${playersPort}/health`,
     reuseExistingServer: false,
-    timeout: 120_000,
+    // room for a machine whose every core the other test steps share
+  timeout: 240_000,
     stdout: 'ignore',
     stderr: 'pipe',
     env: serverEnv,

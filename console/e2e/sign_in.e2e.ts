@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from '../../app/e2e/support/a11y';
-import { addOperator, PASSWORD, shootBoth, totp } from './support/world';
+import { addOperatorByCli, PASSWORD, shootBoth, totp } from './support/world';
 
 test('an operator enrols from the one-time link, signs out and signs in with a one-time password', async ({ page }) => {
-  const { email, link } = await addOperator('admin');
+  const { email, link } = await addOperatorByCli('admin');
   await page.goto(link);
   await expect(page.getByRole('heading', { name: 'Set up your console account' })).toBeVisible();
   await expect(page.getByText(email)).toBeVisible();

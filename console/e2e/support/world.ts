@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -23,19 +23,69 @@ export function freshEmail(tag: string): string {
   return `${tag}.${Date.now().toString(36)}${process.pid}${counter}@zelvane.test`;
 }
 
+const tsx = join(serverDir, '..', 'node_modules', '.bin', 'tsx');
+
 /** `npm run admin -- <args>` against the journeys' database; gives what it printed. */
 export async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'src/admin/cli.ts', ...args], { cwd: serverDir, env: { ...process.env, ...serverEnv } });
+  const { stdout } = await run(tsx, ['src/admin/cli.ts', ...args], { cwd: serverDir, env: { ...process.env, ...serverEnv } });
   return stdout;
 }
 
+type Role = 'viewer' | 'operator' | 'admin';
+
 /** Makes an operator with the command line and gives the address and its one-time enrolment link. */
-export async function addOperator(role: 'viewer' | 'operator' | 'admin' = 'admin'): Promise<{ email: string; link: string }> {
+export async function addOperatorByCli(role: Role = 'admin'): Promise<{ email: string; link: string }> {
   const email = freshEmail(role);
   const printed = await admin('operator-add', email, '--role', role);
   const link = /https?:\/\/\S+\/enrol#\S+/.exec(printed)?.[0];
   if (!link) throw new Error(`operator-add printed no enrolment link:\n${printed}`);
   return { email, link };
+}
+
+/** Enrols from a link over HTTP: the password set, the secret taken, the first code confirmed. */
+async function enrol(link: string, post: (url: string, body: unknown) => Promise<Record<string, unknown>>): Promise<string> {
+  const token = decodeURIComponent(link.split('#')[1]!);
+  const origin = new URL(link).origin;
+  const { secret } = (await post(`${origin}/console/api/enrolment`, { token, password: PASSWORD })) as { secret: string };
+  await post(`${origin}/console/api/enrolment/confirm`, { token, code: totp(secret) });
+  return secret;
+}
+
+/**
+ * Each worker's own admin, made once with the command line (a process start of its own) and then
+ * asked over the console API for the operators of the journeys, which is much cheaper.
+ */
+let workerAdmin: Promise<{ cookie: string; csrf: string }> | undefined;
+function theWorkersAdmin() {
+  workerAdmin ??= (async () => {
+    const { link } = await addOperatorByCli('admin');
+    let cookie = '';
+    let csrf = '';
+    await enrol(link, async (url, body) => {
+      const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const answer = (await response.json()) as Record<string, unknown>;
+      if (!response.ok) throw new Error(`${url} answered ${response.status}: ${JSON.stringify(answer)}`);
+      cookie = response.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ') || cookie;
+      csrf = (answer.csrfToken as string | undefined) ?? csrf;
+      return answer;
+    });
+    return { cookie, csrf };
+  })();
+  return workerAdmin;
+}
+
+/** A new operator with a one-time enrolment link, made by the worker's admin. */
+export async function addOperator(role: Role = 'admin'): Promise<{ email: string; link: string }> {
+  const { cookie, csrf } = await theWorkersAdmin();
+  const email = freshEmail(role);
+  const response = await fetch(`${serverEnv.CONSOLE_PUBLIC_URL}/console/api/operators`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie, 'x-csrf-token': csrf },
+    body: JSON.stringify({ email, role }),
+  });
+  const answer = (await response.json()) as { link?: string };
+  if (!response.ok || !answer.link) throw new Error(`adding an operator answered ${response.status}: ${JSON.stringify(answer)}`);
+  return { email, link: answer.link };
 }
 
 /**
@@ -47,18 +97,13 @@ export function totp(secret: string, steps = 0): string {
 }
 
 /**
- * A new admin enrolled through the API with the page's own cookies, so the page is signed in as
- * them: for the journeys about what comes after sign-in.
+ * A new operator enrolled through the API with the page's own cookies, so the page is signed in
+ * as them: for the journeys about what comes after sign-in.
  */
-export async function signedInOperator(page: Page, role: 'viewer' | 'operator' | 'admin' = 'admin'): Promise<{ email: string; secret: string }> {
+export async function signedInOperator(page: Page, role: Role = 'admin'): Promise<{ email: string; secret: string }> {
   const { email, link } = await addOperator(role);
-  const token = decodeURIComponent(link.split('#')[1]!);
-  const api = page.request;
-  const origin = new URL(link).origin;
-  const enrolled = await json(await api.post(`${origin}/console/api/enrolment`, { data: { token, password: PASSWORD } }));
-  const confirmed = await json(await api.post(`${origin}/console/api/enrolment/confirm`, { data: { token, code: totp(enrolled.secret as string) } }));
-  expect(confirmed.status).toBe(true);
-  return { email, secret: enrolled.secret as string };
+  const secret = await enrol(link, async (url, body) => json(await page.request.post(url, { data: body })));
+  return { email, secret };
 }
 
 async function json(response: Awaited<ReturnType<APIRequestContext['post']>>): Promise<Record<string, unknown>> {

@@ -56,9 +56,12 @@ describe('MachineEditor', () => {
     editor.setLimit('maxBet', '2000');
     editor.setMultiplier(1, 'three', '12.5');
     expect(editor.body).toEqual({ limits: { maxBet: 2000 }, multipliers: [{ symbolIndex: 1, twoXCenti: 200, threeXCenti: 1250 }] });
+    expect([editor.limitChanged('maxBet'), editor.limitChanged('minBet'), editor.multiplierChanged(1, 'three'), editor.multiplierChanged(1, 'two')]).toEqual([true, false, true, false]);
     editor.setLimit('maxBet', '1000');
-    editor.setMultiplier(1, 'three', '10');
+    // "10.0" is the saved x10, typed another way
+    editor.setMultiplier(1, 'three', '10.0');
     expect(editor.changed).toBe(false);
+    expect(editor.multiplierChanged(1, 'three')).toBe(false);
     editor.stop();
   });
 

@@ -64,6 +64,18 @@ export class MachineEditor {
     return { ...(Object.keys(limits).length ? { limits } : {}), ...(multipliers.length ? { multipliers } : {}) };
   }
 
+  /** Whether a typed field differs from the saved machine, to mark it. */
+  limitChanged(key: keyof Limits): boolean {
+    return this.limits[key].trim() !== String(this.machine.limits[key]);
+  }
+
+  multiplierChanged(symbolIndex: number, which: 'two' | 'three'): boolean {
+    const typed = this.multipliers.find((m) => m.symbolIndex === symbolIndex);
+    const saved = this.machine.multipliers.find((m) => m.symbolIndex === symbolIndex);
+    if (!typed || !saved) return false;
+    return centiOf(typed[which]) !== (which === 'two' ? saved.twoXCenti : saved.threeXCenti);
+  }
+
   get changed(): boolean {
     return Object.keys(this.body).length > 0;
   }

@@ -48,7 +48,12 @@ const MachineCard = observer(function MachineCard({ editor, controller }: { edit
           {LIMIT_FIELDS.map(({ key, label }) => (
             <label key={key} className="zc-field">
               <span>{label}</span>
-              <input inputMode="numeric" value={editor.limits[key]} onChange={(e) => editor.setLimit(key, e.target.value)} />
+              <input
+                inputMode="numeric"
+                className={editor.limitChanged(key) ? 'zc-changed' : undefined}
+                value={editor.limits[key]}
+                onChange={(e) => editor.setLimit(key, e.target.value)}
+              />
             </label>
           ))}
         </div>
@@ -71,7 +76,7 @@ const MachineCard = observer(function MachineCard({ editor, controller }: { edit
               {(['two', 'three'] as const).map((which) => (
                 <td key={which}>
                   <input
-                    className="zc-input zc-narrow"
+                    className={`zc-input zc-narrow${editor.multiplierChanged(m.symbolIndex, which) ? ' zc-changed' : ''}`}
                     aria-label={`${m.name}: ${which} of a kind`}
                     inputMode="decimal"
                     disabled={!mayEdit}
