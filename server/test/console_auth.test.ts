@@ -62,6 +62,8 @@ describe.each(dialects)('the console sign-in ($name)', (dialect) => {
     expect(confirmed.status).toBe(200);
     expect(confirmed.body.operator).toMatchObject({ email: 'new.person@example.com', role: 'viewer' });
     expect((await client.get('/session')).body.operator.email).toBe('new.person@example.com');
+    const enrolled = await server.ctx.db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(enrolled).toMatchObject({ kind: 'operator-enrol', actor: 'new.person@example.com', target: 'operator:new.person@example.com', after: '{"role":"viewer"}' });
     const sealed = await server.ctx.db.selectFrom('operators').select('totp_secret').where('id', '=', confirmed.body.operator.id).executeTakeFirstOrThrow();
     expect(sealed.totp_secret).not.toContain(started.body.secret);
 
