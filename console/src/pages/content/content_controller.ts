@@ -73,12 +73,21 @@ export class ContentController extends Controller {
     return this.#write('The question is saved.', () => this.client.post(`/faq/${id}`, { question, answer }));
   }
 
-  /** Moves a question one place up or down by swapping positions with its neighbour. */
+  /**
+   * Moves a question one place up or down: it and its neighbour swap positions (a position is a
+   * plain number of each question; two equal ones are pulled apart by one).
+   */
   async moveFaq(id: number, by: -1 | 1): Promise<void> {
     const index = this.faq.findIndex((f) => f.id === id);
+    const item = this.faq[index];
     const other = this.faq[index + by];
-    if (index < 0 || !other) return;
-    await this.#write('The order is saved.', () => this.client.post(`/faq/${id}`, { position: other.position }));
+    if (!item || !other) return;
+    const p = item.position;
+    const [mine, theirs] = p !== other.position ? [other.position, p] : by < 0 ? [p, p + 1] : [p + 1, p];
+    await this.#write('The order is saved.', async () => {
+      await this.client.post(`/faq/${item.id}`, { position: mine });
+      return this.client.post(`/faq/${other.id}`, { position: theirs });
+    });
   }
 
   removeFaq(id: number): Promise<boolean> {
