@@ -22,6 +22,14 @@ export function chartData(series: RtpSeries): AlignedData {
   return [series.times.map((t) => t / 1000), series.high, series.low, series.times.map(() => series.table), series.observed];
 }
 
+/** Whether the series has too few values in view for its line to be seen. */
+function alone(u: uPlot, seriesIndex: number, from: number, to: number): boolean {
+  const values = u.data[seriesIndex] ?? [];
+  let shown = 0;
+  for (let i = from; i <= to; i += 1) if (values[i] !== null && values[i] !== undefined) shown += 1;
+  return shown < 3;
+}
+
 function options(width: number, label: string): Options {
   return {
     width,
@@ -39,7 +47,8 @@ function options(width: number, label: string): Options {
       { label: `${label}: band high`, stroke: 'transparent', points: { show: false } },
       { label: `${label}: band low`, stroke: 'transparent', points: { show: false } },
       { label: `${label}: table`, stroke: colours.table, dash: [6, 4], width: 1.5, points: { show: false } },
-      { label: `${label}: observed`, stroke: colours.observed, width: 2, spanGaps: false, points: { show: false } },
+      // dots while there are too few values for a line to show them (the first minutes of figures)
+      { label: `${label}: observed`, stroke: colours.observed, width: 2, spanGaps: false, points: { show: alone, size: 6, fill: colours.observed } },
     ],
     bands: [{ series: [1, 2], fill: colours.band }],
   };
