@@ -40,9 +40,31 @@ test('an operator edits a page with its preview drawn by the app\'s sanitiser, a
   await page.getByRole('button', { name: 'Add question' }).click();
   await expect(page.getByRole('table', { name: 'Questions' })).toContainText(question);
 
-  for (const tab of ['Videos and rewards', 'Version and maintenance']) {
-    await page.getByRole('tab', { name: tab }).click();
-    await expectNoSeriousViolations(page, `content-${tab.split(' ')[0]!.toLowerCase()}`);
-    await shootBoth(page, `content-${tab.split(' ')[0]!.toLowerCase()}`);
-  }
+  // a free-coin video added, then hidden
+  await page.getByRole('tab', { name: 'Videos and rewards' }).click();
+  const videoId = `e2e${String(Date.now()).slice(-8)}`;
+  await page.getByLabel('YouTube address').fill(`https://www.youtube.com/watch?v=${videoId}`);
+  await page.getByRole('button', { name: 'Add video' }).click();
+  const video = page.getByRole('table', { name: 'Videos' }).getByRole('row').filter({ hasText: videoId });
+  await expect(video).toContainText('Shown');
+  await video.getByRole('button', { name: 'Hide' }).click();
+  await expect(video).toContainText('Hidden');
+  await expectNoSeriousViolations(page, 'content-videos');
+  await shootBoth(page, 'content-videos');
+
+  // the version prompts, saved and read back
+  await page.getByRole('tab', { name: 'Version and maintenance' }).click();
+  const latest = page.getByLabel('Latest version');
+  const before = await latest.inputValue();
+  await latest.fill('9.9.9');
+  await page.getByRole('button', { name: 'Save prompts' }).click();
+  await expect(page.getByRole('status')).toHaveText('The version prompts are saved.');
+  await page.reload();
+  await page.getByRole('tab', { name: 'Version and maintenance' }).click();
+  await expect(page.getByLabel('Latest version')).toHaveValue('9.9.9');
+  await expectNoSeriousViolations(page, 'content-version');
+  await shootBoth(page, 'content-version');
+  await page.getByLabel('Latest version').fill(before);
+  await page.getByRole('button', { name: 'Save prompts' }).click();
+  await expect(page.getByRole('status')).toHaveText('The version prompts are saved.');
 });

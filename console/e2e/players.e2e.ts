@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from '../../app/e2e/support/a11y';
-import { placeBet, revealSeed, sendContactMessage, shootBoth, signedInOperator, signUpPlayer } from './support/world';
+import { canSignIn, lockOut, placeBet, revealSeed, sendContactMessage, shootBoth, signedInOperator, signUpPlayer } from './support/world';
 
 test('an operator finds a player, credits coins with a reason, and sees it in the ledger and the audit', async ({ page }) => {
   const player = await signUpPlayer('ledger');
@@ -76,4 +76,40 @@ test('an operator finds a player, credits coins with a reason, and sees it in th
   await page.getByRole('button', { name: 'Sign out everywhere' }).click();
   await expect(page.getByRole('status')).toHaveText('The player is signed out on every device.');
   await expect(sendContactMessage(player, 'still here?')).rejects.toThrow();
+});
+
+test('an operator lifts a lock and debits coins, and a debit above the balance is refused', async ({ page }) => {
+  const player = await signUpPlayer('locked');
+  await lockOut(player);
+  expect(await canSignIn(player)).toBe(false);
+  await signedInOperator(page, 'operator');
+  await page.goto('/#/players');
+  await page.getByRole('searchbox', { name: 'E-mail, name or id' }).fill(player.email);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('table', { name: 'Players' }).getByRole('link', { name: player.email }).click();
+  const profile = page.getByRole('region', { name: 'Profile' });
+  await expect(profile.getByText(/^Locked/)).toBeVisible();
+
+  await profile.getByRole('button', { name: 'Lift the lock' }).click();
+  await expect(page.getByRole('status')).toHaveText('The lock is lifted: the player can sign in again.');
+  await expect(profile.getByText(/^Locked/)).toHaveCount(0);
+  expect(await canSignIn(player)).toBe(true);
+
+  const balance = Number((await profile.locator('.zc-balance').textContent())!.replace(/,/g, ''));
+  await page.getByLabel('Amount (coins)').fill(String(balance + 1));
+  await page.getByLabel('Reason').fill('Chargeback of a duplicate credit');
+  await page.getByRole('button', { name: 'Debit…' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Debit coins' });
+  await expect(dialog).toContainText(`Debit ${(balance + 1).toLocaleString('en-US')} coins from ${player.email}`);
+  await dialog.getByRole('button', { name: /^Debit / }).click();
+  // refused in the dialog, which stays open with what was typed
+  await expect(dialog.getByRole('alert')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(profile.locator('.zc-balance')).toHaveText(balance.toLocaleString('en-US'));
+
+  await page.getByLabel('Amount (coins)').fill('100');
+  await page.getByRole('button', { name: 'Debit…' }).click();
+  await dialog.getByRole('button', { name: 'Debit 100 coins' }).click();
+  await expect(profile.locator('.zc-balance')).toHaveText((balance - 100).toLocaleString('en-US'));
+  await expect(page.getByRole('table', { name: 'Ledger' }).getByRole('row').nth(1)).toContainText('-100');
 });

@@ -167,3 +167,24 @@ export async function placeBet(player: Player, amount = 10): Promise<void> {
 export async function revealSeed(player: Player): Promise<void> {
   await playersPost('fairness/rotate', {}, player.token);
 }
+
+/** Ten sign-ins with a wrong password: the players' lockout of the address. */
+export async function lockOut(player: Player): Promise<void> {
+  for (let i = 0; i < 10; i += 1) {
+    await fetch(`${PLAYERS_URL}/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: player.email, password: 'Wrong1!pass' }),
+    });
+  }
+}
+
+/** Whether the player's password opens a session again. */
+export async function canSignIn(player: Player): Promise<boolean> {
+  const response = await fetch(`${PLAYERS_URL}/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: player.email, password: PASSWORD }),
+  });
+  return ((await response.json()) as { status?: boolean }).status === true;
+}
