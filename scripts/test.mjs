@@ -40,8 +40,18 @@ function vitest(ws) {
   };
 }
 
-const journeysReport = join(reports, 'playwright.json');
-const consoleJourneysReport = join(reports, 'playwright-console.json');
+/** The browser journeys of a workspace (the app's, the console's), counted from their report. */
+function journeys(ws) {
+  const report = join(reports, `playwright-${ws}.json`);
+  return {
+    cmd: 'npx',
+    args: ['playwright', 'test'],
+    cwd: join(root, ws),
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    counts: () => readReport(report, countPlaywright),
+  };
+}
+
 const scriptsReport = join(reports, 'scripts.tap');
 
 /** Each step: a command, what it waits for, and how its tests are counted (none: the step is one). */
@@ -70,25 +80,9 @@ const steps = [
   { name: 'unit:verify', ...vitest('verify') },
   { name: 'unit:console', ...vitest('console') },
   { name: 'e2e:build', cmd: 'npm', args: ['run', 'build', '-w', 'app'] },
-  {
-    name: 'e2e:journeys',
-    after: 'e2e:build',
-    cmd: 'npx',
-    args: ['playwright', 'test'],
-    cwd: join(root, 'app'),
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: journeysReport },
-    counts: () => readReport(journeysReport, countPlaywright),
-  },
+  { name: 'e2e:journeys', after: 'e2e:build', ...journeys('app') },
   { name: 'e2e:console-build', after: 'e2e:build', cmd: 'npm', args: ['run', 'build', '-w', 'console'] },
-  {
-    name: 'e2e:console-journeys',
-    after: 'e2e:console-build',
-    cmd: 'npx',
-    args: ['playwright', 'test'],
-    cwd: join(root, 'console'),
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: consoleJourneysReport },
-    counts: () => readReport(consoleJourneysReport, countPlaywright),
-  },
+  { name: 'e2e:console-journeys', after: 'e2e:console-build', ...journeys('console') },
 ].filter((s) => !only.length || only.includes(s.name.split(':')[0]));
 
 function seconds(ms) {

@@ -1,38 +1,25 @@
-import { action, computed, makeObservable, observable, runInAction, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { Query } from '../api/client';
 import type { Paged } from '../api/types';
-import { messageOf } from './controller';
+import { RemoteList } from './remote_list';
 
 /**
- * One server-paged list (players, a ledger, spins, messages, the audit): the page shown, its
- * rows and the total, fetched again when the page or the filters change. An answer for a page
- * or filter no longer asked for is dropped.
+ * One list the server pages by number (players, a ledger, messages, the audit): the page shown,
+ * its rows and the total, fetched again when the page or the filters change.
  */
-export class PagedList<Row, Extra = object> {
-  rows: Row[] = [];
+export class PagedList<Row, Extra = object> extends RemoteList<Row, Extra> {
   total = 0;
   page = 1;
-  loading = false;
-  loaded = false;
-  error = '';
-  /** The fields of the last answer besides the page (a message list's unread count). */
-  extra: Partial<Extra> = {};
-  #seq = 0;
-  #stopped = false;
 
   constructor(
     private readonly fetchPage: (query: Query) => Promise<Paged<Row> & Extra>,
     readonly pageSize = 25,
     private filters: Query = {},
   ) {
+    super();
     makeObservable<PagedList<Row, Extra>, 'filters'>(this, {
-      rows: observableRef,
       total: observable,
       page: observable,
-      loading: observable,
-      loaded: observable,
-      error: observable,
-      extra: observableRef,
       filters: observableRef,
       hasMore: computed,
       pages: computed,
@@ -61,31 +48,14 @@ export class PagedList<Row, Extra = object> {
     return this.load();
   }
 
-  /** Ends the list: no answer changes it afterwards. */
-  stop(): void {
-    this.#stopped = true;
-  }
-
-  async load(): Promise<void> {
-    const seq = ++this.#seq;
-    runInAction(() => {
-      this.loading = true;
-      this.error = '';
-    });
-    try {
-      const answer = await this.fetchPage({ ...this.filters, page: this.page, pageSize: this.pageSize });
-      if (seq !== this.#seq || this.#stopped) return;
-      const { rows, total, page: _page, pageSize: _size, ...extra } = answer;
-      runInAction(() => {
+  load(): Promise<void> {
+    return this.fetchLatest(
+      () => this.fetchPage({ ...this.filters, page: this.page, pageSize: this.pageSize }),
+      ({ rows, total, page: _page, pageSize: _size, ...extra }) => {
         this.rows = rows;
         this.total = total;
         this.extra = extra as unknown as Partial<Extra>;
-        this.loaded = true;
-      });
-    } catch (error) {
-      if (seq === this.#seq && !this.#stopped) runInAction(() => (this.error = messageOf(error)));
-    } finally {
-      if (seq === this.#seq && !this.#stopped) runInAction(() => (this.loading = false));
-    }
+      },
+    );
   }
 }
