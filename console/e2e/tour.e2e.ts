@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousViolations } from '../../app/e2e/support/a11y';
-import { freshEmail, placeBet, shootBoth, signedInOperator, signUpPlayer, SIZES } from './support/world';
+import { enrolWithPage, freshEmail, placeBet, shootBoth, signedInOperator, signUpPlayer, SIZES } from './support/world';
 
 test('the live page shows the figures of the game as it runs, for a chosen period', async ({ page }) => {
   const player = await signUpPlayer('live');
@@ -31,7 +31,7 @@ test('the live page shows the figures of the game as it runs, for a chosen perio
   await expect(page.getByText('Your role (viewer) cannot open this page.')).toBeVisible();
 });
 
-test('an admin adds an operator, changes their role, resets their second factor and removes them', async ({ page }) => {
+test('an admin adds an operator, changes their role, resets their second factor and removes them', async ({ page, browser }) => {
   await signedInOperator(page, 'admin');
   await page.goto('/#/operators');
   const email = freshEmail('helper');
@@ -54,9 +54,19 @@ test('an admin adds an operator, changes their role, resets their second factor 
   await expect(dialog).toContainText(email);
   await dialog.getByRole('button', { name: 'Reset and make a link' }).click();
   await expect(page.getByTestId('enrolment-link')).toContainText('/enrol#');
+  // the new operator enrols from the reset's link and works in a browser of their own
+  const helper = await browser.newPage();
+  await enrolWithPage(helper, (await page.getByTestId('enrolment-link').textContent())!.trim());
+  await helper.goto('/#/live');
+  await expect(helper.getByRole('heading', { name: 'Live', level: 1 })).toBeVisible();
+
   await row.getByRole('button', { name: 'Remove' }).click();
   await dialog.getByRole('button', { name: `Remove ${email}` }).click();
   await expect(row).toHaveCount(0);
+  // their open console learns at its next refresh that the session has ended
+  await expect(helper.getByText('Your session has ended. Sign in again to go on where you were.')).toBeVisible();
+  await expect(helper.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  await helper.close();
 
   // each change is in the trail, from the operator who made it
   await page.goto('/#/audit');

@@ -102,8 +102,12 @@ export function totp(secret: string, steps = 0): string {
  */
 export async function signedInOperator(page: Page, role: Role = 'admin'): Promise<{ email: string; secret: string }> {
   const { email, link } = await addOperator(role);
-  const secret = await enrol(link, async (url, body) => json(await page.request.post(url, { data: body })));
-  return { email, secret };
+  return { email, secret: await enrolWithPage(page, link) };
+}
+
+/** Enrols from a link with the page's own cookies, which signs the page in; gives the secret. */
+export function enrolWithPage(page: Page, link: string): Promise<string> {
+  return enrol(link, async (url, body) => json(await page.request.post(url, { data: body })));
 }
 
 async function json(response: Awaited<ReturnType<APIRequestContext['post']>>): Promise<Record<string, unknown>> {

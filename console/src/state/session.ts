@@ -17,11 +17,15 @@ export class SessionController extends Controller {
   /** Undefined until the first answer; null when nobody is signed in. */
   operator: Operator | null | undefined = undefined;
   busy = false;
+  /** Set when the server ended a session the console was using (idle too long, or by an admin). */
+  ended = false;
 
   constructor(readonly client: ConsoleClient) {
     super();
-    makeObservable(this, { operator: observableRef, busy: observable });
-    client.onSignedOut = () => this.set({ operator: null });
+    makeObservable(this, { operator: observableRef, busy: observable, ended: observable });
+    client.onSignedOut = () => {
+      if (this.operator) this.set({ operator: null, ended: true });
+    };
   }
 
   protected onStart(): void {
@@ -39,7 +43,7 @@ export class SessionController extends Controller {
 
   accept(answer: SessionAnswer): void {
     this.client.csrfToken = answer.csrfToken;
-    this.set({ operator: answer.operator });
+    this.set({ operator: answer.operator, ended: false });
   }
 
   async signIn(email: string, password: string, code: string): Promise<boolean> {

@@ -39,6 +39,11 @@ export const SignInPage = observer(function SignInPage() {
           <h1 id="sign-in-title">Sign in</h1>
           <p>{step === 'password' ? 'For the people who run Zelvane.' : `Enter the 6-digit code your authenticator shows for ${email}.`}</p>
         </div>
+        {session.ended && !session.error && (
+          <p className="zc-warn" role="status">
+            Your session has ended. Sign in again to go on where you were.
+          </p>
+        )}
         <ErrorLine error={session.error} />
         {/* Each step has its own elements: were a button reused across the steps, the click on
             "Use another account" would become a submit of the step it brings back. */}
