@@ -1,5 +1,5 @@
 // The console's live page at scale: 10,000,000 bets (inserted straight by SQL) and a week of the
-// figures kept per machine and minute, on SQLite, behind a real server process (what `npm start`
+// figures kept per machine and minute and hour, on SQLite, behind a real server process (what `npm start`
 // runs). It measures the live answers' time for periods of an hour, a day and a week, and the
 // players' spin rate alone and while a console refreshes the live page every 2 s, in interleaved
 // rounds (medians), as a ratio to the rate alone; then prints each budget met or not met.
@@ -72,6 +72,11 @@ function fill(path: string, now: number): { tokens: string[]; cookie: string } {
        with recursive n(x) as (select 0 union all select x + 1 from n where x < ?)
        select g.id, ? + x * ${MINUTE}, ?, ? * 10, ? * 9, ? * 100, ? * 250, ? * 90 from n, games g`,
     ).run(WEEK_MINUTES - 1, Math.floor(start / MINUTE) * MINUTE, perMinute, perMinute, perMinute, perMinute, perMinute, perMinute);
+    db.prepare(
+      `insert into game_hours (game_id, hour, spins, staked, paid, staked_squares, paid_squares, products)
+       with recursive n(x) as (select 0 union all select x + 1 from n where x < ?)
+       select g.id, ? + x * ${60 * MINUTE}, ?, ? * 10, ? * 9, ? * 100, ? * 250, ? * 90 from n, games g`,
+    ).run(WEEK_MINUTES / 60, Math.floor(start / (60 * MINUTE)) * 60 * MINUTE, ...Array(6).fill(perMinute * 60));
     db.prepare(
       `insert into game_minute_players (minute, user_id)
        with recursive n(x) as (select 0 union all select x + 1 from n where x < 5 * ${OWNERS} - 1)

@@ -86,6 +86,11 @@ describe.each(dialects)('the console pages ($name)', (dialect) => {
     expect(live.database.readMs).toBeGreaterThanOrEqual(0);
     expect(live.health).toEqual({ ok: true, problem: null });
 
+    // a week is read from the hours: the same figures
+    const week = (await viewer.client.get('/live?minutes=10080')).body;
+    expect(week.bucketMinutes).toBe(60);
+    expect(week.machines.find((m: { name: string }) => m.name === 'Doge')).toMatchObject({ spins: 3, stakes: 60, payouts: doge.payouts, observed: doge.observed });
+
     // a flush adds to the minute's row, it never replaces it
     script.push(1, 1, 1);
     await bet(second, scripted, 10);
@@ -191,6 +196,10 @@ describe('the live figures of a machine no bet has loaded yet', () => {
     expect(rows.map((row) => ({ ...row, minute: Number(row.minute) }))).toEqual([
       { game_id: game.id, minute, spins: 2, staked: 140, paid: three + two, staked_squares: 100 ** 2 + 40 ** 2, paid_squares: three ** 2 + two ** 2, products: 100 * three + 40 * two },
       { game_id: game.id, minute: minute + 60_000, spins: 1, staked: 10, paid: 0, staked_squares: 100, paid_squares: 0, products: 0 },
+    ]);
+    const hours = await db.selectFrom('game_hours').selectAll().execute();
+    expect(hours.map((row) => ({ ...row, hour: Number(row.hour) }))).toEqual([
+      { game_id: game.id, hour: Date.UTC(2027, 0, 3, 12), spins: 3, staked: 150, paid: three + two, staked_squares: 100 ** 2 + 40 ** 2 + 100, paid_squares: three ** 2 + two ** 2, products: 100 * three + 40 * two },
     ]);
     const players = await db.selectFrom('game_minute_players').selectAll().orderBy('minute').orderBy('user_id').execute();
     expect(players.map((row) => [Number(row.minute), row.user_id])).toEqual([[minute, 1], [minute, 2], [minute + 60_000, 1]]);

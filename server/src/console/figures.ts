@@ -1,19 +1,20 @@
 // The figures of the live page, kept as the game runs: each accepted bet adds its stake and its
-// payout (decided with the draw, from the multipliers the bet was placed under) to an in-process
-// sum per machine and minute, and every few seconds one transaction adds the sums to
-// `game_minutes` (an upsert that adds, so any number of server processes may share the table).
+// payout (decided with the draw, from the multipliers the bet was placed under) to in-process
+// sums per machine and minute and per machine and hour, and every few seconds one transaction
+// adds the sums to `game_minutes` and `game_hours` (upserts that add, so any number of server
+// processes may share the tables).
 // A spin costs a few additions in memory; the live page reads minutes, never bets.
 import type { Kysely } from 'kysely';
 import type { Logger } from 'pino';
 import type { Database } from '../db/schema';
-import type { GameMinutesTable } from '../db/schema_console';
 import { gameByCode, keptGameForBet, multipliersOf } from '../services/games';
 import { writeTransaction } from '../services/group_commit';
 import { matchOf, payoutFor, type Reels } from '../services/payout';
-import { addGameMinutes, addMinutePlayers, deleteMinutePlayersBefore } from '../repositories/game_minutes';
+import { addGameSums, addMinutePlayers, deleteMinutePlayersBefore, GRAINS, type GameSums, type Grain } from '../repositories/game_minutes';
 
 export const FLUSH_EVERY_MS = 2000;
-export const MINUTE_MS = 60_000;
+export const MINUTE_MS = GRAINS.minute.ms;
+const GRAIN_NAMES = Object.keys(GRAINS) as Grain[];
 /** Who bet in which minute is kept this long (the live page asks for the last 5 minutes). */
 const PLAYERS_KEPT_MS = 24 * 60 * MINUTE_MS;
 
@@ -34,7 +35,7 @@ interface Unpriced {
 }
 
 export function gameFigures(db: Kysely<Database>, log: Logger, opts: { flushEveryMs?: number } = {}): GameFigures {
-  let sums = new Map<string, GameMinutesTable>();
+  let sums = new Map<string, { grain: Grain; row: GameSums }>();
   let players = new Map<string, { minute: number; user_id: number }>();
   // bets of a machine not kept in memory yet (none after its first bet): priced at the flush
   let unpriced: Unpriced[] = [];
@@ -42,18 +43,22 @@ export function gameFigures(db: Kysely<Database>, log: Logger, opts: { flushEver
   let prunedAt = 0;
 
   function add(gameId: string, minute: number, stake: number, payout: number): void {
-    const key = `${minute}:${gameId}`;
-    let row = sums.get(key);
-    if (!row) {
-      row = { game_id: gameId, minute, spins: 0, staked: 0, paid: 0, staked_squares: 0, paid_squares: 0, products: 0 };
-      sums.set(key, row);
+    for (const grain of GRAIN_NAMES) {
+      const at = minute - (minute % GRAINS[grain].ms);
+      const key = `${grain}:${at}:${gameId}`;
+      let entry = sums.get(key);
+      if (!entry) {
+        entry = { grain, row: { game_id: gameId, at, spins: 0, staked: 0, paid: 0, staked_squares: 0, paid_squares: 0, products: 0 } };
+        sums.set(key, entry);
+      }
+      const row = entry.row;
+      row.spins += 1;
+      row.staked += stake;
+      row.paid += payout;
+      row.staked_squares += stake * stake;
+      row.paid_squares += payout * payout;
+      row.products += stake * payout;
     }
-    row.spins += 1;
-    row.staked += stake;
-    row.paid += payout;
-    row.staked_squares += stake * stake;
-    row.paid_squares += payout * payout;
-    row.products += stake * payout;
   }
 
   async function price(bets: Unpriced[]): Promise<void> {
@@ -71,13 +76,16 @@ export function gameFigures(db: Kysely<Database>, log: Logger, opts: { flushEver
       await price(bets);
     }
     if (!sums.size && !players.size) return;
-    const rows = [...sums.values()];
+    const kept = sums;
     const who = [...players.values()];
     sums = new Map();
     players = new Map();
     try {
       await writeTransaction(db, async (trx) => {
-        if (rows.length) await addGameMinutes(trx, rows);
+        for (const grain of GRAIN_NAMES) {
+          const rows = [...kept.values()].filter((entry) => entry.grain === grain).map((entry) => entry.row);
+          if (rows.length) await addGameSums(trx, grain, rows);
+        }
         for (let i = 0; i < who.length; i += 500) await addMinutePlayers(trx, who.slice(i, i + 500));
         if (now - prunedAt > 10 * MINUTE_MS) {
           prunedAt = now;
@@ -86,11 +94,10 @@ export function gameFigures(db: Kysely<Database>, log: Logger, opts: { flushEver
       });
     } catch (error) {
       // kept for the next flush: a figure is late rather than lost
-      for (const row of rows) {
-        const key = `${row.minute}:${row.game_id}`;
-        const kept = sums.get(key);
-        if (!kept) sums.set(key, row);
-        else for (const column of ['spins', 'staked', 'paid', 'staked_squares', 'paid_squares', 'products'] as const) kept[column] += row[column];
+      for (const [key, entry] of kept) {
+        const later = sums.get(key);
+        if (!later) sums.set(key, entry);
+        else for (const column of ['spins', 'staked', 'paid', 'staked_squares', 'paid_squares', 'products'] as const) later.row[column] += entry.row[column];
       }
       for (const entry of who) players.set(`${entry.minute}:${entry.user_id}`, entry);
       log.warn({ err: error }, 'could not write the live figures; they are kept for the next try');

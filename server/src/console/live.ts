@@ -1,5 +1,5 @@
-// The live page's figures for a period: read from the minutes kept as the game runs (never the
-// bets), with the open bets and their settlement lag and the database's and the server's health.
+// The live page's figures for a period: read from the minutes and hours kept as the game runs
+// (never the bets), with the open bets and their settlement lag and the database's and the server's health.
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
@@ -7,7 +7,7 @@ import { isPostgres } from '../db/index';
 import { listGames, multipliersOf } from '../services/games';
 import { DATABASE_DOWN } from '../services/health';
 import { observedReturn, returnToPlayer, type SpinSums } from '../services/payout';
-import { gameMinuteSums, playersSince } from '../repositories/game_minutes';
+import { gameSumsPer, GRAINS, playersSince } from '../repositories/game_minutes';
 import { oldestOpenBet, openBetCount } from '../repositories/bets';
 import { signupsPerDay } from '../repositories/users';
 import { MINUTE_MS } from './figures';
@@ -38,7 +38,8 @@ export async function liveFigures(ctx: AppContext, db: Kysely<Database>, minutes
   const from = Math.floor((now - minutes * MINUTE_MS) / bucketMs) * bucketMs;
   const games = await listGames(db, { activeOnly: false });
   const reading = performance.now();
-  const rows = (await gameMinuteSums(db, from, bucketMs)).rows;
+  // buckets of whole hours read the hours: a week is 168 rows a machine instead of 10,080
+  const rows = (await gameSumsPer(db, bucketMs % GRAINS.hour.ms === 0 ? 'hour' : 'minute', from, bucketMs)).rows;
   const readMs = performance.now() - reading;
   const buckets: number[] = [];
   for (let t = from; t <= now; t += bucketMs) buckets.push(t);

@@ -59,6 +59,10 @@ export interface GameMinutesTable {
   products: number;
 }
 
+export interface GameHoursTable extends Omit<GameMinutesTable, 'minute'> {
+  hour: number;
+}
+
 export interface GameMinutePlayersTable {
   minute: number;
   user_id: number;
@@ -69,6 +73,7 @@ export interface ConsoleTables {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   game_minutes: GameMinutesTable;
+  game_hours: GameHoursTable;
   game_minute_players: GameMinutePlayersTable;
 }
 

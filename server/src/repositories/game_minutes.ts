@@ -1,23 +1,37 @@
-// The `game_minutes` and `game_minute_players` tables: the figures of the live page, added to as
-// the game runs (console/figures.ts) and read per period, never by a scan of the bets.
+// The `game_minutes`, `game_hours` and `game_minute_players` tables: the figures of the live
+// page, added to as the game runs (console/figures.ts) and read per period, never by a scan of
+// the bets.
 import { sql } from 'kysely';
 import type { Db } from '../db/schema';
 import type { GameMinutesTable } from '../db/schema_console';
 
-/** Adds each row's counts to its (minute, game) row, made on the first spin of that minute. */
-export function addGameMinutes(db: Db, rows: readonly GameMinutesTable[]) {
+/** The two grains of the figures: each its table and the column of its start (ms). */
+export const GRAINS = {
+  minute: { table: 'game_minutes', column: 'minute', ms: 60_000 },
+  hour: { table: 'game_hours', column: 'hour', ms: 3_600_000 },
+} as const;
+
+export type Grain = keyof typeof GRAINS;
+
+/** One machine's sums over one minute or hour from `at` (ms). */
+export type GameSums = Omit<GameMinutesTable, 'minute'> & { at: number };
+
+/** Adds each row's counts to its (start, game) row of the grain, made on the first spin in it. */
+export function addGameSums(db: Db, grain: Grain, rows: readonly GameSums[]) {
+  const { table: name, column } = GRAINS[grain];
+  const table = sql.table(name);
   const values = rows.map(
-    (r) => sql`(${r.game_id}, ${r.minute}, ${r.spins}, ${r.staked}, ${r.paid}, ${r.staked_squares}, ${r.paid_squares}, ${r.products})`,
+    (r) => sql`(${r.game_id}, ${r.at}, ${r.spins}, ${r.staked}, ${r.paid}, ${r.staked_squares}, ${r.paid_squares}, ${r.products})`,
   );
-  return sql`insert into game_minutes (game_id, minute, spins, staked, paid, staked_squares, paid_squares, products)
+  return sql`insert into ${table} (game_id, ${sql.ref(column)}, spins, staked, paid, staked_squares, paid_squares, products)
     values ${sql.join(values)}
-    on conflict (minute, game_id) do update set
-      spins = game_minutes.spins + excluded.spins,
-      staked = game_minutes.staked + excluded.staked,
-      paid = game_minutes.paid + excluded.paid,
-      staked_squares = game_minutes.staked_squares + excluded.staked_squares,
-      paid_squares = game_minutes.paid_squares + excluded.paid_squares,
-      products = game_minutes.products + excluded.products`.execute(db);
+    on conflict (${sql.ref(column)}, game_id) do update set
+      spins = ${table}.spins + excluded.spins,
+      staked = ${table}.staked + excluded.staked,
+      paid = ${table}.paid + excluded.paid,
+      staked_squares = ${table}.staked_squares + excluded.staked_squares,
+      paid_squares = ${table}.paid_squares + excluded.paid_squares,
+      products = ${table}.products + excluded.products`.execute(db);
 }
 
 export function addMinutePlayers(db: Db, rows: readonly { minute: number; user_id: number }[]) {
@@ -40,12 +54,14 @@ export interface MinuteSums {
   products: number | string;
 }
 
-/** Each game's sums per bucket of `bucketMs` from `from` on, oldest first. */
-export function gameMinuteSums(db: Db, from: number, bucketMs: number) {
-  return sql<MinuteSums>`select game_id, (minute / ${bucketMs}) * ${bucketMs} as bucket, sum(spins) as spins,
+/** Each game's sums per bucket of `bucketMs` (a whole number of the grain's) from `from` on, oldest first. */
+export function gameSumsPer(db: Db, grain: Grain, from: number, bucketMs: number) {
+  const { table, column } = GRAINS[grain];
+  const start = sql.ref(column);
+  return sql<MinuteSums>`select game_id, (${start} / ${bucketMs}) * ${bucketMs} as bucket, sum(spins) as spins,
       sum(staked) as staked, sum(paid) as paid, sum(staked_squares) as staked_squares,
       sum(paid_squares) as paid_squares, sum(products) as products
-    from game_minutes where minute >= ${from}
+    from ${sql.table(table)} where ${start} >= ${from}
     group by game_id, bucket
     order by bucket`.execute(db);
 }

@@ -1,9 +1,25 @@
 // The operators' console: operators and their sessions, the audit trail that nothing may change
-// or delete, the figures kept per minute and machine as the game runs, and a read mark on the
-// players' contact messages.
+// or delete, the figures kept per minute and hour and machine as the game runs, and a read mark
+// on the players' contact messages.
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../index';
 import { addIdColumn } from './helpers';
+
+/** Squares and products are doubles: their sums pass 2^53 long before a bigint would overflow. */
+function createSumsTable(db: Kysely<any>, name: string, start: string) {
+  return db.schema
+    .createTable(name)
+    .addColumn('game_id', 'text', (c) => c.notNull())
+    .addColumn(start, 'bigint', (c) => c.notNull())
+    .addColumn('spins', 'bigint', (c) => c.notNull())
+    .addColumn('staked', 'bigint', (c) => c.notNull())
+    .addColumn('paid', 'bigint', (c) => c.notNull())
+    .addColumn('staked_squares', 'double precision', (c) => c.notNull())
+    .addColumn('paid_squares', 'double precision', (c) => c.notNull())
+    .addColumn('products', 'double precision', (c) => c.notNull())
+    .addPrimaryKeyConstraint(`${name}_pk`, [start, 'game_id'])
+    .execute();
+}
 
 export async function up(db: Kysely<any>): Promise<void> {
   await addIdColumn(db, db.schema.createTable('operators'))
@@ -58,20 +74,10 @@ export async function up(db: Kysely<any>): Promise<void> {
       begin select raise(abort, 'the audit trail cannot be changed or deleted'); end`.execute(db);
   }
 
-  // Per machine and minute (its start, ms): what the live page reads instead of the bets.
-  // Squares and products are doubles: their sums pass 2^53 long before a bigint would overflow.
-  await db.schema
-    .createTable('game_minutes')
-    .addColumn('game_id', 'text', (c) => c.notNull())
-    .addColumn('minute', 'bigint', (c) => c.notNull())
-    .addColumn('spins', 'bigint', (c) => c.notNull())
-    .addColumn('staked', 'bigint', (c) => c.notNull())
-    .addColumn('paid', 'bigint', (c) => c.notNull())
-    .addColumn('staked_squares', 'double precision', (c) => c.notNull())
-    .addColumn('paid_squares', 'double precision', (c) => c.notNull())
-    .addColumn('products', 'double precision', (c) => c.notNull())
-    .addPrimaryKeyConstraint('game_minutes_pk', ['minute', 'game_id'])
-    .execute();
+  // Per machine and minute, and per machine and hour (their start, ms): what the live page reads
+  // instead of the bets.
+  await createSumsTable(db, 'game_minutes', 'minute');
+  await createSumsTable(db, 'game_hours', 'hour');
   // Who bet in which minute, for the players active lately; kept for a day.
   await db.schema
     .createTable('game_minute_players')
@@ -89,6 +95,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('users_created').execute();
   await db.schema.alterTable('contact_messages').dropColumn('read_at').execute();
   await db.schema.dropTable('game_minute_players').execute();
+  await db.schema.dropTable('game_hours').execute();
   await db.schema.dropTable('game_minutes').execute();
   await db.schema.dropTable('audit_log').execute();
   if (isPostgres(db)) await sql`drop function if exists audit_log_refuse()`.execute(db);
