@@ -15,6 +15,7 @@ import tseslint from 'typescript-eslint';
 
 const app = 'app/src';
 const server = 'server/src';
+const consoleSrc = 'console/src';
 
 // The screens opened by name: every module that ui/routes/ imports from a screen's folder. Only
 // ui/routes/ may import them.
@@ -89,13 +90,18 @@ const serverZones = [
   {
     target: `./${server}/repositories`,
     from: `./${server}`,
-    except: ['./repositories', './db/schema.ts', './db/schema_games.ts', './db/index.ts'],
+    except: ['./repositories', './db/schema.ts', './db/schema_games.ts', './db/schema_console.ts', './db/index.ts'],
     message: 'repositories/ import only db/ (the schema, the dialect) and kysely (server/README.md).',
   },
   {
     target: [`./${server}/routes`, `./${server}/app.ts`, `./${server}/server.ts`],
     from: `./${server}/repositories`,
     message: 'A table is reached through its service, never its repository (server/README.md).',
+  },
+  {
+    target: [`./${server}/console/routes_*.ts`, `./${server}/console/app.ts`],
+    from: `./${server}/repositories`,
+    message: "The console's routes reach a table through a service (console/*.ts, services/, admin/actions.ts), never its repository (server/README.md).",
   },
   {
     target: `./${server}/routes`,
@@ -126,7 +132,7 @@ export default tseslint.config(
     ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**', '**/test-results/**', '**/playwright-report/**'],
   },
   {
-    files: [`${app}/**/*.{ts,tsx}`, `${server}/**/*.ts`],
+    files: [`${app}/**/*.{ts,tsx}`, `${server}/**/*.ts`, `${consoleSrc}/**/*.{ts,tsx}`, 'console/e2e/**/*.ts'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -134,7 +140,7 @@ export default tseslint.config(
       // Cycles are followed through the TypeScript modules themselves.
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['app/tsconfig.json', 'server/tsconfig.json', 'console/tsconfig.json'], noWarnOnMultipleProjects: true })],
     },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -158,6 +164,28 @@ export default tseslint.config(
     files: [`${server}/**/*.ts`],
     ignores: ['**/*.test.ts'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones }] },
+  },
+  {
+    // The console shows the app's content through the app's own sanitiser and takes nothing else
+    // of the app; it never reaches into the server (console/README.md).
+    files: [`${consoleSrc}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: `./${consoleSrc}`,
+              from: `./${app}`,
+              except: ['./ui/aboutUs/html_view.tsx', './ui/aboutUs/html_view.css'],
+              message: 'The console imports only the sanitiser of the app (console/README.md).',
+            },
+            { target: `./${consoleSrc}`, from: './server', message: 'The console reaches the server only over its HTTP API (console/README.md).' },
+          ],
+        },
+      ],
+    },
   },
   {
     // A migration runs against the tables of its own day, not today's schema types, so it takes

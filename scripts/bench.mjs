@@ -9,7 +9,9 @@
 // fair-play benchmarks (the fair draw's cost a bet, the spin history's pages at 1,000,000 bets);
 // `npm run bench -- fairness` runs only them. `npm run bench -- failover` runs only the fail-over
 // benchmark (server/bench/failover.ts: Patroni, etcd and HAProxy from Debian's packages, installed
-// when missing; as root), which a full run leaves out: it takes minutes and a root account.
+// when missing; as root), which a full run leaves out: it takes minutes and a root account. The
+// console's benchmark (the live page's answers at 10,000,000 bets, and the players' spin rate while
+// a console refreshes it) runs last; `npm run bench -- console` runs only it.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -17,11 +19,12 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const extras = ['scale', 'availability', 'fairness', 'failover'];
+const extras = ['scale', 'availability', 'fairness', 'failover', 'console'];
 const only = process.argv.slice(2).filter((a) => !extras.includes(a));
 const availabilityOnly = process.argv.includes('availability') && !only.length;
 const fairnessOnly = process.argv.includes('fairness') && !only.length;
 const failoverOnly = process.argv.includes('failover') && !only.length;
+const consoleOnly = process.argv.includes('console') && !only.length;
 // a full run (no names) includes the scaling benchmark
 const scale = process.argv.includes('scale') || process.argv.length <= 2;
 const workspaces = ['server', 'app'];
@@ -36,7 +39,7 @@ if (scale) {
 }
 
 for (const ws of workspaces) {
-  if ((process.argv.includes('scale') || availabilityOnly || fairnessOnly || failoverOnly) && !only.length) break;
+  if ((process.argv.includes('scale') || availabilityOnly || fairnessOnly || failoverOnly || consoleOnly) && !only.length) break;
   if (only.length && !only.includes(ws)) continue;
   const pkg = JSON.parse(readFileSync(join(root, ws, 'package.json'), 'utf8'));
   if (!pkg.scripts?.bench) continue;
@@ -51,6 +54,7 @@ const serverAll = !process.argv.slice(2).some((a) => extras.includes(a)) && (!on
 for (const [name, script] of [
   ['availability', 'bench:availability'],
   ['fairness', 'bench:fairness'],
+  ['console', 'bench:console'],
 ]) {
   if (!serverAll && !process.argv.includes(name)) continue;
   console.log(`\n=== bench:server ${name} ===`);

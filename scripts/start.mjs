@@ -1,10 +1,11 @@
-// npm start: install when needed, build the app and the server, run the whole product on the
-// embedded database. The builds run quietly (their whole output is shown only when one fails), so
+// npm start: install when needed, build the app, the operators' console and the server, run the
+// whole product on the embedded database. The builds run quietly (their whole output is shown only when one fails), so
 // that the server's first line, the address to open and where the code mails go, is the one a
 // player sees; the log goes to a file in the data folder, and only its warnings and errors (JSON
 // lines) follow in the terminal.
 //
-// APP_DIST, when set, is where the app is built (and what the server serves), instead of app/dist.
+// APP_DIST, when set, is where the app is built (and what the server serves), instead of app/dist;
+// CONSOLE_DIST likewise for the console, instead of console/dist.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -59,7 +60,10 @@ function main() {
   // refuses a second build of the project at the same time, is not needed for it.
   const appDist = process.env.APP_DIST?.trim() ? resolve(serverDir, process.env.APP_DIST.trim()) : undefined;
   const appBuild = ['run', 'build', '-w', 'app', ...(appDist ? ['--', '--outDir', appDist, '--emptyOutDir', '--bypass-lock'] : [])];
+  const consoleDist = process.env.CONSOLE_DIST?.trim() ? resolve(serverDir, process.env.CONSOLE_DIST.trim()) : undefined;
+  const consoleBuild = ['run', 'build', '-w', 'console', ...(consoleDist ? ['--', '--outDir', consoleDist, '--emptyOutDir', '--bypass-lock'] : [])];
   let status = runQuietly('Building the app', npm, appBuild);
+  if (!status) status = runQuietly('Building the console', npm, consoleBuild);
   if (!status) status = runQuietly('Building the server', process.execPath, [join(serverDir, 'scripts', 'build.mjs')], { cwd: serverDir });
   if (status) process.exit(status);
 
@@ -67,7 +71,10 @@ function main() {
   // server` runs it), then loads dist/main.mjs. The log goes to a file in the data folder (the
   // server names it in its start line and still shows warnings and errors here), unless LOG_FILE
   // says where.
-  const env = serverEnvironment({ ...process.env, LOG_FILE: process.env.LOG_FILE?.trim() || logFileIn(process.env.DATA_DIR) }, appDist);
+  const env = serverEnvironment(
+    { ...process.env, LOG_FILE: process.env.LOG_FILE?.trim() || logFileIn(process.env.DATA_DIR), ...(consoleDist ? { CONSOLE_DIST: consoleDist } : {}) },
+    appDist,
+  );
   const server = spawn(process.execPath, ['--enable-source-maps', join(serverDir, 'dist', 'boot.cjs')], {
     cwd: serverDir,
     stdio: 'inherit',

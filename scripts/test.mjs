@@ -40,7 +40,18 @@ function vitest(ws) {
   };
 }
 
-const journeysReport = join(reports, 'playwright.json');
+/** The browser journeys of a workspace (the app's, the console's), counted from their report. */
+function journeys(ws) {
+  const report = join(reports, `playwright-${ws}.json`);
+  return {
+    cmd: 'npx',
+    args: ['playwright', 'test'],
+    cwd: join(root, ws),
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    counts: () => readReport(report, countPlaywright),
+  };
+}
+
 const scriptsReport = join(reports, 'scripts.tap');
 
 /** Each step: a command, what it waits for, and how its tests are counted (none: the step is one). */
@@ -59,23 +70,19 @@ const steps = [
   { name: 'typecheck:app', cmd: 'npm', args: ['run', 'typecheck', '-w', 'app'] },
   { name: 'typecheck:server', cmd: 'npm', args: ['run', 'typecheck', '-w', 'server'] },
   { name: 'typecheck:verify', cmd: 'npm', args: ['run', 'typecheck', '-w', 'verify'] },
+  { name: 'typecheck:console', cmd: 'npm', args: ['run', 'typecheck', '-w', 'console'] },
   // the READMEs' layer lines, no import cycles, the TypeScript and React hook rules (eslint.config.mjs)
   { name: 'lint', cmd: 'npm', args: ['run', 'lint'] },
   { name: 'unit:app', ...vitest('app') },
-  // after the app's build: one server test runs `npm start`, which builds the app too, and Vite
-  // refuses a second build of one project while another runs
-  { name: 'server:integration', after: 'e2e:build', ...vitest('server') },
+  // after the builds of the app and the console: one server test runs `npm start`, which builds
+  // them too, and Vite refuses a second build of one project while another runs
+  { name: 'server:integration', after: 'e2e:console-build', ...vitest('server') },
   { name: 'unit:verify', ...vitest('verify') },
+  { name: 'unit:console', ...vitest('console') },
   { name: 'e2e:build', cmd: 'npm', args: ['run', 'build', '-w', 'app'] },
-  {
-    name: 'e2e:journeys',
-    after: 'e2e:build',
-    cmd: 'npx',
-    args: ['playwright', 'test'],
-    cwd: join(root, 'app'),
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: journeysReport },
-    counts: () => readReport(journeysReport, countPlaywright),
-  },
+  { name: 'e2e:journeys', after: 'e2e:build', ...journeys('app') },
+  { name: 'e2e:console-build', after: 'e2e:build', cmd: 'npm', args: ['run', 'build', '-w', 'console'] },
+  { name: 'e2e:console-journeys', after: 'e2e:console-build', ...journeys('console') },
 ].filter((s) => !only.length || only.includes(s.name.split(':')[0]));
 
 function seconds(ms) {

@@ -181,7 +181,7 @@ test('auto-play runs three spins of the minimum bet and turns STOP back into the
   const sharedDataDir = process.env.E2E_DATA_DIR;
   process.env.E2E_DATA_DIR = own.dataDir;
   try {
-    execFileSync('npx', ['tsx', '../server/src/admin/cli.ts', 'game-set', 'Doge', 'auto_limit', '3'], {
+    execFileSync('npx', ['tsx', '../server/src/admin/cli.ts', 'game-set', 'Doge', 'auto_limit', '3', 'a short auto-play for the journey'], {
       env: { ...process.env, DATABASE_URL: `sqlite:${own.dbFile}`, DATA_DIR: own.dataDir, LOG_LEVEL: 'warn' },
       stdio: 'pipe',
     });

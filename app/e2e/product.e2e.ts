@@ -100,7 +100,7 @@ test('the whole product: first start to account deletion', async ({ page, contex
   // The store lies outside this machine's network.
   await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }));
   // Operators make an auto-play run three spins, so the journey sees one end.
-  admin('game-set', 'Doge', 'auto_limit', '3');
+  admin('game-set', 'Doge', 'auto_limit', '3', 'a short auto-play for the journey');
 
   try {
     await test.step('sign-up with the location and the mailed code', async () => {

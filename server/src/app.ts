@@ -106,6 +106,11 @@ function securityHeaders(config: Config): Parameters<typeof helmet>[0] {
 
 /** The headers helmet sets for these settings: the same on every answer, so taken once. */
 function securityHeaderValues(config: Config): Record<string, string> {
+  return helmetHeaders(securityHeaders(config));
+}
+
+/** The headers helmet sets for `options`, taken once (they are the same on every answer). */
+export function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
   const headers: Record<string, string> = {};
   const recorder = {
     setHeader(name: string, value: string | number | readonly string[]) {
@@ -115,7 +120,7 @@ function securityHeaderValues(config: Config): Record<string, string> {
       delete headers[name.toLowerCase()];
     },
   };
-  helmet(securityHeaders(config))({} as never, recorder as never, (error?: unknown) => {
+  helmet(options)({} as never, recorder as never, (error?: unknown) => {
     if (error) throw error;
   });
   return headers;
@@ -167,11 +172,58 @@ class AnsweredRequests extends LogController {
   }
 }
 
-export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+/**
+ * The answer to an error a route or Fastify raised: the shared busy answer, a refusal for the
+ * client's mistakes, or a plain 500 that says nothing of the cause (which goes to the log).
+ */
+export function answerError(failure: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  // The database switching over or out of reach (past the retries, or where a write may have
+  // committed and cannot be repeated) is busy, never a fault.
+  // So is SQLite's refusal of a write that waited its whole time for another writer's lock.
+  const error = unavailableClass(failure)
+    ? new BusyError(`the database is unavailable (${failedOutcome(failure) === 'unknown' ? 'a write may have committed' : 'nothing committed'})`, { cause: failure })
+    : (busyIfLocked(failure) as FastifyError);
+  if (isBusy(error)) {
+    request.log.warn({ why: error.message, sqlstate: sqlstateOf(error.cause), err: error.cause }, 'refused request: busy');
+    const busy = busyAnswer(error);
+    return reply.code(busy.statusCode).headers(busy.headers).send(busy.body);
+  }
+  if (isAbandoned(error)) {
+    // The client closed its connection while its work waited: nobody reads this answer.
+    request.log.info('request abandoned by its client before its work ran');
+    return reply.code(499).send(refuse('The request was abandoned'));
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: error.code, message: error.message }, 'refused request');
+    return reply.code(status).send(refuse(describeClientError(error)));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(refuse('Something went wrong on our side. Please try again later.'));
+}
+
+/**
+ * No answer leaves before the commits made until then are on disk (their flush runs off the
+ * event loop, db/wal_sync.ts): whatever an answer tells, a power cut cannot undo it. An answer
+ * that reports a failure (5xx) tells of no commit and goes at once: after a failed flush nothing
+ * else leaves.
+ */
+export function answerAfterCommits(app: FastifyInstance, ctx: AppContext): void {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode >= 500 || !commitsPending(ctx.db)) return done(null, payload);
+    durable(ctx.db).then(
+      () => done(null, payload),
+      (error: Error) => done(error),
+    );
+  });
+}
+
+/** The server settings of a Fastify instance of this process: logging, timeouts, limits, proxies. */
+export function fastifyOptions(ctx: AppContext): FastifyServerOptions & { http: HttpServerOptions & { headersTimeout: number; connectionsCheckingInterval: number } } {
   const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs } = ctx.config;
   // Node checks the header and request timeouts of open connections on this interval.
   const nodeHttp = { headersTimeout: headersTimeoutMs, connectionsCheckingInterval: Math.max(100, Math.min(5000, headersTimeoutMs / 4)) };
-  const serverOptions: FastifyServerOptions & { http?: HttpServerOptions } = {
+  return {
     loggerInstance: ctx.log,
     // A request (headers and body) must arrive within requestTimeout, however slowly it trickles;
     // an idle connection closes after keepAliveTimeout; a socket silent this long is closed.
@@ -186,6 +238,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     return503OnClosing: true,
     logController: new AnsweredRequests(requestLineWriter(ctx.log), ctx.metrics),
   };
+}
+
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const serverOptions = fastifyOptions(ctx);
+  const nodeHttp = serverOptions.http;
   const app = (
     options.https
       ? Fastify({ ...serverOptions, https: { ...nodeHttp, ...options.https } } as FastifyHttpsOptions<HttpsServer>)
@@ -193,17 +250,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   ) as unknown as FastifyInstance;
 
   app.decorateRequest('playerId', 0);
-  // No answer leaves before the commits made until then are on disk (their flush runs off the
-  // event loop, db/wal_sync.ts): whatever an answer tells, a power cut cannot undo it. An answer
-  // that reports a failure (5xx) tells of no commit and goes at once: after a failed flush
-  // nothing else leaves.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (reply.statusCode >= 500 || !commitsPending(ctx.db)) return done(null, payload);
-    durable(ctx.db).then(
-      () => done(null, payload),
-      (error: Error) => done(error),
-    );
-  });
+  answerAfterCommits(app, ctx);
   const { maxConnectionsPerAddress, maxConnections } = ctx.config;
   limitConnections(
     app.server,
@@ -215,31 +262,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     },
   );
 
-  app.setErrorHandler((failure: FastifyError, request, reply) => {
-    // The database switching over or out of reach (past the retries, or where a write may have
-    // committed and cannot be repeated) is busy, never a fault.
-    // So is SQLite's refusal of a write that waited its whole time for another writer's lock.
-    const error = unavailableClass(failure)
-      ? new BusyError(`the database is unavailable (${failedOutcome(failure) === 'unknown' ? 'a write may have committed' : 'nothing committed'})`, { cause: failure })
-      : (busyIfLocked(failure) as FastifyError);
-    if (isBusy(error)) {
-      request.log.warn({ why: error.message, sqlstate: sqlstateOf(error.cause), err: error.cause }, 'refused request: busy');
-      const busy = busyAnswer(error);
-      return reply.code(busy.statusCode).headers(busy.headers).send(busy.body);
-    }
-    if (isAbandoned(error)) {
-      // The client closed its connection while its work waited: nobody reads this answer.
-      request.log.info('request abandoned by its client before its work ran');
-      return reply.code(499).send(refuse('The request was abandoned'));
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code, message: error.message }, 'refused request');
-      return reply.code(status).send(refuse(describeClientError(error)));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(refuse('Something went wrong on our side. Please try again later.'));
-  });
+  app.setErrorHandler(answerError);
 
   // The Android app's pages come from the device itself, so its requests are cross-origin. Players
   // are known by the "x-access-token" header, never by a cookie, so answering any origin gives a

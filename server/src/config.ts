@@ -81,6 +81,18 @@ export interface Config {
   appDist: string;
   /** folder of the game pictures served at `/media/` */
   mediaDir: string;
+  /** the operators' console: its own listener, never the players' port */
+  consoleHost: string;
+  /** 0 = any free port */
+  consolePort: number;
+  /** folder of the built console served at the console's `/` */
+  consoleDist: string;
+  /** origin of the console in enrolment links; empty means the console's own listening address */
+  consolePublicUrl: string;
+  /** key of the operators' second-factor secrets; empty means one generated into DATA_DIR */
+  consoleSecretKey: string;
+  /** coins: a console credit or debit above this needs an admin */
+  consoleAdminCreditAbove: number;
 }
 
 const serverRoot = resolve(import.meta.dirname, '..');
@@ -236,6 +248,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
     appDist: resolve(text(env, 'APP_DIST', resolve(serverRoot, '../app/dist'))),
     mediaDir: resolve(text(env, 'MEDIA_DIR', resolve(serverRoot, 'media'))),
+    consoleHost: text(env, 'CONSOLE_HOST', '127.0.0.1'),
+    // Beside the default players' port the console takes 8090; a server told its port (tests,
+    // scripts, several servers on one machine) puts its console on any free port unless told.
+    consolePort: count(env, 'CONSOLE_PORT', env.PORT?.trim() ? 0 : 8090),
+    consoleDist: resolve(text(env, 'CONSOLE_DIST', resolve(serverRoot, '../console/dist'))),
+    consolePublicUrl: text(env, 'CONSOLE_PUBLIC_URL', '').replace(/\/+$/, ''),
+    consoleSecretKey: text(env, 'CONSOLE_SECRET_KEY', ''),
+    consoleAdminCreditAbove: count(env, 'CONSOLE_ADMIN_CREDIT_ABOVE', 10_000),
   };
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS (the headers are part of the request)');
@@ -249,6 +269,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   if (config.metricsPort > 65535) throw new Error(`METRICS_PORT must be a port number (0 = no metrics), not "${config.metricsPort}"`);
   if (config.metricsPort && config.metricsPort === config.port) throw new Error('METRICS_PORT must differ from PORT: players must not reach the metrics');
+  if (config.consolePort > 65535) throw new Error(`CONSOLE_PORT must be a port number (0 = any free port), not "${config.consolePort}"`);
+  if (config.consolePort && (config.consolePort === config.port || config.consolePort === config.metricsPort)) {
+    throw new Error('CONSOLE_PORT must differ from PORT and METRICS_PORT: players must not reach the console');
+  }
+  if (config.consolePublicUrl && !/^https?:\/\/[^/\s]+$/.test(config.consolePublicUrl)) {
+    throw new Error(`CONSOLE_PUBLIC_URL must be an origin such as https://console.example.com, not "${config.consolePublicUrl}"`);
+  }
+  if (config.consoleSecretKey && config.consoleSecretKey.length < 32) {
+    throw new Error('CONSOLE_SECRET_KEY must have at least 32 characters (e.g. openssl rand -base64 32)');
+  }
   if (Boolean(config.tlsCert) !== Boolean(config.tlsKey)) {
     throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');
   }
@@ -284,4 +314,13 @@ export function mailDestination(config: Config): string {
   } catch {
     return 'out by SMTP (SMTP_URL)';
   }
+}
+
+/** The console's origin for a browser and for enrolment links: CONSOLE_PUBLIC_URL, else its listener. */
+export function consoleOrigin(config: Config, port: number): string {
+  if (config.consolePublicUrl) return config.consolePublicUrl;
+  const scheme = config.tlsCert ? 'https' : 'http';
+  if (LOCAL_HOSTS.has(config.consoleHost)) return `${scheme}://localhost:${port}`;
+  const host = config.consoleHost.includes(':') ? `[${config.consoleHost}]` : config.consoleHost;
+  return `${scheme}://${host}:${port}`;
 }

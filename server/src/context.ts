@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Logger } from 'pino';
 import type { Config } from './config';
+import type { GameFigures } from './console/figures';
 import type { Database } from './db/schema';
 import type { Metrics } from './metrics';
 import type { Mailer } from './services/mail';
@@ -36,4 +37,6 @@ export interface AppContext {
   randomFor?: (userId: number) => RandomSource | undefined;
   /** set when METRICS_PORT is: what `GET /metrics` reports */
   metrics?: Metrics;
+  /** the figures of the console's live page, kept per machine and minute as bets are placed */
+  figures?: GameFigures;
 }

@@ -68,10 +68,16 @@ export function censorSecrets<T>(value: T, levels: number = NESTED_LEVELS, skip?
 
 const CODE_IN_PATH = /\/(?:verifyuser|forgotusercheck)\//i;
 
-/** Codes travel as the last path segment of these endpoints; they never reach the log. */
+const TOKEN_IN_QUERY = /([?&]token=)[^&#]*/gi;
+
+/**
+ * Codes travel as the last path segment of these endpoints, and the console's enrolment tokens as
+ * the `token` of a query; they never reach the log.
+ */
 export function maskCodesInUrl(url: string): string {
   // a test first: every request's line passes here, and almost none carries a code
-  return CODE_IN_PATH.test(url) ? url.replace(/\/(verifyuser|forgotusercheck)\/[^/?#]*/gi, '/$1/***') : url;
+  const masked = CODE_IN_PATH.test(url) ? url.replace(/\/(verifyuser|forgotusercheck)\/[^/?#]*/gi, '/$1/***') : url;
+  return masked.includes('token=') ? masked.replace(TOKEN_IN_QUERY, '$1***') : masked;
 }
 
 interface RequestLike {

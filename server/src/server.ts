@@ -2,9 +2,13 @@
 // the browser journeys' server (server/test/journey_server.ts) runs it with test hooks.
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { browserAddress, descriptorLimit, loadConfig, mailDestination, publicOrigin } from './config';
+import { browserAddress, consoleOrigin, descriptorLimit, loadConfig, mailDestination, publicOrigin } from './config';
 import type { AppContext } from './context';
 import { buildApp } from './app';
+import { buildConsoleApp } from './console/app';
+import type { ConsoleContext } from './console/context';
+import { gameFigures } from './console/figures';
+import { secretBox } from './console/secret_box';
 import { openDatabase, postgresSettings, type OpenOptions } from './db/index';
 import { migrateToLatest } from './db/migrate';
 import { bufferedLog, createLogger, withWarningsTo } from './logger';
@@ -78,6 +82,7 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
     mailer: createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, clock, timeoutMs: config.smtpTimeoutMs }),
     publicUrl: () => publicOrigin(config, port),
     metrics,
+    figures: gameFigures(db, log, { keptGame: (code) => spins.keptGame(code) }),
   };
   hooks.prepare?.(ctx);
   const https = config.tlsCert ? { cert: readFileSync(config.tlsCert), key: readFileSync(config.tlsKey) } : undefined;
@@ -88,6 +93,15 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   if (bound && typeof bound === 'object') port = bound.port;
   // on a port of its own, so that players never reach it
   const metricsServer = metrics ? await serveMetrics(metrics, config.metricsHost, config.metricsPort) : undefined;
+  // The operators' console: a listener of its own (by default on loopback only).
+  let consolePort = config.consolePort;
+  const box = secretBox(config);
+  const consoleCtx: ConsoleContext = { ...ctx, box, consoleUrl: () => consoleOrigin(config, consolePort) };
+  const consoleApp = await buildConsoleApp(consoleCtx, { https });
+  await consoleApp.listen({ port: config.consolePort, host: config.consoleHost });
+  const consoleBound = consoleApp.server.address();
+  if (consoleBound && typeof consoleBound === 'object') consolePort = consoleBound.port;
+  log.info({ console: consoleOrigin(config, consolePort), secretKey: box.source }, 'operators\' console listening; its second-factor secrets are sealed with this key');
   if (metricsServer) log.info({ host: config.metricsHost, port: config.metricsPort }, 'metrics at GET /metrics');
   log.info({ threadPool: threads }, 'libuv thread pool and its shares for hashing and pictures');
   const descriptors = descriptorLimit();
@@ -102,7 +116,8 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
   // The one line a person starting the server needs, printed plainly; it ends with the listening
   // address and port, which scripts that start the server on port 0 read.
   console.log(
-    `Open ${browserAddress(config, port)} to play. Code mails go ${mailDestination(config)}. ` +
+    `Open ${browserAddress(config, port)} to play, ${consoleOrigin(config, consolePort)} for the operators' console. ` +
+      `Code mails go ${mailDestination(config)}. ` +
       (config.logFile ? `The log goes to ${config.logFile} (warnings and errors also here). ` : '') +
       `Zelvane server listening on ${address} (port ${port})`,
   );
@@ -115,7 +130,9 @@ export async function startServer(env: NodeJS.ProcessEnv, hooks: ServerHooks = {
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     try {
+      await consoleApp.close();
       await app.close();
+      await ctx.figures?.close();
       metricsServer?.close();
       ctx.mailer.close();
       await readDb?.destroy();

@@ -199,7 +199,8 @@ export interface Answer {
   contentType: string;
 }
 
-async function answer(response: Response): Promise<Answer> {
+/** The answer of a fetch: its status, body (parsed when JSON), text and content type. */
+export async function answer(response: Response): Promise<Answer> {
   const text = await response.text();
   let body: unknown;
   try {

@@ -158,12 +158,12 @@ describe.each(dialects)('two server processes on one $name database', (dialect) 
       post(server.url, 'betdoge', { bet_amonut: amount, currency: 'TEST', type: 'auto' }, player.token);
     // both processes have kept the game by now
     for (const server of [a, b]) expect((await bet(server, '20')).body.status).toBe(true);
-    expect(await admin(a, 'game-set', 'Doge', 'min_bet', '50')).toBe(0);
+    expect(await admin(a, 'game-set', 'Doge', 'min_bet', '50', 'higher stakes')).toBe(0);
     for (const server of [a, b]) expect((await bet(server, '20')).body).toMatchObject({ status: false, message: 'The minimum bet amount is 50' });
-    expect(await admin(a, 'game-set', 'Doge', 'min_bet', '10')).toBe(0);
+    expect(await admin(a, 'game-set', 'Doge', 'min_bet', '10', 'restored')).toBe(0);
     for (const server of [a, b]) expect((await bet(server, '20')).body.status).toBe(true);
 
-    expect(await admin(a, 'multiplier-set', 'Doge', '0', '1.5', '12.5')).toBe(0);
+    expect(await admin(a, 'multiplier-set', 'Doge', '0', '1.5', '12.5', 'richer triples')).toBe(0);
     script.push(0, 0, 0);
     const placed = await bet(a, '20');
     expect(placed.body.reels).toEqual([0, 0, 0]);

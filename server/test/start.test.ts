@@ -8,14 +8,16 @@ import { threadPlan } from '../src/thread_pool';
 const root = resolve(import.meta.dirname, '../..');
 const startScript = join(root, 'scripts', 'start.mjs');
 
-// `npm start` as a newcomer runs it: the builds quiet, then the line with the address to open,
-// where the code mails go and where the log is written, then only warnings and errors. The app is
-// built into a folder of the test's own (APP_DIST), so app/dist is left alone.
+// `npm start` as a newcomer runs it: the builds quiet, then the line with the addresses to open
+// (the game and the operators' console), where the code mails go and where the log is written,
+// then only warnings and errors. The app and the console are built into folders of the test's own
+// (APP_DIST, CONSOLE_DIST), so app/dist and console/dist are left alone.
 describe('npm start', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zelvane-start-'));
   const dataDir = join(dir, 'data');
   const logFile = join(dataDir, 'server.log');
   const appDist = join(dir, 'dist');
+  const consoleDist = join(dir, 'console-dist');
   let child: ChildProcess;
   let output = '';
   let port = 0;
@@ -31,7 +33,7 @@ describe('npm start', () => {
     const { UV_THREADPOOL_SIZE: _pool, LOG_FILE: _file, ...inherited } = process.env;
     child = spawn(process.execPath, [startScript], {
       cwd: root,
-      env: { ...inherited, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DATA_DIR: dataDir, DATABASE_URL: `sqlite:${join(dir, 'z.db')}`, APP_DIST: appDist, SMTP_URL: '' },
+      env: { ...inherited, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', DATA_DIR: dataDir, DATABASE_URL: `sqlite:${join(dir, 'z.db')}`, APP_DIST: appDist, CONSOLE_DIST: consoleDist, SMTP_URL: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout!.on('data', (d) => (output += d));
@@ -58,15 +60,20 @@ describe('npm start', () => {
 
   it('prints the builds in one line each, then the address to open, the outbox and the log file; the requests go to the file only', async () => {
     const lines = output.trimEnd().split('\n');
-    expect(lines).toEqual([
-      'Building the app... done',
-      'Building the server... done',
-      `Open http://localhost:${port} to play. Code mails go to the outbox ${join(dataDir, 'outbox')} (npm run admin -- mailbox prints them). ` +
+    expect(lines.slice(0, 3)).toEqual(['Building the app... done', 'Building the console... done', 'Building the server... done']);
+    const consolePort = /, http:\/\/localhost:(\d+) for the operators' console/.exec(lines[3] ?? '')?.[1];
+    expect(Number(consolePort)).not.toBe(port);
+    expect(lines.slice(3)).toEqual([
+      `Open http://localhost:${port} to play, http://localhost:${consolePort} for the operators' console. ` +
+        `Code mails go to the outbox ${join(dataDir, 'outbox')} (npm run admin -- mailbox prints them). ` +
         `The log goes to ${logFile} (warnings and errors also here). Zelvane server listening on http://127.0.0.1:${port} (port ${port})`,
     ]);
     // the app it built is the one it serves
     const page = await fetch(`http://127.0.0.1:${port}/`).then((r) => r.text());
     expect(page).toBe(readFileSync(join(appDist, 'index.html'), 'utf8'));
+    // and so is the console, on its own port
+    const consolePage = await fetch(`http://127.0.0.1:${consolePort}/`).then((r) => r.text());
+    expect(consolePage).toBe(readFileSync(join(consoleDist, 'index.html'), 'utf8'));
     expect(await untilLogged((line) => line.msg === 'request completed' && line.req?.url === '/')).toHaveLength(1);
     expect(output).not.toContain('request completed');
   });
@@ -87,7 +94,7 @@ describe('npm start', () => {
     }
     const warned = (line: { msg?: string }) => line.msg === 'address locked after repeated failed sign-ins';
     expect(await untilLogged(warned)).toHaveLength(1);
-    const terminal = output.trimEnd().split('\n').slice(3).map((line) => JSON.parse(line));
+    const terminal = output.trimEnd().split('\n').slice(4).map((line) => JSON.parse(line));
     expect(terminal).toEqual([expect.objectContaining({ level: 40, msg: 'address locked after repeated failed sign-ins' })]);
   });
 

@@ -69,7 +69,7 @@ describe.each(dialects)('wallet and operators on $name', (dialect) => {
   });
 
   it('changes limits the app and the bets then follow, and refuses limits that cannot work', async () => {
-    await run('game-set', 'Doge', 'max_bet', '50');
+    await run('game-set', 'Doge', 'max_bet', '50', 'lower', 'stakes', 'for', 'the', 'test');
     try {
       const intro = await post(server.url, 'getonegames', { gamename: 'Doge' }, player.token);
       expect(intro.body.data.max_bet).toBe(50);
@@ -79,14 +79,14 @@ describe.each(dialects)('wallet and operators on $name', (dialect) => {
       await expect(run('game-set', 'Doge', 'colour', '3')).rejects.toThrow(UsageError);
       await expect(run('game-set', 'Poker', 'max_bet', '3')).rejects.toThrow(/no game/);
     } finally {
-      await run('game-set', 'Doge', 'max_bet', '100');
+      await run('game-set', 'Doge', 'max_bet', '100', 'restored');
     }
   });
 
   it('changes a multiplier for later bets only and prints the new return to player', async () => {
     script.push(0, 0, 1);
     const placed = await post(server.url, 'betdoge', { bet_amonut: '10', currency: 'TEST', type: 'auto' }, player.token);
-    const out = await run('multiplier-set', 'Doge', 'BTC', '3', '10');
+    const out = await run('multiplier-set', 'Doge', 'BTC', '3', '10', 'richer', 'pairs');
     expect(out[0]).toMatch(/BTC: two x3, three x10; return to player now 96\.53 %/);
     try {
       const intro = await post(server.url, 'getonegames', { gamename: 'Doge' }, player.token);
@@ -100,7 +100,7 @@ describe.each(dialects)('wallet and operators on $name', (dialect) => {
       await expect(run('multiplier-set', 'Doge', 'BTC', '1.234', '10')).rejects.toThrow(/two decimals/);
       await expect(run('multiplier-set', 'Doge', '9', '1', '1')).rejects.toThrow(/symbol/);
     } finally {
-      await run('multiplier-set', 'Doge', 'BTC', '2.5', '10');
+      await run('multiplier-set', 'Doge', 'BTC', '2.5', '10', 'restored');
     }
   });
 

@@ -4,22 +4,21 @@ import type { Config } from '../config';
 import { CONTENT_KINDS, isContentKind } from '../services/content';
 import { gameSettings } from '../services/game_settings';
 import { readOutbox } from '../services/mail';
-import { endAllSessions } from '../services/sessions';
-import { clearTries, lockedUntil } from '../services/sign_in_tries';
+import { lockedUntil } from '../services/sign_in_tries';
 import {
   accountSettings,
   getSetting,
   latestVersion,
   maintenance,
   minimumVersion,
-  setSettingText,
   type Setting,
 } from '../services/settings';
 import { balanceOf } from '../services/wallet';
 import { newestMessages } from '../repositories/contact_messages';
-import { allPages, appendFaqItem, deleteFaqItem, faqItemById, faqItems, seededPage, updateFaqItem, upsertPage } from '../repositories/content';
+import { allPages, faqItemById, faqItems, seededPage } from '../repositories/content';
 import { newestUsers, userByEmail, userById } from '../repositories/users';
-import { UsageError, type AdminCommand, type AdminEnv } from './games';
+import { addFaq, changeFaq, changeSetting, removeFaq, savePage, signOutPlayer, unlockPlayer } from './actions';
+import { actionEnv, UsageError, type AdminCommand, type AdminEnv } from './games';
 
 export interface CliEnv extends AdminEnv {
   config: Config;
@@ -59,12 +58,11 @@ async function findPlayer(env: CliEnv, who: string | undefined) {
   return player;
 }
 
-async function setByKey(env: CliEnv, key: string, value: string | undefined): Promise<void> {
+async function setByKey(env: CliEnv, key: string, value: string | undefined, reason?: string): Promise<void> {
   const setting = allSettings.find((s) => s.key === key);
   if (!setting) throw new UsageError(`no setting "${key}"; see: settings`);
   if (value === undefined) throw new UsageError(`give a value: ${setting.description}`);
-  if (!(await setSettingText(env.db, setting, value))) throw new UsageError(`"${value}" is not valid: ${setting.description}`);
-  env.print(`${key} = ${setting.format(await getSetting(env.db, setting))}`);
+  env.print(`${key} = ${await changeSetting(actionEnv(env), setting, value, reason)}`);
 }
 
 async function faqItem(env: CliEnv, idText: string | undefined) {
@@ -85,11 +83,11 @@ export const accountCommands: Record<string, CliCommand> = {
     },
   },
   set: {
-    usage: 'set <key> <value>',
-    help: 'change a game setting (see: settings)',
-    run: (env, [key, value]) => {
+    usage: 'set <key> <value> [reason]',
+    help: 'change a game setting (see: settings); a reason goes into the audit trail',
+    run: (env, [key, value, ...reason]) => {
       if (!key) throw new UsageError('name the setting');
-      return setByKey(env, key, value);
+      return setByKey(env, key, value, reason.join(' '));
     },
   },
   version: {
@@ -108,7 +106,8 @@ export const accountCommands: Record<string, CliCommand> = {
     help: 'show or switch maintenance mode (every app start is held while it is on)',
     async run(env, [state]) {
       if (state !== undefined) {
-        if (!(await setSettingText(env.db, maintenance, state))) throw new UsageError('the state is on or off');
+        if (maintenance.parse(state) === undefined) throw new UsageError('the state is on or off');
+        await changeSetting(actionEnv(env), maintenance, state);
       }
       env.print(`maintenance ${(await getSetting(env.db, maintenance)) ? 'on' : 'off'}`);
     },
@@ -139,7 +138,7 @@ export const accountCommands: Record<string, CliCommand> = {
       if (!kind || !isContentKind(kind)) throw new UsageError(`the kind is one of ${CONTENT_KINDS.join(', ')}`);
       const html = textArgument(content, 'the page HTML');
       const heading = textArgument(title, 'a title');
-      await upsertPage(env.db, kind, heading, html, env.now());
+      await savePage(actionEnv(env), kind, heading, html);
       env.print(`Saved ${kind}: ${heading} (${html.length} characters)`);
     },
   },
@@ -158,7 +157,7 @@ export const accountCommands: Record<string, CliCommand> = {
     async run(env, [question, answer]) {
       const q = textArgument(question, 'the question');
       const a = textArgument(answer, 'the answer');
-      env.print(`Added question #${await appendFaqItem(env.db, q, a)}`);
+      env.print(`Added question #${await addFaq(actionEnv(env), q, a)}`);
     },
   },
   'faq-set': {
@@ -167,12 +166,12 @@ export const accountCommands: Record<string, CliCommand> = {
     async run(env, [id, field, value]) {
       const item = await faqItem(env, id);
       if (field === 'question') {
-        await updateFaqItem(env.db, item.id, { question: textArgument(value, 'the question') });
+        await changeFaq(actionEnv(env), item.id, { question: textArgument(value, 'the question') });
       } else if (field === 'answer') {
-        await updateFaqItem(env.db, item.id, { description: textArgument(value, 'the answer') });
+        await changeFaq(actionEnv(env), item.id, { description: textArgument(value, 'the answer') });
       } else if (field === 'position') {
         if (!value || !/^\d+$/.test(value)) throw new UsageError('the position is a whole number');
-        await updateFaqItem(env.db, item.id, { position: Number(value) });
+        await changeFaq(actionEnv(env), item.id, { position: Number(value) });
       } else {
         throw new UsageError('say what to change: question, answer or position');
       }
@@ -184,7 +183,7 @@ export const accountCommands: Record<string, CliCommand> = {
     help: 'remove a question from the FAQ',
     async run(env, [id]) {
       const item = await faqItem(env, id);
-      await deleteFaqItem(env.db, item.id);
+      await removeFaq(actionEnv(env), item.id);
       env.print(`Removed question #${item.id}: ${item.question}`);
     },
   },
@@ -239,7 +238,7 @@ export const accountCommands: Record<string, CliCommand> = {
     help: 'lift the sign-in lock of a player after failed sign-ins',
     async run(env, [who]) {
       const player = await findPlayer(env, who);
-      await clearTries(env.db, player.email);
+      await unlockPlayer(actionEnv(env), player);
       env.print(`Unlocked ${player.email}`);
     },
   },
@@ -248,7 +247,7 @@ export const accountCommands: Record<string, CliCommand> = {
     help: 'end every session of a player on every device',
     async run(env, [who]) {
       const player = await findPlayer(env, who);
-      await endAllSessions(env.db, player.id);
+      await signOutPlayer(actionEnv(env), player);
       env.print(`Signed ${player.email} out everywhere`);
     },
   },

@@ -6,12 +6,13 @@ import { migrateToLatest } from '../db/migrate';
 import { accountCommands, type CliCommand, type CliEnv } from './accounts';
 import { fairnessCommands } from './fairness';
 import { gameCommands, UsageError } from './games';
+import { operatorCommands } from './operators';
 import { terminalSafe } from './terminal';
 
 /** How long a command waits in all for another writer's lock on a SQLite file. */
 export const ADMIN_BUSY_WAIT_MS = 30_000;
 
-export const commands: Record<string, CliCommand> = { ...accountCommands, ...gameCommands, ...fairnessCommands };
+export const commands: Record<string, CliCommand> = { ...accountCommands, ...gameCommands, ...fairnessCommands, ...operatorCommands };
 
 function printHelp(print: (line: string) => void): void {
   print('Zelvane operators\' commands: npm run admin -- <command> [arguments]');

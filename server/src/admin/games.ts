@@ -2,13 +2,18 @@
 // merges `gameCommands` into its own table.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { gameByName, limitsProblem, listGames, multipliersOf, setMultiplier, updateGame, type Limits } from '../services/games';
+import { gameByName, listGames, multipliersOf, type Limits } from '../services/games';
 import { ledgerReturns } from '../services/fairness';
 import { multiplierText, observedReturn, parseMultiplier, returnToPlayer, returnToPlayerAt, SYMBOL_COUNT } from '../services/payout';
-import { balanceOf, creditWallet, debitWallet, MAX_BALANCE } from '../services/wallet';
+import { balanceOf } from '../services/wallet';
+import { cliActor } from '../services/audit';
 import { userColumns } from '../repositories/users';
-import { allVideos, insertVideo, setVideoActive } from '../repositories/video_offers';
+import { allVideos } from '../repositories/video_offers';
 import { ledgerRowsOf } from '../repositories/wallets';
+import { addVideo, adjustWallet as adjust, changeGame, changeMultipliers, switchVideo, type ActionEnv } from './actions';
+import { UsageError, YOUTUBE_URL } from './usage';
+
+export { UsageError, YOUTUBE_URL };
 
 export interface AdminEnv {
   db: Kysely<Database>;
@@ -17,6 +22,8 @@ export interface AdminEnv {
   /** writes one line of output */
   print: (line: string) => void;
   now: () => number;
+  /** who the audit trail names; `cli:<OS user>` when not given */
+  actor?: string;
 }
 
 export interface AdminCommand {
@@ -24,9 +31,6 @@ export interface AdminCommand {
   help: string;
   run(env: AdminEnv, args: string[]): Promise<void>;
 }
-
-/** A mistake in the operator's command: the command line prints the message and the usage. */
-export class UsageError extends Error {}
 
 const limitFields: Record<string, keyof Limits> = {
   min_bet: 'min_bet',
@@ -37,7 +41,15 @@ const limitFields: Record<string, keyof Limits> = {
   auto_bet_limit: 'auto_bet_limit',
 };
 
-export const YOUTUBE_URL = /^https:\/\/(www\.youtube\.com\/watch\?v=|youtu\.be\/)[A-Za-z0-9_-]{11}([&?#].*)?$/;
+/** The writer the audit trail records for a command. */
+export function actionEnv(env: AdminEnv): ActionEnv {
+  return { db: env.db, actor: env.actor ?? cliActor(), now: env.now() };
+}
+
+/** The words after a command's arguments, as one reason. */
+function reasonWords(words: string[]): string {
+  return words.join(' ').trim();
+}
 
 function percent(fraction: number): string {
   return `${(fraction * 100).toFixed(2)} %`;
@@ -73,26 +85,10 @@ async function printMultipliers(env: AdminEnv, gameId: string): Promise<void> {
 }
 
 async function adjustWallet(env: AdminEnv, args: string[], direction: 'credit' | 'debit'): Promise<void> {
-  const [who, amountText, ...reasonWords] = args;
+  const [who, amountText, ...words] = args;
   const player = await findPlayer(env, who);
   const amount = wholeNumber(amountText, 'the amount');
-  if (amount < 1 || amount > MAX_BALANCE) throw new UsageError(`the amount must be from 1 to ${MAX_BALANCE}`);
-  const reason = reasonWords.join(' ').trim();
-  if (!reason) throw new UsageError('give a reason; it is kept in the ledger');
-  const now = env.now();
-  const balance = await env.db.transaction().execute((trx) =>
-    direction === 'credit'
-      ? creditWallet(trx, player.id, amount, 'operator', reason, now)
-      : debitWallet(trx, player.id, amount, 'operator', reason, now),
-  );
-  if (balance === null) {
-    const current = await balanceOf(env.db, player.id);
-    throw new UsageError(
-      direction === 'debit'
-        ? `${player.email} holds only ${current}; nothing was taken`
-        : `${player.email} has no wallet or it cannot take ${amount} more; nothing was credited`,
-    );
-  }
+  const balance = await adjust(actionEnv(env), player, direction, amount, reasonWords(words));
   env.print(`${direction === 'credit' ? 'Credited' : 'Debited'} ${amount} ${direction === 'credit' ? 'to' : 'from'} ${player.email}: balance ${balance}`);
 }
 
@@ -110,29 +106,21 @@ export const gameCommands: Record<string, AdminCommand> = {
     },
   },
   'game-set': {
-    usage: 'game-set <game> <min_bet|max_bet|increment|auto_limit|active> <value>',
-    help: "change a game's limit, or list (active on) or hide (active off) it",
-    async run(env, [name, field, value]) {
+    usage: 'game-set <game> <min_bet|max_bet|increment|auto_limit|active> <value> <reason>',
+    help: "change a game's limit, or list (active on) or hide (active off) it; the reason goes into the audit trail",
+    async run(env, [name, field, value, ...words]) {
       const game = await findGame(env, name);
       if (field === 'active') {
         if (value !== 'on' && value !== 'off') throw new UsageError('active is on or off');
-        await updateGame(env.db, game.id, { active: value === 'on' ? 1 : 0 });
+        await changeGame(actionEnv(env), game, { active: value === 'on' }, reasonWords(words));
         env.print(`${game.game_name} is now ${value === 'on' ? 'active' : 'hidden'}`);
         return;
       }
       const column = field ? limitFields[field] : undefined;
       if (!column) throw new UsageError('the field is min_bet, max_bet, increment, auto_limit or active');
-      const limits: Limits = {
-        min_bet: game.min_bet,
-        max_bet: game.max_bet,
-        increment_value: game.increment_value,
-        auto_bet_limit: game.auto_bet_limit,
-        [column]: wholeNumber(value, field),
-      };
-      const problem = limitsProblem(limits);
-      if (problem) throw new UsageError(problem);
-      await updateGame(env.db, game.id, { [column]: limits[column] });
-      env.print(`${game.game_name}: ${column} = ${limits[column]}`);
+      const limit = wholeNumber(value, field);
+      await changeGame(actionEnv(env), game, { [column]: limit }, reasonWords(words));
+      env.print(`${game.game_name}: ${column} = ${limit}`);
     },
   },
   multipliers: {
@@ -146,9 +134,9 @@ export const gameCommands: Record<string, AdminCommand> = {
     },
   },
   'multiplier-set': {
-    usage: 'multiplier-set <game> <symbol index 0-5 or name> <two of a kind> <three of a kind>',
-    help: 'change the multipliers of one symbol (for example 1.5 and 6); bets already placed keep theirs',
-    async run(env, [name, symbol, twoText, threeText]) {
+    usage: 'multiplier-set <game> <symbol index 0-5 or name> <two of a kind> <three of a kind> <reason>',
+    help: 'change the multipliers of one symbol (for example 1.5 and 6); bets already placed keep theirs; the reason goes into the audit trail',
+    async run(env, [name, symbol, twoText, threeText, ...words]) {
       const game = await findGame(env, name);
       const rows = await multipliersOf(env.db, game.id);
       const row = rows.find((r) => String(r.symbol_index) === symbol || r.theme_name.toLowerCase() === symbol?.toLowerCase());
@@ -156,7 +144,7 @@ export const gameCommands: Record<string, AdminCommand> = {
       const two = parseMultiplier(twoText ?? '');
       const three = parseMultiplier(threeText ?? '');
       if (two === null || three === null) throw new UsageError('multipliers are numbers with at most two decimals, such as 1.5');
-      await setMultiplier(env.db, game.id, row.symbol_index, { two_x_centi: two, three_x_centi: three });
+      await changeMultipliers(actionEnv(env), game, [{ symbolIndex: row.symbol_index, twoXCenti: two, threeXCenti: three }], reasonWords(words));
       const rtp = returnToPlayer(await multipliersOf(env.db, game.id));
       env.print(`${game.game_name} ${row.theme_name}: two x${multiplierText(two)}, three x${multiplierText(three)}; return to player now ${percent(rtp)}`);
       if (rtp > 1) env.print('warning: the return to player is above 100 %: the house loses on every spin');
@@ -205,12 +193,12 @@ export const gameCommands: Record<string, AdminCommand> = {
   },
   credit: {
     usage: 'credit <e-mail or player number> <amount> <reason>',
-    help: "add coins to a player's wallet; the reason goes into the ledger",
+    help: "add coins to a player's wallet; the reason goes into the ledger and the audit trail",
     run: (env, args) => adjustWallet(env, args, 'credit'),
   },
   debit: {
     usage: 'debit <e-mail or player number> <amount> <reason>',
-    help: "take coins from a player's wallet (never below 0); the reason goes into the ledger",
+    help: "take coins from a player's wallet (never below 0); the reason goes into the ledger and the audit trail",
     run: (env, args) => adjustWallet(env, args, 'debit'),
   },
   ledger: {
@@ -242,10 +230,7 @@ export const gameCommands: Record<string, AdminCommand> = {
     usage: 'video-add <YouTube address>',
     help: 'offer a new free-coin video',
     async run(env, [url]) {
-      if (!url || !YOUTUBE_URL.test(url)) {
-        throw new UsageError('give a YouTube address such as https://www.youtube.com/watch?v=jNQXAC9IVRw');
-      }
-      env.print(`video ${await insertVideo(env.db, url, env.now())} added`);
+      env.print(`video ${await addVideo(actionEnv(env), url ?? '')} added`);
     },
   },
   'video-set': {
@@ -254,7 +239,7 @@ export const gameCommands: Record<string, AdminCommand> = {
     async run(env, [idText, state]) {
       const id = wholeNumber(idText, 'the video number');
       if (state !== 'on' && state !== 'off') throw new UsageError('the state is on or off');
-      if (!(await setVideoActive(env.db, id, state === 'on'))) throw new UsageError(`no video ${id}`);
+      await switchVideo(actionEnv(env), id, state === 'on');
       env.print(`video ${id} ${state}`);
     },
   },

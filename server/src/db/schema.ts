@@ -1,5 +1,6 @@
 // Table types of the whole database. Times are milliseconds since 1970 (BIGINT); flags are 0/1.
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import type { ConsoleTables } from './schema_console';
 import type { GameTables } from './schema_games';
 
 export interface UsersTable {
@@ -83,6 +84,8 @@ export interface ContactMessagesTable {
   created_at: number;
   /** 1 once mailed to the operators' address */
   mailed: ColumnType<number, number | undefined, number>;
+  /** when an operator marked it read in the console; null while unread */
+  read_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** one count of a limit per client address (`<limit>:<address>`), until its window ends */
@@ -115,7 +118,7 @@ export interface AccountTables {
   sign_in_tries: SignInTriesTable;
 }
 
-export interface Database extends AccountTables, GameTables {}
+export interface Database extends AccountTables, GameTables, ConsoleTables {}
 
 /** What a repository or service function runs its SQL on: the database, or a transaction of it. */
 export type Db = Kysely<Database> | Transaction<Database>;

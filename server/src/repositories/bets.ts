@@ -229,3 +229,8 @@ export function reportsOf(db: Db, betIds: readonly string[]) {
   return sql<{ id: string; report: string | null; report_disagrees: number; settled_by: string | null }>`select id, report,
             report_disagrees, settled_by from bets where id in (${sql.join(betIds)})`.execute(db);
 }
+
+/** Whose bet it is (none: no such bet). */
+export function betOwner(db: Db, betId: string) {
+  return db.selectFrom('bets').select('user_id').where('id', '=', betId).executeTakeFirst();
+}

@@ -31,3 +31,27 @@ export function deleteContactMessagesOf(db: Db, userId: number) {
 export function newestMessages(db: Db, limit: number) {
   return db.selectFrom('contact_messages').selectAll().orderBy('id', 'desc').limit(limit).execute();
 }
+
+/** A page of messages, newest first (only the unread ones if asked), with the count and the unread count. */
+export async function messagePage(db: Db, unreadOnly: boolean, limit: number, offset: number) {
+  const filtered = () => {
+    const query = db.selectFrom('contact_messages');
+    return unreadOnly ? query.where('read_at', 'is', null) : query;
+  };
+  const rows = await filtered().selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  const total = await filtered().select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const unread = await db
+    .selectFrom('contact_messages')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return { rows, total: Number(total.n), unread: Number(unread.n) };
+}
+
+export function messageById(db: Db, id: number) {
+  return db.selectFrom('contact_messages').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function setMessageRead(db: Db, id: number, readAt: number | null) {
+  return db.updateTable('contact_messages').set({ read_at: readAt }).where('id', '=', id).execute();
+}

@@ -55,3 +55,12 @@ export function deleteSessionsOf(db: Db, userId: number) {
 export function deleteSessionsOfExcept(db: Db, userId: number, keepTokenHash: string) {
   return db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '!=', keepTokenHash).execute();
 }
+
+export async function sessionCountOf(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

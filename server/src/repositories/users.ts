@@ -1,4 +1,5 @@
 // The `users` table: the accounts (their sessions and codes go with a deleted row).
+import { sql } from 'kysely';
 import type { Db, NewUser, User, UserUpdate } from '../db/schema';
 
 export function userById(db: Db, id: number): Promise<User | undefined> {
@@ -50,4 +51,38 @@ export function newestUsers(db: Db, search: string | undefined): Promise<User[]>
     query = query.where((eb) => eb.or([eb('email', 'like', pattern), eb('username', 'like', pattern)]));
   }
   return query.execute();
+}
+
+/** Players whose address or user name holds `search`, or whose id it is; a page, newest first, with the count. */
+export async function searchUsers(db: Db, search: string, limit: number, offset: number) {
+  const filtered = () => {
+    const query = db.selectFrom('users as u').leftJoin('wallets as w', 'w.user_id', 'u.id');
+    if (!search) return query;
+    const pattern = `%${search.toLowerCase()}%`;
+    return query.where((eb) =>
+      eb.or([
+        eb('u.email', 'like', pattern),
+        eb('u.username', 'like', pattern),
+        ...(/^\d{1,9}$/.test(search) ? [eb('u.id', '=', Number(search))] : []),
+      ]),
+    );
+  };
+  const rows = await filtered()
+    .select(['u.id', 'u.public_id', 'u.email', 'u.username', 'u.verified', 'u.created_at', 'u.location', 'u.picture', 'w.balance'])
+    .orderBy('u.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+  const counted = await filtered().select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  return { rows, total: Number(counted.n) };
+}
+
+/** Accounts made on each day (UTC) since `since`. */
+export function signupsPerDay(db: Db, since: number) {
+  return db
+    .selectFrom('users')
+    .select((eb) => [eb.fn.countAll<number | string>().as('n'), sql<number | string>`(created_at / 86400000)`.as('day')])
+    .where('created_at', '>=', since)
+    .groupBy(sql`(created_at / 86400000)`)
+    .execute();
 }

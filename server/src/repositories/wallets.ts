@@ -118,3 +118,14 @@ export function ledgerReturnsSince(db: Db, since: number) {
 export function ledgerRowsOf(db: Db, userId: number, limit: number) {
   return db.selectFrom('ledger').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute();
 }
+
+/** A page of the player's ledger, newest first, with the number of rows. */
+export async function ledgerPageOf(db: Db, userId: number, limit: number, offset: number) {
+  const rows = await db.selectFrom('ledger').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+  const counted = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { rows, total: Number(counted.n) };
+}

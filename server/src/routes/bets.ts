@@ -75,6 +75,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
         if (result === SESSION_ENDED) return sessionEnded(reply);
         if (!result.status) return result;
         ctx.metrics?.betPlaced(code, result.amount);
+        ctx.figures?.betPlaced(code, request.playerId, result.amount, result.reels, ctx.clock().getTime());
         return {
           status: true,
           message: 'Bet placed',

@@ -28,6 +28,8 @@ async function writable(dir: string): Promise<boolean> {
   }
 }
 
+export const DATABASE_DOWN = 'The database does not answer';
+
 /** What is wrong with the database for the server's writes, or undefined when nothing is. */
 async function databaseProblem(db: Kysely<Database>): Promise<string | undefined> {
   if (!isPostgres(db)) {
@@ -71,7 +73,7 @@ export function healthCheck(ctx: AppContext): { check(): Promise<string | undefi
         }
       } catch (error) {
         ctx.log.error({ err: error }, 'health check: database does not answer');
-        return 'The database does not answer';
+        return DATABASE_DOWN;
       }
       const now = ctx.clock().getTime();
       if (now - checkedAt >= FOLDER_CHECK_MS) {

@@ -134,6 +134,10 @@ export abstract class KeptSpinStore implements SpinStore {
     };
   }
 
+  keptGame(code: string): GameForBet | undefined {
+    return this.games.kept(code)?.found;
+  }
+
   takeKeptBet(session: SpinSession, betId: string, gameCode: string): KeptBet | undefined {
     const bet = this.keptBets.get(betId);
     if (!bet) return undefined;

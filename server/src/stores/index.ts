@@ -100,6 +100,8 @@ export interface SpinStore {
   confirm(session: SpinSession): Promise<boolean>;
   /** The balance request's look-up: the session's player with the balance, in one statement. */
   playerAndBalance(token: string, now: Date): Promise<{ userId: number; balance: number } | undefined>;
+  /** The game and its multipliers as kept from an earlier bet of this process (none kept: undefined). */
+  keptGame(code: string): GameForBet | undefined;
   /** Places a bet (checking the session first). */
   placeBet(session: SpinSession, order: BetOrder): Promise<BetOutcome>;
   /** The bet if this process placed it for this player in this game and nobody reported it yet; kept no longer. */
