@@ -90,6 +90,12 @@ describe.each(dialects)('the console pages ($name)', (dialect) => {
     const week = (await viewer.client.get('/live?minutes=10080')).body;
     expect(week.bucketMinutes).toBe(60);
     expect(week.machines.find((m: { name: string }) => m.name === 'Doge')).toMatchObject({ spins: 3, stakes: 60, payouts: doge.payouts, observed: doge.observed });
+    // six hours and a day are read in buckets of several minutes: the same figures
+    for (const minutes of [360, 1440]) {
+      const period = (await viewer.client.get(`/live?minutes=${minutes}`)).body;
+      expect(period.bucketMinutes).toBeGreaterThan(1);
+      expect(period.machines.find((m: { name: string }) => m.name === 'Doge'), `${minutes} minutes`).toMatchObject({ spins: 3, stakes: 60, payouts: doge.payouts });
+    }
 
     // a flush adds to the minute's row, it never replaces it
     script.push(1, 1, 1);
@@ -98,6 +104,14 @@ describe.each(dialects)('the console pages ($name)', (dialect) => {
     const later = (await viewer.client.get('/live')).body.machines.find((m: { name: string }) => m.name === 'Doge');
     expect(later.spins).toBe(4);
     expect(later.stakes).toBe(70);
+
+    // a bet sent again with its request id answers the first one and is counted once
+    const again = { bet_amonut: '10', currency: 'TEST', type: 'auto', requestId: 'figures-once-0001' };
+    const first = await post(second.url, 'betdoge', again, scripted.token);
+    expect((await post(second.url, 'betdoge', again, scripted.token)).body.betId).toBe(first.body.betId);
+    await second.ctx.figures!.flush();
+    const once = (await viewer.client.get('/live')).body.machines.find((m: { name: string }) => m.name === 'Doge');
+    expect(once).toMatchObject({ spins: 5, stakes: 80 });
   });
 
   it.each([

@@ -74,7 +74,8 @@ describe('npm start', () => {
     // and so is the console, on its own port
     const consolePage = await fetch(`http://127.0.0.1:${consolePort}/`).then((r) => r.text());
     expect(consolePage).toBe(readFileSync(join(consoleDist, 'index.html'), 'utf8'));
-    expect(await untilLogged((line) => line.msg === 'request completed' && line.req?.url === '/')).toHaveLength(1);
+    // the game's page and the console's, one line each
+    expect(await untilLogged((line) => line.msg === 'request completed' && line.req?.url === '/')).toHaveLength(2);
     expect(output).not.toContain('request completed');
   });
 

@@ -58,7 +58,8 @@ export interface MinuteSums {
 export function gameSumsPer(db: Db, grain: Grain, from: number, bucketMs: number) {
   const { table, column } = GRAINS[grain];
   const start = sql.ref(column);
-  return sql<MinuteSums>`select game_id, (${start} / ${bucketMs}) * ${bucketMs} as bucket, sum(spins) as spins,
+  // `%` is a whole-number remainder on both databases (SQLite's `/` of a bound number is not)
+  return sql<MinuteSums>`select game_id, ${start} - ${start} % ${bucketMs} as bucket, sum(spins) as spins,
       sum(staked) as staked, sum(paid) as paid, sum(staked_squares) as staked_squares,
       sum(paid_squares) as paid_squares, sum(products) as products
     from ${sql.table(table)} where ${start} >= ${from}

@@ -74,8 +74,11 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
         });
         if (result === SESSION_ENDED) return sessionEnded(reply);
         if (!result.status) return result;
-        ctx.metrics?.betPlaced(code, result.amount);
-        ctx.figures?.betPlaced(code, request.playerId, result.amount, result.reels, ctx.clock().getTime());
+        // a repeat answers the bet placed before: it is counted once
+        if (!result.repeated) {
+          ctx.metrics?.betPlaced(code, result.amount);
+          ctx.figures?.betPlaced(code, session.userId, result.amount, result.reels, ctx.clock().getTime());
+        }
         return {
           status: true,
           message: 'Bet placed',

@@ -102,7 +102,8 @@ export interface PlaceBetInput {
 
 export const BALANCE_TOO_LOW = 'Your balance is too low for this bet';
 
-export async function placeBet(spins: SpinStore, input: PlaceBetInput): Promise<({ status: true } & PlacedBet) | Refusal> {
+/** `repeated`: the answer of a bet placed before under the same request id; nothing was taken now. */
+export async function placeBet(spins: SpinStore, input: PlaceBetInput): Promise<({ status: true; repeated: boolean } & PlacedBet) | Refusal> {
   const parsed = parseBetAmount(input.amount);
   // Whatever else answers, it answers a live session.
   if (!parsed.status) return (await spins.confirm(input.session)) ? parsed : SESSION_ENDED;
@@ -126,7 +127,7 @@ export async function placeBet(spins: SpinStore, input: PlaceBetInput): Promise<
   switch (outcome.kind) {
     case 'placed':
     case 'repeat':
-      return { status: true, ...outcome.bet };
+      return { status: true, repeated: outcome.kind === 'repeat', ...outcome.bet };
     case 'ended':
       return SESSION_ENDED;
     case 'refused':
