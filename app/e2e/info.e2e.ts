@@ -44,6 +44,27 @@ test('content pages: each drawer entry opens its page with the seeded HTML; back
   }
 });
 
+test('a drawer entry is one step back first: the toast showing closes with the drawer; the about page names the machines', async ({ page }) => {
+  await newPlayerAtHome(page, 'drawertoast');
+  await noToasts(page);
+  // The drawer's profile request fails: its "Server Error" toast shows over the open drawer.
+  await page.route('**/user/getuserdetails', (route) => route.fulfill({ status: 500, body: '' }));
+  const drawer = await openDrawer(page);
+  await expect(toastTitled(page, 'Server Error')).toBeVisible();
+  // Tapped in one task with the count before and after, so the toast cannot simply have run out.
+  const toasts = await drawer.getByRole('button', { name: 'ABOUT US' }).evaluate(async (entry) => {
+    const before = document.querySelectorAll('.zv-toast').length;
+    (entry as HTMLElement).click();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return { before, after: document.querySelectorAll('.zv-toast').length };
+  });
+  expect(toasts).toEqual({ before: 1, after: 0 });
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveCount(0);
+  const about = page.locator('[data-screen="AboutUs"]');
+  await expect(about.getByText('You spin two three-reel machines, Doge Slots and BTC Slots,')).toBeVisible();
+  await shoot(page, 'info-about-names');
+});
+
 test('FAQ: every seeded question as a card; two open at once; answers as HTML', async ({ page }) => {
   await newPlayerAtHome(page, 'faq');
   await noToasts(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PARIS } from './account_support';
+import { PARIS, codeFor, freshEmail, onScreen, signUpToCode } from './account_support';
 import { closePlayTable, expectBalance, newPlayerOnGameList, openGame, reels } from './game_support';
 import { openDrawer } from './home_support';
 import { blockYoutube } from './support/youtube_fake';
@@ -55,4 +55,15 @@ test('the reels say their symbols, and the two "Play" buttons say which machine 
   const names = await reels(page).evaluateAll((all) => all.map((reel) => reel.getAttribute('aria-label')));
   expect(names).toHaveLength(3);
   names.forEach((name, i) => expect(name).toMatch(new RegExp(`^Reel ${i + 1}: (BTC|EOS|ETH|LTC|Shibhu|TRX)$`)));
+});
+
+test('the code screen opens with the focus in the code field, and Enter there sends the code', async ({ page }) => {
+  const email = freshEmail('keys');
+  await page.goto('/');
+  await signUpToCode(page, email);
+  const otp = await onScreen(page, 'OTPScreen');
+  await expect(otp.getByRole('textbox', { name: 'OTP' })).toBeFocused();
+  await page.keyboard.type(await codeFor(email));
+  await page.keyboard.press('Enter');
+  await onScreen(page, 'HomeScreen');
 });

@@ -40,6 +40,7 @@ import { PICTURE_LIMIT, picturesDir } from './services/pictures';
 import { refuse } from './services/refusal';
 import { BusyError, busyAnswer, isBusy } from './services/busy';
 import { isAbandoned } from './services/work_queue';
+import { busyIfLocked } from './services/group_commit';
 
 /** A route module: registers its routes on an encapsulated scope under `/user`. */
 export type RoutePlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
@@ -217,9 +218,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.setErrorHandler((failure: FastifyError, request, reply) => {
     // The database switching over or out of reach (past the retries, or where a write may have
     // committed and cannot be repeated) is busy, never a fault.
+    // So is SQLite's refusal of a write that waited its whole time for another writer's lock.
     const error = unavailableClass(failure)
       ? new BusyError(`the database is unavailable (${failedOutcome(failure) === 'unknown' ? 'a write may have committed' : 'nothing committed'})`, { cause: failure })
-      : failure;
+      : (busyIfLocked(failure) as FastifyError);
     if (isBusy(error)) {
       request.log.warn({ why: error.message, sqlstate: sqlstateOf(error.cause), err: error.cause }, 'refused request: busy');
       const busy = busyAnswer(error);

@@ -210,9 +210,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logFile: text(env, 'LOG_FILE', '') && resolve(text(env, 'LOG_FILE', '')),
     trustProxy: trust,
     clientLimits,
-    // A row is a client address in one limit's window: far above a busy server's distinct clients
-    // an hour, a few MB of table.
-    clientLimitRows: count(env, 'CLIENT_LIMIT_ROWS', 100_000),
+    // A row is a client address in one limit's window (about 100 bytes): far above a busy
+    // server's distinct clients an hour, and counted in a few milliseconds.
+    clientLimitRows: count(env, 'CLIENT_LIMIT_ROWS', 500_000),
     headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', 10),
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 30),
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_SECONDS', 20),

@@ -176,17 +176,25 @@ describe('waiting for another SQLite writer', () => {
     while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
   };
 
-  it('refuses a bet as busy (503, Retry-After) once the wait is over, with the lock still held, and places nothing', async () => {
-    const before = { bets: await betsOf(), balance: await balanceOf(server.ctx.db, player.userId) };
+  const sessionsOf = async () =>
+    (await server.ctx.db.selectFrom('sessions').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', player.userId).executeTakeFirstOrThrow()).n;
+  it.each([
+    { what: 'a bet (the group commit)', send: () => bet() },
+    {
+      what: 'a sign-out (a write outside any transaction)',
+      send: () => fetch(`${server.api}logout`, { method: 'POST', headers: { 'x-access-token': player.token } }),
+    },
+  ])('refuses $what as busy (503, Retry-After) once the wait is over, with the lock still held, and writes nothing', async ({ send }) => {
+    const before = { bets: await betsOf(), balance: await balanceOf(server.ctx.db, player.userId), sessions: await sessionsOf() };
     const release = holdLock();
-    const answer = await bet();
+    const answer = await send();
     const heldStill = other!.inTransaction;
     release();
     expect(heldStill).toBe(true);
     expect(answer.status).toBe(503);
     expect(answer.headers.get('retry-after')).toMatch(/^[1-9]\d*$/);
     expect(await answer.json()).toEqual({ status: false, message: BUSY_MESSAGE });
-    expect({ bets: await betsOf(), balance: await balanceOf(server.ctx.db, player.userId) }).toEqual(before);
+    expect({ bets: await betsOf(), balance: await balanceOf(server.ctx.db, player.userId), sessions: await sessionsOf() }).toEqual(before);
     // the lock gone, the next bet goes through
     expect((await bet()).status).toBe(200);
   }, 30_000);

@@ -22,20 +22,6 @@ export function invalidRequest(request: FastifyRequest, messages: { '': string }
   return refuse(messages[field] ?? messages['']);
 }
 
-/**
- * Aborted once the client of `request` has gone (its connection closed), so that a write still
- * waiting for its turn is dropped instead of done for nobody. (Fastify's own `request.signal`
- * follows the request's "close", which comes as soon as the body has been read.)
- */
-export function clientGone(request: FastifyRequest): Pick<AbortSignal, 'aborted'> {
-  const socket = request.raw.socket;
-  return {
-    get aborted() {
-      return socket.destroyed;
-    },
-  };
-}
-
 /** The 200 answer of an endpoint: `status` (always present) and `message`, plus `extra`. */
 export function answer(extra: Record<string, unknown> = {}) {
   return { 200: { type: 'object', required: ['status'], properties: { status, message: text, ...extra } } } as const;

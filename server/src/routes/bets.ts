@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { SESSION_ENDED } from '../services/sessions';
 import { REQUEST_ID, REQUEST_ID_MESSAGE, SETTLE_AFTER_MS, placeBet, settleBet } from '../services/spins';
-import { answer, anything, clientGone, integer, invalidRequest, status, text } from './answer';
+import { answer, anything, integer, invalidRequest, status, text } from './answer';
 import { requireSpinSession, sessionEnded } from './auth';
+import { clientOwner } from './limits';
 
 /** The games whose endpoints the app calls, by the fixed part of their paths. */
 export const GAME_CODES = ['doge', 'btc'] as const;
@@ -69,7 +70,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
           requestId: request.body.requestId,
           now: ctx.clock().getTime(),
           random: ctx.randomFor?.(session.userId) ?? ctx.random,
-          clientGone: clientGone(request),
+          clientGone: clientOwner(request, reply).signal,
         });
         if (result === SESSION_ENDED) return sessionEnded(reply);
         if (!result.status) return result;

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { inTransaction, isSqliteBusy, sqliteOf } from '../db/index';
 import { UnitDroppedError, type WriteUnit } from '../db/group_commit';
 import { BusyError } from './busy';
+import { AbandonedError } from './work_queue';
 import type { Database, Db } from '../db/schema';
 
 export type { WriteUnit };
@@ -13,7 +14,7 @@ export type { WriteUnit };
 export interface WriteOptions {
   /**
    * The request's client is gone once this is aborted: on SQLite a unit still waiting for its
-   * turn is then dropped unrun, and refused as busy.
+   * turn is then dropped unrun (an `AbandonedError`).
    */
   signal?: Pick<AbortSignal, 'aborted'>;
 }
@@ -21,16 +22,24 @@ export interface WriteOptions {
 /**
  * Runs one business step's writes atomically; resolves once they are committed. On SQLite a write
  * that cannot begin because another writer holds the lock past the wait (`BUSY_WAIT_MS`) is
- * refused with a `BusyError`, as is one dropped because its client went away: neither ran.
+ * refused with a `BusyError`; one dropped because its client went away rejects with an
+ * `AbandonedError`. Neither ran.
  */
 export function writeTransaction<T>(db: Kysely<Database>, unit: WriteUnit<T>, options: WriteOptions = {}): Promise<T> {
   const sqlite = sqliteOf(db);
   if (!sqlite) return inTransaction(db, unit);
   return sqlite.groupCommit.run(unit, { plugins: db.getExecutor().plugins, signal: options.signal }).catch((error: unknown) => {
-    if (isSqliteBusy(error)) throw new BusyError('another writer held the database past the wait', { cause: error });
-    if (error instanceof UnitDroppedError) throw new BusyError('the client went away before its write ran', { cause: error });
-    throw error;
+    if (error instanceof UnitDroppedError) throw new AbandonedError();
+    throw busyIfLocked(error);
   });
+}
+
+/**
+ * SQLite's refusal of a write that waited the whole `BUSY_WAIT_MS` for another writer's lock, as
+ * the busy answer's error (nothing of the write happened); any other error as it is.
+ */
+export function busyIfLocked(error: unknown): unknown {
+  return isSqliteBusy(error) ? new BusyError('another writer held the database past the wait', { cause: error }) : error;
 }
 
 /** Write units waiting for the next shared commit (SQLite); 0 on PostgreSQL. */

@@ -310,6 +310,20 @@ describe('free coins', () => {
     expect(videos.players).toEqual([]);
   });
 
+  it.each([
+    [0, "You have had today's free coins. Come back tomorrow."],
+    [3, null],
+    [undefined, null],
+  ])('no video with %s videos left today: the dialog says so only when none are left', async (left, text) => {
+    const server = new FakeSlotServer();
+    server.video = { status: true, data: { isVideoAvailable: false, videoUrl: '', videosLeft: left } };
+    const { c } = make('one', server);
+    void c.showVideo();
+    await waitFor(() => expect(within(dialog()).getByText('NO VIDEO AVAILABLE')).toBeInTheDocument());
+    if (text === null) expect(within(dialog()).queryByTestId('videos-left')).toBeNull();
+    else expect(within(dialog()).getByTestId('videos-left')).toHaveTextContent(text);
+  });
+
   it('Skip closes the dialog without a reward, and the next opening asks for a new address and starts at Watch', async () => {
     const { c, server } = make('one');
     void c.showVideo();

@@ -35,7 +35,8 @@ export interface SlotDialogs {
   autoResult(c: SlotController, result: AutoResult): DialogHandle;
   playTable(c: SlotController): DialogHandle;
   video(c: SlotController, url: string, playerFlag: IObservableValue<boolean>): DialogHandle;
-  noVideo(): DialogHandle;
+  /** `videosLeft`: how many more videos the server pays for today, when it said so. */
+  noVideo(videosLeft?: number): DialogHandle;
   /** Fetches and decodes the result dialogs' pictures and draws the dialogs once ahead, so that one opens at once. */
   prepare(c: SlotController): void;
 }
@@ -269,12 +270,18 @@ const VideoDialog = observer(function VideoDialog({
   );
 });
 
-function NoVideoDialog() {
+function NoVideoDialog({ videosLeft }: { videosLeft: number | undefined }) {
   return (
     <div className="zv-slot-sheet">
       <CommonText text="NO VIDEO AVAILABLE" isCenter isOswald />
       <div style={{ height: 10 }} />
       <CommonText text={'Currently no video available.\nPlease try after some times'} isCenter isMedium />
+      {videosLeft === 0 && (
+        <div data-testid="videos-left">
+          <div style={{ height: 6 }} />
+          <CommonText text={tr("You have had today's free coins. Come back tomorrow.")} isCenter isSmall color="rgba(255, 255, 255, 0.75)" />
+        </div>
+      )}
       <div style={{ height: 10 }} />
       <div className="zv-center">
         <CommonButton width={130} text="Back" onTap={() => navigator.back()} />
@@ -301,7 +308,7 @@ export const slotDialogs: SlotDialogs = {
       backCloses: true,
       label: 'Free coins',
     }),
-  noVideo: () => open(() => <NoVideoDialog />, { barrierDismissible: true, backCloses: true, label: 'No video available' }),
+  noVideo: (videosLeft) => open(() => <NoVideoDialog videosLeft={videosLeft} />, { barrierDismissible: true, backCloses: true, label: 'No video available' }),
   prepare: (c) => {
     pictures.decodeAhead([assetUrl(WIN_PICTURE), assetUrl(BIG_WIN_PICTURE), assetUrl(LOSS_PICTURE)]);
     // Drawn once ahead, so that the dialog at the end of the first spin opens in one short task.

@@ -72,7 +72,7 @@ export class FreeCoins {
   }
 
   async noVideoAvailable(): Promise<void> {
-    await this.owner.dialogs.noVideo().closed;
+    await this.owner.dialogs.noVideo(this.videosLeft).closed;
   }
 
   /** The video played and then stopped playing, as the player reports it. */
