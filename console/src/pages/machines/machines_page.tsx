@@ -91,10 +91,18 @@ const MachineCard = observer(function MachineCard({ editor, controller }: { edit
       </table>
       {mayEdit && editor.changed && (
         <div className="zc-form">
-          <label className="zc-field">
-            <span>Reason for the change</span>
-            <textarea maxLength={500} value={reason} onChange={(e) => setReason(e.target.value)} placeholder="e.g. the weekend promotion" />
-          </label>
+          <div className="zc-field">
+            <label htmlFor={`reason-${machine.id}`}>Reason for the change</label>
+            <textarea
+              id={`reason-${machine.id}`}
+              aria-describedby={`reason-note-${machine.id}`}
+              maxLength={500}
+              value={reason}
+              onChange={(e) => setReason(e.target.value)}
+              placeholder="e.g. the weekend promotion"
+            />
+            <small id={`reason-note-${machine.id}`}>Needed to save; it is kept in the audit trail with the table before and after.</small>
+          </div>
           <div className="zc-actions">
             <button type="button" className="zc-button zc-quiet" onClick={() => controller.reset(machine.id)}>
               Undo changes
