@@ -1,8 +1,8 @@
 // The console's live page at scale: 10,000,000 bets (inserted straight by SQL) and a week of the
-// figures kept per machine and minute and hour, on SQLite, behind a real server process (what `npm start`
-// runs). It measures the live answers' time for periods of an hour, a day and a week, and the
-// players' spin rate alone and while a console refreshes the live page every 2 s, in interleaved
-// rounds (medians), as a ratio to the rate alone; then prints each budget met or not met.
+// figures kept per machine and minute and hour, on SQLite, behind a real server process (what
+// `npm start` runs). It measures the live answers' time for periods of an hour, a day and a week,
+// and the players' spin rate alone and while a console refreshes the live page every 2 s, in
+// pairs of runs in turns (the median of the pairs' ratios); then prints each budget met or not met.
 //
 //   npm run bench -- console             (BENCH_BETS, BENCH_SECONDS, BENCH_REPEATS, BENCH_PLAYERS)
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -24,7 +24,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const serverRoot = join(here, '..');
 const BETS = Number(process.env.BENCH_BETS ?? 10_000_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
-const REPEATS = Number(process.env.BENCH_REPEATS ?? 5);
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 7);
 const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 64);
 const THREADS = 4;
 const OWNERS = 2000;
@@ -208,14 +208,27 @@ async function main(): Promise<void> {
     const live: Record<number, number[]> = { 60: [], 1440: [], [WEEK_MINUTES]: [] };
     for (let i = 0; i < 100; i++) for (const minutes of Object.keys(live).map(Number)) live[minutes]!.push(await liveTime(server, cookie, minutes));
 
+    // Pairs of runs side by side, in turns ABBA, so that a drift of the machine's load weighs on
+    // both sides of a pair alike; the ratio is the median of the pairs' ratios.
     const alone: number[] = [];
     const watched: number[] = [];
+    const ratios: number[] = [];
     const underLoad: number[] = [];
     for (let round = 0; round < REPEATS; round++) {
-      alone.push(await spinRate(server, tokens));
-      watched.push(await spinRateWatched(server, tokens, cookie, underLoad));
+      let aloneRate: number;
+      let watchedRate: number;
+      if (round % 2 === 0) {
+        aloneRate = await spinRate(server, tokens);
+        watchedRate = await spinRateWatched(server, tokens, cookie, underLoad);
+      } else {
+        watchedRate = await spinRateWatched(server, tokens, cookie, underLoad);
+        aloneRate = await spinRate(server, tokens);
+      }
+      alone.push(aloneRate);
+      watched.push(watchedRate);
+      ratios.push(watchedRate / aloneRate);
     }
-    const ratio = median(watched) / median(alone);
+    const ratio = median(ratios);
     const p99s = Object.entries(live).map(([minutes, times]) => [Number(minutes), percentile([...times].sort((a, b) => a - b), 99)] as const);
     const loadP99 = percentile([...underLoad].sort((a, b) => a - b), 99);
     const label = (minutes: number) => (minutes === 60 ? 'an hour' : minutes === 1440 ? 'a day' : 'a week');
@@ -224,8 +237,9 @@ async function main(): Promise<void> {
         `live answers at ${BETS} bets (100 each, one after another):`,
         ...p99s.map(([minutes, p99]) => `  ${label(minutes)}: median ${median(live[minutes]!).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`),
         `  an hour, every 2 s while players spin: p99 ${loadP99.toFixed(1)} ms (${underLoad.length} answers)`,
-        `players' spin rate (${PLAYERS} players, the app's mix, ${REPEATS} interleaved rounds of ${SECONDS} s, medians):`,
-        `  alone ${median(alone).toFixed(0)} spins/s, with the live page refreshed every 2 s ${median(watched).toFixed(0)} spins/s (x${ratio.toFixed(3)})`,
+        `players' spin rate (${PLAYERS} players, the app's mix, ${REPEATS} pairs of ${SECONDS} s runs in turns, medians):`,
+        `  alone ${median(alone).toFixed(0)} spins/s, with the live page refreshed every 2 s ${median(watched).toFixed(0)} spins/s; ` +
+          `the pairs' ratios ${ratios.map((r) => r.toFixed(3)).join(', ')}, median x${ratio.toFixed(3)}`,
         'Budgets:',
         `  live answers under ${LIVE_BUDGET_MS} ms p99 at ${BETS} bets: ${verdict(Math.max(loadP99, ...p99s.map(([, p]) => p)) < LIVE_BUDGET_MS)}`,
         `  spin rate within 5 % while the console refreshes: ${verdict(ratio >= RATE_BUDGET)} (x${ratio.toFixed(3)})`,

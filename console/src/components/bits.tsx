@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 
 export function PageHead({ title, note, children }: { title: string; note?: ReactNode; children?: ReactNode }) {
   return (
@@ -78,5 +78,20 @@ export function CodeField({ value, onChange, autoFocus }: { value: string; onCha
         onChange={(e) => onChange(e.target.value.replace(/\D/g, ''))}
       />
     </label>
+  );
+}
+
+/**
+ * A labelled control with a hint: the label names the control and the hint describes it, so a
+ * screen reader says the name alone and the hint after it.
+ */
+export function HintedField({ label, hint, children }: { label: ReactNode; hint: ReactNode; children: (ids: { id: string; 'aria-describedby': string }) => ReactNode }) {
+  const id = useId();
+  return (
+    <div className="zc-field">
+      <label htmlFor={id}>{label}</label>
+      {children({ id, 'aria-describedby': `${id}-hint` })}
+      <small id={`${id}-hint`}>{hint}</small>
+    </div>
   );
 }

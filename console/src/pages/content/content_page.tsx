@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
 import { HtmlView } from '../../../../app/src/ui/aboutUs/html_view';
 import type { ContentPage, FaqItem, Setting, Video } from '../../api/types';
-import { Badge, ErrorLine, PageHead, Panel, Skeleton } from '../../components/bits';
+import { Badge, ErrorLine, HintedField, PageHead, Panel, Skeleton } from '../../components/bits';
 import { Table, type Column } from '../../components/table';
 import { formatWhen } from '../../format';
 import { useController } from '../../state/controller';
@@ -184,13 +184,9 @@ const SettingRow = observer(function SettingRow({ controller, setting, mayEdit }
   };
   return (
     <form className="zc-row" onSubmit={save}>
-      <label className="zc-field">
-        <span>
-          <code>{setting.key}</code>
-        </span>
-        <input value={value} disabled={!mayEdit} onChange={(e) => setValue(e.target.value)} />
-        <small>{setting.description}</small>
-      </label>
+      <HintedField label={<code>{setting.key}</code>} hint={setting.description}>
+        {(ids) => <input {...ids} value={value} disabled={!mayEdit} onChange={(e) => setValue(e.target.value)} />}
+      </HintedField>
       {mayEdit && (
         <>
           <label className="zc-field">
@@ -272,16 +268,12 @@ const Version = observer(function Version({ controller, mayEdit }: { controller:
     <Panel title="Version and maintenance" note="What the app says when it starts.">
       <form className="zc-form" onSubmit={save}>
         <div className="zc-row">
-          <label className="zc-field">
-            <span>Latest version</span>
-            <input value={latest} disabled={!mayEdit} onChange={(e) => setLatest(e.target.value)} />
-            <small>Older apps are told a newer version is available.</small>
-          </label>
-          <label className="zc-field">
-            <span>Lowest version allowed</span>
-            <input value={minimum} disabled={!mayEdit} onChange={(e) => setMinimum(e.target.value)} />
-            <small>Older apps must update before they play.</small>
-          </label>
+          <HintedField label="Latest version" hint="Older apps are told a newer version is available.">
+            {(ids) => <input {...ids} value={latest} disabled={!mayEdit} onChange={(e) => setLatest(e.target.value)} />}
+          </HintedField>
+          <HintedField label="Lowest version allowed" hint="Older apps must update before they play.">
+            {(ids) => <input {...ids} value={minimum} disabled={!mayEdit} onChange={(e) => setMinimum(e.target.value)} />}
+          </HintedField>
         </div>
         <label className="zc-check">
           <input type="checkbox" checked={maintenance} disabled={!mayEdit} onChange={(e) => setMaintenance(e.target.checked)} />

@@ -43,14 +43,20 @@ export class LiveController extends Controller {
   updatedAt = 0;
   #seq = 0;
 
-  constructor(private readonly client: ConsoleClient) {
+  constructor(
+    private readonly client: ConsoleClient,
+    /** Whether the page is in view: a console left in a background tab asks the server nothing. */
+    private readonly inView: () => boolean = () => document.visibilityState !== 'hidden',
+  ) {
     super();
     makeObservable(this, { minutes: observable, live: observableRef, loading: observable, updatedAt: observable, series: computed });
   }
 
   protected onStart(): void {
     void this.refresh();
-    this.every(REFRESH_MS, () => void this.refresh());
+    this.every(REFRESH_MS, () => {
+      if (this.inView()) void this.refresh();
+    });
   }
 
   /** The machines' chart series, kept while the figures are the same object. */

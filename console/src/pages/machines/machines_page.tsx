@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Badge, ErrorLine, PageHead, Panel, Skeleton } from '../../components/bits';
+import { Badge, ErrorLine, HintedField, PageHead, Panel, Skeleton } from '../../components/bits';
 import { formatPercent } from '../../format';
 import { useController } from '../../state/controller';
 import { useServices } from '../../state/context';
@@ -91,10 +91,9 @@ const MachineCard = observer(function MachineCard({ editor, controller }: { edit
       </table>
       {mayEdit && editor.changed && (
         <div className="zc-form">
-          <label className="zc-field">
-            <span>Reason for the change</span>
-            <textarea maxLength={500} value={reason} onChange={(e) => setReason(e.target.value)} placeholder="e.g. the weekend promotion" />
-          </label>
+          <HintedField label="Reason for the change" hint="Needed to save; it is kept in the audit trail with the table before and after.">
+            {(ids) => <textarea {...ids} maxLength={500} value={reason} onChange={(e) => setReason(e.target.value)} placeholder="e.g. the weekend promotion" />}
+          </HintedField>
           <div className="zc-actions">
             <button type="button" className="zc-button zc-quiet" onClick={() => controller.reset(machine.id)}>
               Undo changes

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type FormEvent } from 'react';
 import type { ConsoleClient } from '../../api/client';
 import { ROLES, type Operator, type OperatorRow, type Role } from '../../api/types';
-import { Badge, ErrorLine, PageHead, Panel } from '../../components/bits';
+import { Badge, ErrorLine, HintedField, PageHead, Panel } from '../../components/bits';
 import { Dialog } from '../../components/dialog';
 import { Table, type Column } from '../../components/table';
 import { formatWhen } from '../../format';
@@ -169,17 +169,17 @@ export default observer(function OperatorsPage() {
               <span>E-mail address</span>
               <input type="email" required value={email} onChange={(e) => setEmail(e.target.value)} />
             </label>
-            <div className="zc-field">
-              <label htmlFor="new-operator-role">Role</label>
-              <select id="new-operator-role" aria-describedby="new-operator-role-note" value={role} onChange={(e) => setRole(e.target.value as Role)}>
-                {ROLES.map((r) => (
-                  <option key={r} value={r}>
-                    {r}
-                  </option>
-                ))}
-              </select>
-              <small id="new-operator-role-note">Viewers read; operators also care for players and content; admins also change machines, settings and operators.</small>
-            </div>
+            <HintedField label="Role" hint="Viewers read; operators also care for players and content; admins also change machines, settings and operators.">
+              {(ids) => (
+                <select {...ids} value={role} onChange={(e) => setRole(e.target.value as Role)}>
+                  {ROLES.map((r) => (
+                    <option key={r} value={r}>
+                      {r}
+                    </option>
+                  ))}
+                </select>
+              )}
+            </HintedField>
             <button type="submit" className="zc-button" disabled={controller.saving}>
               Add and make a link
             </button>

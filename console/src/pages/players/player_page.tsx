@@ -11,7 +11,7 @@ import { useServices } from '../../state/context';
 import { draftProblem, PlayerController, type MoneyMove, type MoveDraft } from './player_controller';
 
 function Reels({ reels }: { reels: readonly number[] }) {
-  return <span className="zc-mono">{reels.join(' · ')}</span>;
+  return <span className="zc-mono zc-nowrap">{reels.join(' · ')}</span>;
 }
 
 const ledgerColumns: Column<LedgerRow>[] = [
