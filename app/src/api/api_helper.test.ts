@@ -178,6 +178,19 @@ describe('status handling', () => {
     expect(shownToasts()).toEqual(handedOn ? [] : [tooMany, tooMany]);
   });
 
+  it.each([
+    ['the busy refusal', { status: false, message: 'The game server is busy. Please try again in a moment.' }, true],
+    ['an empty body', '', false],
+    ['a page of a proxy', '<html>unavailable</html>', false],
+  ])('a 503 with %s: handed on as an answer when it carries a message, else told as a server error', async (_case, body, handedOn) => {
+    const { helper, shownToasts } = await load();
+    server.answer({ status: 503, body });
+    const response = await helper.callPosttApi({}, 'login');
+    if (handedOn) expect(response).toEqual({ statusCode: 503, body: JSON.stringify(body) });
+    else expect(response).toBeUndefined();
+    expect(shownToasts()).toEqual(handedOn ? [] : [{ title: 'Server Error', message: 'Please try again later', isError: true }]);
+  });
+
   it('a 200 shows no toast', async () => {
     const { helper, shownToasts } = await load();
     await expect(helper.callGetApi('getuserdetails')).resolves.toBeDefined();

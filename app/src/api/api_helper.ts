@@ -232,14 +232,15 @@ export class ApiHelper {
   }
 
   /**
-   * Only 200 is an answer, and the 429 of a request over its limit per client: its JSON refusal
-   * says when to try again, and the screen shows that message where it shows any refusal. A few
-   * other failures are told to the player in an error toast.
+   * Only 200 is an answer, and the 429 of a request over its limit per client and the 503 of a
+   * busy server (still busy after the resends): their JSON refusal says what to do, and the screen
+   * shows that message where it shows any refusal. A few other failures are told to the player in
+   * an error toast.
    */
   handleResponse(response: ApiResponse): ApiResponse | undefined {
     if (response.statusCode === 200) return response;
+    if ((response.statusCode === 429 || response.statusCode === 503) && isRefusalWithMessage(response.body)) return response;
     if (response.statusCode === 429) {
-      if (isRefusalWithMessage(response.body)) return response;
       ToastUtil.showToast(tr(TOO_MANY.title), tr(TOO_MANY.message), true);
       return undefined;
     }

@@ -104,12 +104,18 @@ describe('calls sent again while the server is busy', () => {
     expect(claim.sent[1]!.url).toBe(claim.sent[0]!.url);
   });
 
-  it('still busy after about ten seconds: the usual failure, the 503 toast once, no try started past the budget', async () => {
+  it("still busy after about ten seconds: the bet's answer is the server's busy refusal (the screen tells it), no try started past the budget", async () => {
     const { api, sent, shownToasts, RETRY_BUDGET_MS } = await load([busy]);
-    expect(await settle(api.callBetDoge('10'))).toBeUndefined();
+    expect(await settle(api.callBetDoge('10'))).toMatchObject({ status: false, message: 'The game server is busy. Please try again in a moment.' });
     expect(sent.length).toBeGreaterThan(3);
     expect(sent.at(-1)!.at).toBeLessThanOrEqual(RETRY_BUDGET_MS);
     expect(Date.now() - started).toBeLessThanOrEqual(RETRY_BUDGET_MS + 100);
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it('still busy after about ten seconds, with no refusal in the answer: the usual failure, the server error toast once', async () => {
+    const { api, shownToasts } = await load([{ ...busy, body: '' }]);
+    expect(await settle(api.callBetDoge('10'))).toBeUndefined();
     expect(shownToasts()).toEqual(['Server Error']);
   });
 
@@ -124,10 +130,15 @@ describe('calls sent again while the server is busy', () => {
   it.each<[string, Outcome[], (api: Awaited<ReturnType<typeof load>>['api']) => Promise<unknown>]>([
     ['a refusal of the bet (500) is not sent again', [{ status: 500 }, bet], (api) => api.callBetDoge('10')],
     ['a 422 is not sent again', [{ status: 422 }, bet], (api) => api.callBetDoge('10')],
-    ['a balance (not a repeatable call) answered 503 is not sent again', [busy, { status: 200, body: { status: true, data: [] } }], (api) => api.getWalletBalance()],
   ])('%s', async (_name, outcomes, call) => {
     const { api, sent } = await load(outcomes);
     expect(await settle(call(api))).toBeUndefined();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a balance (not a repeatable call) answered 503 is not sent again: its answer is the busy refusal', async () => {
+    const { api, sent } = await load([busy, { status: 200, body: { status: true, data: [] } }]);
+    expect(await settle(api.getWalletBalance())).toMatchObject({ status: false });
     expect(sent).toHaveLength(1);
   });
 });
