@@ -1,7 +1,7 @@
 // A bet sent with a request id takes an id made from its player and that id (`betIdOf`), so the
 // bets' primary key keeps a request placed once per player, and a repeat finds the first bet by
-// its id: the unique index of 017 on (user_id, request_id) goes (its entry cost a page of the
-// log a spin more than the bet's other writes). `request_id` stays, as the app sent it. On
+// its id: the unique index of 017 on (user_id, request_id) goes, and with it a statement and an
+// index entry a bet (docs/performance.md has what they cost). `request_id` stays, as sent. On
 // PostgreSQL `place_bets` no longer looks the request id up before the stake: the bet's insert
 // meets the taken id, its block is undone alone (the stake, the nonce, the ledger row) and the
 // call names the bet placed first (`repeat_of`).
