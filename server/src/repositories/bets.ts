@@ -47,7 +47,7 @@ export type PlacedRow = {
 };
 
 /**
- * PostgreSQL: places bets drawn ahead, in one call (`place_bets`, migrations 017 and 021), each only if its
+ * PostgreSQL: places bets drawn ahead, in one call (`place_bets`, migrations 017 and 022), each only if its
  * session is live, the games are at its version, the wallet holds its amount and its nonce is the
  * pair's next (otherwise it fails alone with NONCE_TAKEN); a bet whose id is taken (a request id the
  * player used before: `betIdOf`) is not placed, and `repeat_of` names it. One row a bet, by its place from 1.

@@ -75,7 +75,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 /**
  * `place_bets`, its repeats found as this migration finds them ("looked up": the request id looked
- * up before the stake) or as 021 does ("by id": the bet's insert meets the taken id, and its block is
+ * up before the stake) or as 022 does ("by id": the bet's insert meets the taken id, and its block is
  * undone alone).
  */
 export async function createPlaceBets(db: Kysely<any>, repeats: 'looked up' | 'by id' = 'looked up'): Promise<void> {
@@ -146,7 +146,7 @@ const REPEAT_LOOKED_UP = `
             end if;
           end if;`;
 
-// 021: the bet's id is taken (a request id the player used before; or, by a chance of 2^-96,
+// 022: the bet's id is taken (a request id the player used before; or, by a chance of 2^-96,
 // another bet's random id): the block is undone alone and the bet placed first is named.
 const REPEAT_BY_ID = `
           when unique_violation then

@@ -19,7 +19,7 @@ import * as spinStoreCalls from './017_spin_store_calls';
 import * as resetCodeAddresses from './018_reset_code_addresses';
 import * as machineNames from './019_machine_names';
 import * as claimRequestIds from './020_claim_request_ids';
-import * as betIdsOfRequests from './021_bet_ids_of_requests';
+import * as betIdsOfRequests from './022_bet_ids_of_requests';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -41,5 +41,5 @@ export const migrations: Record<string, Migration> = {
   '018_reset_code_addresses': resetCodeAddresses,
   '019_machine_names': machineNames,
   '020_claim_request_ids': claimRequestIds,
-  '021_bet_ids_of_requests': betIdsOfRequests,
+  '022_bet_ids_of_requests': betIdsOfRequests,
 };
