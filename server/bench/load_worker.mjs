@@ -8,13 +8,16 @@
 //   that falls behind shows it in every later spin (no coordinated omission).
 //
 // A spin is the requests of one mix, in order:
-//   "app"   what the app sends for one spin: bet, balance (when the reels stop), result report,
-//           balance (after the report)
+//   "app"   what the app sends for one spin: bet (with a fresh request id, as the app sends it),
+//           balance (when the reels stop), result report, balance (after the report)
 //   "short" bet, report, balance (the benchmark's mix before the app's was measured)
+import { randomUUID } from 'node:crypto';
 import { connect } from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { ports, tokens, deadline, bet, mode, mix, rate } = workerData;
+// BENCH_REQUEST_IDS=0: the app's mix without the bet's request id, to measure what it costs
+const requestIds = process.env.BENCH_REQUEST_IDS !== '0';
 
 /**
  * One keep-alive HTTP/1.1 connection to one server, its requests one after another (a player
@@ -129,7 +132,9 @@ async function spin(player, due) {
   const { token, game } = player;
   const connection = takeConnection(player);
   try {
-    const placed = await timed(() => connection.request('POST', `bet${game}`, token, { bet_amonut: String(bet), currency: 'TEST', type: 'auto' }));
+    const body = { bet_amonut: String(bet), currency: 'TEST', type: 'auto' };
+    if (mix === 'app' && requestIds) body.requestId = randomUUID().replaceAll('-', '');
+    const placed = await timed(() => connection.request('POST', `bet${game}`, token, body));
     if (!placed.status) {
       refused += 1;
       return;

@@ -3,7 +3,7 @@
 // first, as it was answered then, and takes nothing; a repeat naming another amount or game
 // answers that first bet too (the id names the request, whatever else it says).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balanceOf, ledgerSum } from '../src/services/wallet';
+import { balanceOf, debitWallet, ledgerSum } from '../src/services/wallet';
 import { dialects, post, registerPlayer, startTestServer, type Player, type TestServer } from './helpers';
 
 describe.each(dialects)('bets with a request id on $name', (dialect) => {
@@ -42,6 +42,17 @@ describe.each(dialects)('bets with a request id on $name', (dialect) => {
     for (const [name, repeat] of cases) expect((await repeat()).body, name).toEqual(first.body);
     expect(await balanceOf(server.ctx.db, player.userId)).toBe(980);
     expect((await betsOf(player)).map((b) => b.request_id).sort()).toEqual(['retry-0001', 'retry-0002']);
+    await expectLedgerMatches(player);
+  });
+
+  it('answers a repeat of a bet of the whole balance with that bet, though the balance no longer covers it', async () => {
+    const player = await registerPlayer(server.url, server.dataDir);
+    await server.ctx.db.transaction().execute((trx) => debitWallet(trx, player.userId, 960, 'operator', 'test', Date.now()));
+    const first = await bet(player, 'last-coins', '40');
+    expect(first.body).toMatchObject({ status: true, balance: 0 });
+    for (const on of [server, second]) expect((await bet(player, 'last-coins', '40', 'doge', on)).body).toEqual(first.body);
+    // a new request of the same amount is refused
+    expect((await bet(player, 'next-coins', '40')).body).toEqual({ status: false, message: 'Your balance is too low for this bet' });
     await expectLedgerMatches(player);
   });
 

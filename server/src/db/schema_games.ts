@@ -83,7 +83,7 @@ export interface BetsTable {
   nonce: number | null;
   /** The balance the stake left. */
   balance_after: number | null;
-  /** The app's id of the bet request, unique per player: a repeat answers this bet. */
+  /** The app's id of the bet request, as sent; the bet's id is made from it and the player (`betIdOf`). */
   request_id: string | null;
 }
 

@@ -17,7 +17,7 @@ export interface NewBet {
   now: number;
   seedPairId: number;
   nonce: number;
-  /** the app's id of the request, unique per player (null: none sent) */
+  /** the app's id of the request, as sent (null: none); `betId` is then made from it */
   requestId: string | null;
 }
 
@@ -47,10 +47,10 @@ export type PlacedRow = {
 };
 
 /**
- * PostgreSQL: places bets drawn ahead, in one call (`place_bets`, migration 017), each only if its
+ * PostgreSQL: places bets drawn ahead, in one call (`place_bets`, migrations 017 and 022), each only if its
  * session is live, the games are at its version, the wallet holds its amount and its nonce is the
- * pair's next (otherwise it fails alone with NONCE_TAKEN); a bet whose request id the player used
- * before is not placed, and `repeat_of` names the one that was. One row a bet, by its place from 1.
+ * pair's next (otherwise it fails alone with NONCE_TAKEN); a bet whose id is taken (a request id the
+ * player used before: `betIdOf`) is not placed, and `repeat_of` names it. One row a bet, by its place from 1.
  * A call whose reply was lost is sent again only when every bet in it has a request id: the
  * second call then finds each placed, as a repeat, and places nothing.
  */
@@ -108,13 +108,13 @@ export function settleReports(db: Kysely<Database>, reports: readonly ReportCall
   );
 }
 
-/** The bet a player placed with a request id, as its answer needs it (none: no such bet). */
-export function betOfRequest(db: Db, userId: number, requestId: string) {
-  return executeNamed(db, 'bet_of_request', sql<{ id: string; reel1: number; reel2: number; reel3: number; balance_after: number;
+/** A player's bet as its answer needs it (none: no such bet of theirs). */
+export function betAnswerOf(db: Db, betId: string, userId: number) {
+  return executeNamed(db, 'bet_answer', sql<{ id: string; reel1: number; reel2: number; reel3: number; balance_after: number;
     nonce: number; amount: number; server_seed_hash: string }>`select b.id, b.reel1, b.reel2, b.reel3, b.balance_after, b.nonce,
       b.amount, p.server_seed_hash
       from bets b inner join seed_pairs p on p.id = b.seed_pair_id
-      where b.user_id = ${userId} and b.request_id = ${requestId}`, REPEATABLE);
+      where b.id = ${betId} and b.user_id = ${userId}`, REPEATABLE);
 }
 
 /** A bet with its game's code. */

@@ -3,7 +3,7 @@
 // (services/fairness.ts), the payout and every refusal are decided here; the spin store
 // (stores/, `ctx.spins`) takes the stake, the nonce and the bet, and settles a report. A result
 // report only decides when the payout is credited, never how much.
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Bet } from '../db/schema_games';
 import type { BetOrder, PlacedBet, SpinSession, SpinStore } from '../stores/index';
 import type { GameForBet } from './games';
@@ -42,6 +42,14 @@ export function newBetId(): string {
   const id = idPool.toString('hex', idOffset, idOffset + BET_ID_BYTES);
   idOffset += BET_ID_BYTES;
   return id;
+}
+
+/**
+ * The id of a bet sent with a request id: 24 hex digits of the SHA-256 of the player and that
+ * id, so the bets' primary key places one bet per player and request id, and a repeat finds it.
+ */
+export function betIdOf(userId: number, requestId: string): string {
+  return createHash('sha256').update(`${userId}:${requestId}`).digest('hex').slice(0, 24);
 }
 
 export function drawReels(random: RandomSource = cryptoRandom): Reels {

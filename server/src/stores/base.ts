@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import type { Bet } from '../db/schema_games';
 import { gamesVersion } from '../repositories/games';
-import { betOfRequest, betWithGame } from '../repositories/bets';
+import { betAnswerOf, betWithGame } from '../repositories/bets';
 import type { Reels } from '../services/payout';
 import { paidOutFor } from '../repositories/wallets';
 import { sha256 } from '../services/crypto';
@@ -120,9 +120,9 @@ export abstract class KeptSpinStore implements SpinStore {
     });
   }
 
-  /** The answer of the bet the player placed with `requestId` (none: no such bet), read on `db`. */
-  protected async repeatOf(db: Db, userId: number, requestId: string): Promise<PlacedBet | undefined> {
-    const [row] = (await betOfRequest(db, userId, requestId)).rows;
+  /** The answer of the player's bet `betId` as it was given when it was placed (none: no such bet), read on `db`. */
+  protected async answerOf(db: Db, userId: number, betId: string): Promise<PlacedBet | undefined> {
+    const [row] = (await betAnswerOf(db, betId, userId)).rows;
     if (!row) return undefined;
     return {
       betId: row.id,
@@ -136,6 +136,16 @@ export abstract class KeptSpinStore implements SpinStore {
 
   keptGame(code: string): GameForBet | undefined {
     return this.games.kept(code)?.found;
+  }
+
+  /**
+   * A bet sent with a request id that was refused (the balance, the game) may be a repeat of one
+   * placed before, whose stake the balance no longer covers: then the answer is that bet's.
+   */
+  protected async repeatOrRefusal(userId: number, order: BetOrder, betId: string, outcome: BetOutcome): Promise<BetOutcome> {
+    if (order.requestId === undefined || (outcome.kind !== 'short' && outcome.kind !== 'refused')) return outcome;
+    const repeat = await this.answerOf(this.db, userId, betId);
+    return repeat ? { kind: 'repeat', bet: repeat } : outcome;
   }
 
   takeKeptBet(session: SpinSession, betId: string, gameCode: string): KeptBet | undefined {

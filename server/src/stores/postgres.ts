@@ -14,7 +14,7 @@ import { BusyError } from '../services/busy';
 import { pairInUse, type SpinSeed } from '../services/fairness';
 import { playerAndBalanceOfToken } from '../services/sessions';
 import { logCappedPayout } from '../services/settlement';
-import { newBetId } from '../services/spins';
+import { betIdOf, newBetId } from '../services/spins';
 import { MAX_BALANCE } from '../services/wallet';
 import { ENDED, keep, KeptSpinStore, SHORT } from './base';
 import type { BetOrder, BetOutcome, ReportOrder, ReportOutcome } from './index';
@@ -109,6 +109,7 @@ export class PostgresSpinStore extends KeptSpinStore {
       let game = this.games.kept(order.gameCode);
       const read = !game;
       game ??= await this.games.read(this.db, order.gameCode);
+      const betId = order.requestId === undefined ? newBetId() : betIdOf(userId, order.requestId);
       const refusal = order.refusalOf(game.found);
       if (refusal) {
         // a kept game may be out of date: the refusal holds only under the game as it is now
@@ -116,9 +117,9 @@ export class PostgresSpinStore extends KeptSpinStore {
           this.games.forget();
           continue;
         }
-        return (await this.confirm(session)) ? { kind: 'refused', refusal } : ENDED;
+        if (!(await this.confirm(session))) return ENDED;
+        return this.repeatOrRefusal(userId, order, betId, { kind: 'refused', refusal });
       }
-      const betId = newBetId();
       const drawn = order.draw(seed, game.found!.multipliers);
       let row: PlacedRow;
       try {
@@ -146,7 +147,7 @@ export class PostgresSpinStore extends KeptSpinStore {
       }
       session.checked = true;
       if (row.repeat_of !== null) {
-        const repeat = await this.repeatOf(this.db, userId, order.requestId!);
+        const repeat = await this.answerOf(this.db, userId, row.repeat_of);
         if (repeat) return { kind: 'repeat', bet: repeat };
         continue;
       }
@@ -154,7 +155,7 @@ export class PostgresSpinStore extends KeptSpinStore {
         this.games.forget();
         continue;
       }
-      if (row.balance_now === null) return SHORT;
+      if (row.balance_now === null) return this.repeatOrRefusal(userId, order, betId, SHORT);
       keep(this.pairs, userId, { ...seed, nonce: seed.nonce + 1 });
       const bet = { betId, reels: drawn.reels, balance: row.balance_now, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount: order.amount };
       this.keepPlaced(session, order.gameCode, bet, drawn);

@@ -4,12 +4,13 @@
 // the nonce, the bet. A report is one too: the session, the bet's guarded UPDATE, the payout as
 // far as the wallet's maximum allows (services/settlement.ts, the sweep's credit). SQLite has one
 // writer, so no two of these transactions ever wait for each other's rows.
+import { isUniqueViolation } from '../db/errors';
 import { insertBet, settleOpenBet } from '../repositories/bets';
 import { liveSessionOf } from '../repositories/sessions';
 import type { Db } from '../db/schema';
 import { takeNonce } from '../services/fairness';
 import { writeTransaction } from '../services/group_commit';
-import { newBetId } from '../services/spins';
+import { betIdOf, newBetId } from '../services/spins';
 import { playerAndBalanceOfToken } from '../services/sessions';
 import { creditPayouts } from '../services/settlement';
 import { balanceOf, debitWallet } from '../services/wallet';
@@ -28,29 +29,31 @@ export class SqliteSpinStore extends KeptSpinStore {
 
   async placeBet(session: SpinSession, order: BetOrder): Promise<BetOutcome> {
     const userId = session.userId;
-    const outcome = await writeTransaction(this.db, async (trx): Promise<BetOutcome | { kind: 'new'; outcome: BetOutcome; drawn: Drawn }> => {
-      if (!(await this.liveIn(trx, session))) return ENDED;
-      if (order.requestId !== undefined) {
-        const repeat = await this.repeatOf(trx, userId, order.requestId);
-        if (repeat) return { kind: 'repeat', bet: repeat };
-      }
-      const { found } = await this.games.read(trx, order.gameCode);
-      const refusal = order.refusalOf(found);
-      if (refusal) return { kind: 'refused', refusal };
-      const betId = newBetId();
-      const balance = await debitWallet(trx, userId, order.amount, 'bet', betId, order.now);
-      if (balance === null) return SHORT;
-      const seed = await takeNonce(trx, userId, order.now);
-      const drawn = order.draw(seed, found!.multipliers);
-      await insertBet(
-        trx,
-        { ...drawn, betId, userId, gameId: found!.game.id, amount: order.amount, now: order.now, seedPairId: seed.seedPairId, nonce: seed.nonce, requestId: order.requestId ?? null },
-        balance,
-      );
-      const bet = { betId, reels: drawn.reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount: order.amount };
-      return { kind: 'new', outcome: { kind: 'placed', bet }, drawn };
-    }, { signal: order.clientGone });
-    if (outcome.kind !== 'new') return outcome;
+    const betId = order.requestId === undefined ? newBetId() : betIdOf(userId, order.requestId);
+    let outcome: BetOutcome | { kind: 'new'; outcome: BetOutcome; drawn: Drawn };
+    try {
+      outcome = await writeTransaction(this.db, async (trx): Promise<typeof outcome> => {
+        if (!(await this.liveIn(trx, session))) return ENDED;
+        const { found } = await this.games.read(trx, order.gameCode);
+        const refusal = order.refusalOf(found);
+        if (refusal) return { kind: 'refused', refusal };
+        const balance = await debitWallet(trx, userId, order.amount, 'bet', betId, order.now);
+        if (balance === null) return SHORT;
+        const seed = await takeNonce(trx, userId, order.now);
+        const drawn = order.draw(seed, found!.multipliers);
+        const bet = { ...drawn, betId, userId, gameId: found!.game.id, amount: order.amount, now: order.now, seedPairId: seed.seedPairId, nonce: seed.nonce };
+        // a request id placed before: its id is taken, and this unit is undone whole (stake, nonce, ledger row)
+        await insertBet(trx, { ...bet, requestId: order.requestId ?? null }, balance);
+        const placed = { betId, reels: drawn.reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount: order.amount };
+        return { kind: 'new', outcome: { kind: 'placed', bet: placed }, drawn };
+      }, { signal: order.clientGone });
+    } catch (error) {
+      if (order.requestId === undefined || !isUniqueViolation(error)) throw error;
+      const repeat = await this.answerOf(this.db, userId, betId);
+      if (!repeat) throw error;
+      return { kind: 'repeat', bet: repeat };
+    }
+    if (outcome.kind !== 'new') return this.repeatOrRefusal(userId, order, betId, outcome);
     if (outcome.outcome.kind === 'placed') this.keepPlaced(session, order.gameCode, outcome.outcome.bet, outcome.drawn);
     return outcome.outcome;
   }

@@ -28,65 +28,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await signedInSpins.down(db);
   await betPlacement.down(db);
   await reportSettlement.down(db);
-  await sql`create function place_bets(p_sessions text[], p_bets text[], p_users integer[], p_games text[],
-      p_amounts integer[], p_versions bigint[], p_pairs integer[], p_nonces integer[], p_reel1 integer[], p_reel2 integer[],
-      p_reel3 integer[], p_match_counts integer[], p_symbol_indexes integer[], p_payouts integer[], p_requests text[],
-      p_now bigint)
-    returns table (place integer, signed_in boolean, games_version bigint, balance_now integer, repeat_of text,
-      failure_code text, failure_message text) language plpgsql as $$
-    declare
-      v_version bigint;
-      v_balance integer;
-      v_repeat text;
-    begin
-      perform from wallets w where w.user_id = any(p_users) order by w.user_id for update;
-      select g.version into v_version from game_versions g where g.id = 1;
-      for i in 1 .. coalesce(array_length(p_bets, 1), 0) loop
-        begin
-          if p_sessions[i] is not null then
-            perform from sessions s where s.token_hash = p_sessions[i] and s.user_id = p_users[i] and s.expires_at > p_now;
-            if not found then
-              return query select i, false, null::bigint, null::integer, null::text, null::text, null::text;
-              continue;
-            end if;
-          end if;
-          if p_requests[i] is not null then
-            select b.id into v_repeat from bets b where b.user_id = p_users[i] and b.request_id = p_requests[i];
-            if found then
-              return query select i, true, v_version, null::integer, v_repeat, null::text, null::text;
-              continue;
-            end if;
-          end if;
-          if v_version is distinct from p_versions[i] then
-            return query select i, true, v_version, null::integer, null::text, null::text, null::text;
-            continue;
-          end if;
-          update wallets w set balance = w.balance - p_amounts[i], updated_at = p_now
-            where w.user_id = p_users[i] and w.balance >= p_amounts[i]
-            returning w.balance into v_balance;
-          if not found then
-            return query select i, true, v_version, null::integer, null::text, null::text, null::text;
-            continue;
-          end if;
-          update seed_pairs p set next_nonce = p.next_nonce + 1
-            where p.id = p_pairs[i] and p.user_id = p_users[i] and p.revealed_at is null and p.next_nonce = p_nonces[i];
-          if not found then
-            raise exception 'nonce % of seed pair % is not the next one', p_nonces[i], p_pairs[i]
-              using errcode = '${sql.raw(NONCE_TAKEN)}';
-          end if;
-          insert into ledger (user_id, amount, reason, reference, balance_after, created_at)
-            values (p_users[i], -p_amounts[i], 'bet', p_bets[i], v_balance, p_now);
-          insert into bets (id, user_id, game_id, amount, reel1, reel2, reel3, match_count, symbol_index, payout,
-              status, settled_by, report, report_disagrees, created_at, settled_at, seed_pair_id, nonce, balance_after, request_id)
-            values (p_bets[i], p_users[i], p_games[i], p_amounts[i], p_reel1[i], p_reel2[i], p_reel3[i], p_match_counts[i],
-              p_symbol_indexes[i], p_payouts[i], 'open', null, null, 0, p_now, null, p_pairs[i], p_nonces[i], v_balance,
-              p_requests[i]);
-          return query select i, true, v_version, v_balance, null::text, null::text, null::text;
-        exception when others then
-          return query select i, null::boolean, null::bigint, null::integer, null::text, sqlstate::text, sqlerrm::text;
-        end;
-      end loop;
-    end $$`.execute(db);
+  await createPlaceBets(db);
   await sql`create function settle_reports(p_sessions text[], p_bets text[], p_users integer[], p_payouts integer[],
       p_reports text[], p_disagrees integer[], p_max integer, p_now bigint)
     returns table (place integer, signed_in boolean, settled_now boolean, credited integer, balance_now integer,
@@ -130,6 +72,89 @@ export async function up(db: Kysely<any>): Promise<void> {
       end loop;
     end $$`.execute(db);
 }
+
+/**
+ * `place_bets`, its repeats found as this migration finds them ("looked up": the request id looked
+ * up before the stake) or as 022 does ("by id": the bet's insert meets the taken id, and its block is
+ * undone alone).
+ */
+export async function createPlaceBets(db: Kysely<any>, repeats: 'looked up' | 'by id' = 'looked up'): Promise<void> {
+  const lookUp = repeats === 'looked up';
+  await sql`create or replace function place_bets(p_sessions text[], p_bets text[], p_users integer[], p_games text[],
+      p_amounts integer[], p_versions bigint[], p_pairs integer[], p_nonces integer[], p_reel1 integer[], p_reel2 integer[],
+      p_reel3 integer[], p_match_counts integer[], p_symbol_indexes integer[], p_payouts integer[], p_requests text[],
+      p_now bigint)
+    returns table (place integer, signed_in boolean, games_version bigint, balance_now integer, repeat_of text,
+      failure_code text, failure_message text) language plpgsql as $$
+    declare
+      v_version bigint;
+      v_balance integer;
+      v_repeat text;
+    begin
+      perform from wallets w where w.user_id = any(p_users) order by w.user_id for update;
+      select g.version into v_version from game_versions g where g.id = 1;
+      for i in 1 .. coalesce(array_length(p_bets, 1), 0) loop
+        begin
+          if p_sessions[i] is not null then
+            perform from sessions s where s.token_hash = p_sessions[i] and s.user_id = p_users[i] and s.expires_at > p_now;
+            if not found then
+              return query select i, false, null::bigint, null::integer, null::text, null::text, null::text;
+              continue;
+            end if;
+          end if;
+${sql.raw(lookUp ? REPEAT_LOOKED_UP : '')}          if v_version is distinct from p_versions[i] then
+            return query select i, true, v_version, null::integer, null::text, null::text, null::text;
+            continue;
+          end if;
+          update wallets w set balance = w.balance - p_amounts[i], updated_at = p_now
+            where w.user_id = p_users[i] and w.balance >= p_amounts[i]
+            returning w.balance into v_balance;
+          if not found then
+            return query select i, true, v_version, null::integer, null::text, null::text, null::text;
+            continue;
+          end if;
+          update seed_pairs p set next_nonce = p.next_nonce + 1
+            where p.id = p_pairs[i] and p.user_id = p_users[i] and p.revealed_at is null and p.next_nonce = p_nonces[i];
+          if not found then
+            raise exception 'nonce % of seed pair % is not the next one', p_nonces[i], p_pairs[i]
+              using errcode = '${sql.raw(NONCE_TAKEN)}';
+          end if;
+          insert into ledger (user_id, amount, reason, reference, balance_after, created_at)
+            values (p_users[i], -p_amounts[i], 'bet', p_bets[i], v_balance, p_now);
+          insert into bets (id, user_id, game_id, amount, reel1, reel2, reel3, match_count, symbol_index, payout,
+              status, settled_by, report, report_disagrees, created_at, settled_at, seed_pair_id, nonce, balance_after, request_id)
+            values (p_bets[i], p_users[i], p_games[i], p_amounts[i], p_reel1[i], p_reel2[i], p_reel3[i], p_match_counts[i],
+              p_symbol_indexes[i], p_payouts[i], 'open', null, null, 0, p_now, null, p_pairs[i], p_nonces[i], v_balance,
+              p_requests[i]);
+          return query select i, true, v_version, v_balance, null::text, null::text, null::text;
+        exception
+          ${sql.raw(lookUp ? '' : REPEAT_BY_ID)}
+          when others then
+            return query select i, null::boolean, null::bigint, null::integer, null::text, sqlstate::text, sqlerrm::text;
+        end;
+      end loop;
+    end $$`.execute(db);
+}
+
+// 017: a bet's request id looked up before its stake.
+const REPEAT_LOOKED_UP = `
+          if p_requests[i] is not null then
+            select b.id into v_repeat from bets b where b.user_id = p_users[i] and b.request_id = p_requests[i];
+            if found then
+              return query select i, true, v_version, null::integer, v_repeat, null::text, null::text;
+              continue;
+            end if;
+          end if;`;
+
+// 022: the bet's id is taken (a request id the player used before; or, by a chance of 2^-96,
+// another bet's random id): the block is undone alone and the bet placed first is named.
+const REPEAT_BY_ID = `
+          when unique_violation then
+            if p_requests[i] is null then
+              return query select i, null::boolean, null::bigint, null::integer, null::text, sqlstate::text, sqlerrm::text;
+            else
+              return query select i, true, v_version, null::integer, p_bets[i], null::text, null::text;
+            end if;`;
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('bets_request').execute();

@@ -20,6 +20,7 @@ import * as resetCodeAddresses from './018_reset_code_addresses';
 import * as machineNames from './019_machine_names';
 import * as claimRequestIds from './020_claim_request_ids';
 import * as consoleTables from './021_console';
+import * as betIdsOfRequests from './022_bet_ids_of_requests';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '019_machine_names': machineNames,
   '020_claim_request_ids': claimRequestIds,
   '021_console': consoleTables,
+  '022_bet_ids_of_requests': betIdsOfRequests,
 };
