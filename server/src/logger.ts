@@ -190,8 +190,10 @@ export function withWarningsTo(stream: pino.DestinationStream, terminal: number)
 /** What every line carries: pino's default bindings, named because the request lines write them too. */
 const baseBindings = { pid: process.pid, hostname: hostname() };
 
-/** The destinations of the loggers `createLogger` made, for their request lines. */
-const destinations = new WeakMap<Logger, pino.DestinationStream>();
+/** Where a logger `createLogger` made writes, kept on that logger itself for its request lines. */
+const DESTINATION = Symbol('destination');
+
+type WithDestination = Logger & { [DESTINATION]?: pino.DestinationStream };
 
 export function createLogger(level: string, destination: pino.DestinationStream): Logger {
   const logger = pino(
@@ -219,7 +221,8 @@ export function createLogger(level: string, destination: pino.DestinationStream)
     return child.call(this, censorSecrets(bindings), options);
   };
   logger.child = censoredChild as unknown as Logger['child'];
-  destinations.set(logger, destination);
+  // an own property: a child logger, which inherits it, writes its bindings and is no such logger
+  Object.defineProperty(logger, DESTINATION, { value: destination });
   return logger;
 }
 
@@ -243,7 +246,7 @@ export interface AnsweredRequest {
  * a child logger) costs about four times as much, and a spin is four requests.
  */
 export function requestLineWriter(log: Logger): (request: AnsweredRequest) => void {
-  const destination = destinations.get(log);
+  const destination = Object.hasOwn(log, DESTINATION) ? (log as WithDestination)[DESTINATION] : undefined;
   if (!destination) throw new Error('request lines need a logger made by createLogger');
   const level = log.levels.values.info!;
   const base = JSON.stringify(baseBindings).slice(1, -1);

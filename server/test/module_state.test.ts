@@ -11,12 +11,6 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = join(__dirname, '..', 'src');
 
-// Registries at module level that are not per database.
-const KNOWN: ReadonlySet<string> = new Set([
-  // keyed by a logger: the stream each logger of the process writes to
-  'logger.ts: destinations',
-]);
-
 function modules(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -61,6 +55,6 @@ describe('module-level state', () => {
 
   it('keeps no per-database registry in a module of server/src', () => {
     const found = modules(SRC).flatMap((path) => registriesIn(relative(SRC, path), readFileSync(path, 'utf8')));
-    expect(found.filter((entry) => !KNOWN.has(entry))).toEqual([]);
+    expect(found).toEqual([]);
   });
 });
