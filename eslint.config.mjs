@@ -178,8 +178,8 @@ export default tseslint.config(
             {
               target: `./${consoleSrc}`,
               from: `./${app}`,
-              except: ['./ui/aboutUs/html_view.tsx', './ui/aboutUs/html_view.css'],
-              message: 'The console imports only the sanitiser of the app (console/README.md).',
+              except: ['./ui/aboutUs/html_view.tsx', './ui/aboutUs/html_view.css', './platform/use_controller.ts'],
+              message: 'The console imports only the sanitiser of the app and its controller hook (console/README.md).',
             },
             { target: `./${consoleSrc}`, from: './server', message: 'The console reaches the server only over its HTTP API (console/README.md).' },
           ],

@@ -1,5 +1,4 @@
 import { runInAction } from 'mobx';
-import { useEffect, useState } from 'react';
 import { ToastUtil } from './toast';
 
 /** What a request answers: a true `status` is done; anything else is refused, with `message` for the player. */
@@ -138,21 +137,4 @@ export class Controller {
   protected onStart(): void {}
 }
 
-/**
- * Creates the controller when the view mounts, starts it, and disposes it when the view unmounts.
- * Under React's development double mount the first instance is disposed and a fresh one made.
- */
-export function useController<C extends Controller>(factory: () => C): C {
-  const [controller, setController] = useState(factory);
-  useEffect(() => {
-    if (controller.disposed) {
-      setController(factory);
-      return;
-    }
-    controller.start();
-    return () => controller.dispose();
-    // The factory is read once per controller on purpose.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
-  return controller;
-}
+export { useController } from './use_controller';

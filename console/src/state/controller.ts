@@ -1,5 +1,4 @@
 import { makeObservable, runInAction } from 'mobx';
-import { useEffect, useState } from 'react';
 import { ApiError } from '../api/client';
 
 // A page's controller owns the page's observable values and all the work it starts. Timers and
@@ -85,18 +84,5 @@ export function messageOf(error: unknown): string {
   return 'The console could not reach the game server. Check the connection and try again.';
 }
 
-/** Makes the controller when the view mounts and disposes it when it unmounts. */
-export function useController<C extends Controller>(factory: () => C): C {
-  const [controller, setController] = useState(factory);
-  useEffect(() => {
-    if (controller.disposed) {
-      setController(factory);
-      return;
-    }
-    controller.start();
-    return () => controller.dispose();
-    // The factory is read once per controller on purpose.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
-  return controller;
-}
+// The app's hook, which knows nothing of the app's screens or its toasts.
+export { useController } from '../../../app/src/platform/use_controller';
