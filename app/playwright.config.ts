@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
+import { chromiumUse } from './e2e/support/chromium';
 import { freePort } from './e2e/support/free_port';
 
 // One fresh server per run: its own port, data folder and SQLite database. The journeys read the
@@ -33,13 +33,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
-    browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-    },
-    trace: 'off',
-    screenshot: 'only-on-failure',
+    ...chromiumUse(),
   },
   webServer: {
     // the real server plus a test-only endpoint that scripts a player's next draws

@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from '../app/e2e/support/chromium';
+import { chromiumUse } from '../app/e2e/support/chromium';
 import { freePort } from '../app/e2e/support/free_port';
 
 // One fresh game server per run, started as `npm start` runs it, on a fresh SQLite database: the
@@ -48,13 +48,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${consolePort}`,
     viewport: { width: 1280, height: 800 },
-    browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-    },
-    trace: 'off',
-    screenshot: 'only-on-failure',
+    ...chromiumUse(),
   },
   webServer: {
     command: 'npx tsx ../server/src/main.ts',

@@ -24,3 +24,13 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-quic',
 ];
+
+/** The browser part of a Playwright config's `use` that every journey runner shares. */
+export function chromiumUse() {
+  return {
+    browserName: 'chromium' as const,
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+    trace: 'off' as const,
+    screenshot: 'only-on-failure' as const,
+  };
+}
