@@ -6,7 +6,7 @@ import { SESSION_ENDED } from '../services/sessions';
 import { REQUEST_ID, REQUEST_ID_MESSAGE, SETTLE_AFTER_MS, placeBet, settleBet } from '../services/spins';
 import { answer, anything, integer, invalidRequest, status, text } from './answer';
 import { requireSpinSession, sessionEnded } from './auth';
-import { clientOwner } from './limits';
+import { clientGone } from './limits';
 
 /** The games whose endpoints the app calls, by the fixed part of their paths. */
 export const GAME_CODES = ['doge', 'btc'] as const;
@@ -70,7 +70,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
           requestId: request.body.requestId,
           now: ctx.clock().getTime(),
           random: ctx.randomFor?.(session.userId) ?? ctx.random,
-          clientGone: clientOwner(request, reply).signal,
+          clientGone: clientGone(request, reply),
         });
         if (result === SESSION_ENDED) return sessionEnded(reply);
         if (!result.status) return result;

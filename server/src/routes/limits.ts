@@ -28,6 +28,18 @@ export function clientOwner(request: FastifyRequest, reply: FastifyReply): TaskO
   return { key: clientKey(request), signal: gone.signal };
 }
 
+/**
+ * Whether the request's client has gone (its connection closed before the answer), read when
+ * asked: a bet's write checks it once, as its turn comes, so no listener or signal is made for it.
+ */
+export function clientGone(request: FastifyRequest, reply: FastifyReply): Pick<AbortSignal, 'aborted'> {
+  return {
+    get aborted() {
+      return reply.raw.destroyed || request.raw.socket?.destroyed === true;
+    },
+  };
+}
+
 export function perClient(ctx: AppContext, name: ClientLimitName): { rateLimit: RateLimitOptions } {
   const { max, windowMs } = ctx.config.clientLimits[name];
   return {
