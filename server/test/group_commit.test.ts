@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/schema';
+import { FEW, HOLD_MS } from '../src/db/group_commit';
 import { writeTransaction } from '../src/services/group_commit';
 import { dialects } from './helpers';
 
@@ -113,14 +114,17 @@ describe('gathering a shared commit on SQLite', () => {
     const c = unit('c');
     await turns(10);
     expect([b.seen.done, c.seen.done]).toEqual([false, false]);
-    await vi.advanceTimersByTimeAsync(1);
+    // still held a moment before the hold ends
+    await vi.advanceTimersByTimeAsync(HOLD_MS - 0.5);
+    expect([b.seen.done, c.seen.done]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(0.5);
     await Promise.all([b.promise, c.promise]);
     expect(c.seen.trx).toBe(b.seen.trx);
 
-    // four waiting end the hold at once, with no time passing
-    const four = ['d', 'e', 'f', 'g'].map(unit);
-    await Promise.all(four.map((u) => u.promise));
-    expect(new Set(four.map((u) => u.seen.trx)).size).toBe(1);
+    // enough waiting end the hold at once, with no time passing
+    const enough = Array.from({ length: FEW }, (_, i) => unit(`enough-${i}`));
+    await Promise.all(enough.map((u) => u.promise));
+    expect(new Set(enough.map((u) => u.seen.trx)).size).toBe(1);
   });
 
   it('holds nothing after a quiet spell: a lone write commits at once', async () => {

@@ -50,13 +50,18 @@ function withPlugins(trx: Transaction<Database>, plugins: readonly KyselyPlugin[
 const MAX_BATCH = 64;
 
 /** Fewer units than this waiting: the batch waits for more (one more turn, or `HOLD_MS`). */
-const FEW = 4;
+export const FEW = 16;
 
 /**
  * While writes keep coming (the last batch began less than `BUSY_MS` ago), a batch of fewer than
  * `FEW` units is held back up to `HOLD_MS` for more to join it, and goes as soon as `FEW` wait.
+ * A commit costs far more than a unit in it (its begin, its frames written to the log, the log's
+ * flush, the wake-ups): at a steady moderate rate, commits of four units cost a spin about a
+ * quarter more CPU than commits of a dozen, which on a one-core host is the difference between a
+ * queue that drains and one that grows. The hold adds at most 2 ms to a write, and only while
+ * others keep the database busy; a write after a quiet spell waits one turn of the loop.
  */
-const HOLD_MS = 1;
+export const HOLD_MS = 2;
 const BUSY_MS = 2;
 
 export class GroupCommit {

@@ -31,13 +31,21 @@ export function clientOwner(request: FastifyRequest, reply: FastifyReply): TaskO
 /**
  * Whether the request's client has gone (its connection closed before the answer), read when
  * asked: a bet's write checks it once, as its turn comes, so no listener or signal is made for it.
+ * A class, so that every request's copy shares one shape and one getter.
  */
+class ClientConnection implements Pick<AbortSignal, 'aborted'> {
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+  ) {}
+
+  get aborted(): boolean {
+    return this.reply.raw.destroyed || this.request.raw.socket?.destroyed === true;
+  }
+}
+
 export function clientGone(request: FastifyRequest, reply: FastifyReply): Pick<AbortSignal, 'aborted'> {
-  return {
-    get aborted() {
-      return reply.raw.destroyed || request.raw.socket?.destroyed === true;
-    },
-  };
+  return new ClientConnection(request, reply);
 }
 
 export function perClient(ctx: AppContext, name: ClientLimitName): { rateLimit: RateLimitOptions } {
