@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Database, Db } from '../db/schema';
 import type { Bet } from '../db/schema_games';
 import { gamesVersion } from '../repositories/games';
-import { betAnswerOf, betWithGame } from '../repositories/bets';
+import { betAnswerOf, betWithGame, type NewBet } from '../repositories/bets';
 import type { Reels } from '../services/payout';
 import { paidOutFor } from '../repositories/wallets';
 import { sha256 } from '../services/crypto';
@@ -16,6 +16,7 @@ import { liveSession, REFRESH_AFTER_MS, SESSION_IDLE_MS } from '../services/sess
 import { settleOpenBets } from '../services/settlement';
 import { balanceOf } from '../services/wallet';
 import { sessionByHash } from '../repositories/sessions';
+import type { SpinSeed } from '../services/fairness';
 import type { BetOrder, BetOutcome, Drawn, KeptBet, PlacedBet, ReportOrder, ReportOutcome, SpinStore, SweepOptions } from './index';
 import { SpinSession } from './session';
 
@@ -62,6 +63,26 @@ export class KeptGames {
   forget(): void {
     this.byCode.clear();
   }
+}
+
+/**
+ * The row of a bet drawn from `seed`, as both stores write it. Written out field by field: spread
+ * from `drawn` into a literal this size, every bet's row ended up in the old generation.
+ */
+export function newBet(drawn: Drawn, betId: string, userId: number, gameId: string, order: BetOrder, seed: Pick<SpinSeed, 'seedPairId' | 'nonce'>): NewBet {
+  return {
+    betId,
+    userId,
+    gameId,
+    amount: order.amount,
+    reels: drawn.reels,
+    match: drawn.match,
+    payout: drawn.payout,
+    now: order.now,
+    seedPairId: seed.seedPairId,
+    nonce: seed.nonce,
+    requestId: order.requestId ?? null,
+  };
 }
 
 export const ENDED: { kind: 'ended' } = Object.freeze({ kind: 'ended' });

@@ -16,7 +16,7 @@ import { playerAndBalanceOfToken } from '../services/sessions';
 import { logCappedPayout } from '../services/settlement';
 import { betIdOf, newBetId } from '../services/spins';
 import { MAX_BALANCE } from '../services/wallet';
-import { ENDED, keep, KeptSpinStore, SHORT } from './base';
+import { ENDED, keep, KeptSpinStore, newBet, SHORT } from './base';
 import type { BetOrder, BetOutcome, ReportOrder, ReportOutcome } from './index';
 import type { SpinSession } from './session';
 
@@ -123,19 +123,8 @@ export class PostgresSpinStore extends KeptSpinStore {
       const drawn = order.draw(seed, game.found!.multipliers);
       let row: PlacedRow;
       try {
-        row = await this.placing.ask({
-          ...drawn,
-          betId,
-          userId,
-          gameId: game.found!.game.id,
-          amount: order.amount,
-          now: order.now,
-          seedPairId: seed.seedPairId,
-          nonce: seed.nonce,
-          requestId: order.requestId ?? null,
-          version: game.version,
-          sessionHash: session.toCheck,
-        });
+        const bet = newBet(drawn, betId, userId, game.found!.game.id, order, seed);
+        row = await this.placing.ask(Object.assign(bet, { version: game.version, sessionHash: session.toCheck }));
       } catch (error) {
         if (!isNonceTaken(error)) throw error;
         this.pairs.delete(userId);

@@ -14,7 +14,7 @@ import { betIdOf, newBetId } from '../services/spins';
 import { playerAndBalanceOfToken } from '../services/sessions';
 import { creditPayouts } from '../services/settlement';
 import { balanceOf, debitWallet } from '../services/wallet';
-import { ENDED, KeptSpinStore, SHORT } from './base';
+import { ENDED, KeptSpinStore, newBet, SHORT } from './base';
 import type { BetOrder, BetOutcome, Drawn, ReportOrder, ReportOutcome } from './index';
 import type { SpinSession } from './session';
 
@@ -41,9 +41,8 @@ export class SqliteSpinStore extends KeptSpinStore {
         if (balance === null) return SHORT;
         const seed = await takeNonce(trx, userId, order.now);
         const drawn = order.draw(seed, found!.multipliers);
-        const bet = { ...drawn, betId, userId, gameId: found!.game.id, amount: order.amount, now: order.now, seedPairId: seed.seedPairId, nonce: seed.nonce };
         // a request id placed before: its id is taken, and this unit is undone whole (stake, nonce, ledger row)
-        await insertBet(trx, { ...bet, requestId: order.requestId ?? null }, balance);
+        await insertBet(trx, newBet(drawn, betId, userId, found!.game.id, order, seed), balance);
         const placed = { betId, reels: drawn.reels, balance, nonce: seed.nonce, serverSeedHash: seed.serverSeedHash, amount: order.amount };
         return { kind: 'new', outcome: { kind: 'placed', bet: placed }, drawn };
       }, { signal: order.clientGone });
