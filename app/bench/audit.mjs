@@ -7,12 +7,13 @@
 // The server runs on a free port with a fresh data folder and SQLite database, and is stopped at
 // the end whatever happened. AUDIT_RUNS (3) Lighthouse runs; the medians are printed, since the
 // machine may be shared and noisy. AUDIT_REPORT=file.json keeps the last run's full report.
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium.ts';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const rootDir = join(appDir, '..');
@@ -21,28 +22,12 @@ const RUNS = Math.max(1, Number(process.env.AUDIT_RUNS ?? 3));
 
 const BUDGET = { performance: 95, lcpMs: 2200, tbtMs: 200, cls: 0.1, startupJsKb: 150 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH (or CHROMIUM_PATH)');
-}
-
 // The machine has no internet: background connections would only fail noisily. The sandbox
 // cannot start as root.
 const CHROME_FLAGS = [
   '--headless=new',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
+  ...CHROMIUM_ARGS,
 ];
 
 const median = (values) => {

@@ -1,8 +1,8 @@
 import { execSync } from 'node:child_process';
 
-// Playwright cannot download a browser here: the journeys of the app and of the console use the
-// Chromium on PATH (or CHROMIUM_PATH), started without the background traffic it would try on a
-// machine with no internet.
+// Playwright cannot download a browser here: the journeys of the app and of the console, and the
+// app's benchmarks, use the Chromium on PATH (or CHROMIUM_PATH), started without the background
+// traffic it would try on a machine with no internet.
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

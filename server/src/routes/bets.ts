@@ -63,12 +63,13 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
         });
         if (invalid) return (await ctx.spins.confirm(request.spinSession)) ? invalid : sessionEnded(reply);
         const session = request.spinSession;
+        const now = ctx.clock().getTime();
         const result = await placeBet(ctx.spins, {
           session,
           gameCode: code,
           amount: request.body.bet_amonut,
           requestId: request.body.requestId,
-          now: ctx.clock().getTime(),
+          now,
           random: ctx.randomFor?.(session.userId) ?? ctx.random,
           clientGone: clientGone(request, reply),
         });
@@ -77,7 +78,7 @@ export default async function betRoutes(app: FastifyInstance, ctx: AppContext): 
         // a repeat answers the bet placed before: it is counted once
         if (!result.repeated) {
           ctx.metrics?.betPlaced(code, result.amount);
-          ctx.figures?.betPlaced(code, session.userId, result.amount, result.reels, ctx.clock().getTime());
+          ctx.figures?.betPlaced(code, session.userId, result.amount, result.reels, now);
         }
         return {
           status: true,

@@ -1,8 +1,7 @@
 // Reading and changing the games, their limits and their multiplier rows.
 import type { Db } from '../db/schema';
-import type { Game, GameUpdate, MultiplierRow } from '../db/schema_games';
-import { allGames, gameRowByCode, multiplierRowsOf, unorderedGames, updateGameRow, updateMultiplierRow } from '../repositories/games';
-import { SYMBOL_COUNT } from './payout';
+import type { Game, MultiplierRow } from '../db/schema_games';
+import { allGames, gameRowByCode, multiplierRowsOf, unorderedGames } from '../repositories/games';
 
 export interface Limits {
   min_bet: number;
@@ -56,16 +55,3 @@ export function limitsProblem(limits: Limits): string | null {
   return null;
 }
 
-export async function updateGame(db: Db, gameId: string, change: GameUpdate): Promise<void> {
-  await updateGameRow(db, gameId, change);
-}
-
-export async function setMultiplier(
-  db: Db,
-  gameId: string,
-  symbolIndex: number,
-  change: { two_x_centi?: number; three_x_centi?: number; theme_name?: string },
-): Promise<boolean> {
-  if (!Number.isInteger(symbolIndex) || symbolIndex < 0 || symbolIndex >= SYMBOL_COUNT) return false;
-  return updateMultiplierRow(db, gameId, symbolIndex, change);
-}

@@ -3,7 +3,7 @@
 // (services/fairness.ts), the payout and every refusal are decided here; the spin store
 // (stores/, `ctx.spins`) takes the stake, the nonce and the bet, and settles a report. A result
 // report only decides when the payout is credited, never how much.
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { Bet } from '../db/schema_games';
 import type { BetOrder, PlacedBet, SpinSession, SpinStore } from '../stores/index';
 import type { GameForBet } from './games';
@@ -11,6 +11,7 @@ import { SESSION_ENDED } from './sessions';
 import { matchOf, payoutFor, REEL_COUNT, SYMBOL_COUNT, type Reels } from './payout';
 import { refuse, type Refusal } from './refusal';
 import { fairReels } from './fairness';
+import { sha256 } from './crypto';
 
 /** The few logger methods settlement writes with (pino's, or a request's child logger). */
 export interface Log {
@@ -49,7 +50,7 @@ export function newBetId(): string {
  * id, so the bets' primary key places one bet per player and request id, and a repeat finds it.
  */
 export function betIdOf(userId: number, requestId: string): string {
-  return createHash('sha256').update(`${userId}:${requestId}`).digest('hex').slice(0, 24);
+  return sha256(`${userId}:${requestId}`).slice(0, 24);
 }
 
 export function drawReels(random: RandomSource = cryptoRandom): Reels {
@@ -63,7 +64,6 @@ export function drawReels(random: RandomSource = cryptoRandom): Reels {
   }
   return reels as unknown as Reels;
 }
-
 
 /**
  * The app sends the bet as the text of its bet field: "30" and "30.0" are 30 coins; "10.5",
