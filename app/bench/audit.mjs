@@ -2,7 +2,7 @@
 // the start page served by the real game server, plus the installability checks Lighthouse 12 no
 // longer makes, and the JavaScript the first screen needs, gzipped, against its budget.
 //
-//   node bench/audit.mjs        (expects a build in app/dist, or APP_DIST; builds nothing)
+//   npx tsx bench/audit.mjs     (expects a build in app/dist, or APP_DIST; builds nothing)
 //
 // The server runs on a free port with a fresh data folder and SQLite database, and is stopped at
 // the end whatever happened. AUDIT_RUNS (3) Lighthouse runs; the medians are printed, since the
